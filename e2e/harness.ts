@@ -1,0 +1,109 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const APP_URL = 'http://127.0.0.1:8100/';
+export const CONTROL_URL = 'http://127.0.0.1:8109';
+
+/** Chromium from the CHROMIUM setting or the PATH. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM;
+  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('No Chromium found: install Debian\'s "chromium" package or set CHROMIUM to its path.');
+}
+
+let browser: Browser | null = null;
+
+export async function getBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = null;
+}
+
+export const PLACES = {
+  tuenmun: { latitude: 22.3916, longitude: 113.977 },
+  mongkok: { latitude: 22.3193, longitude: 114.1694 },
+  tungchung: { latitude: 22.2893, longitude: 113.9416 },
+};
+
+export interface PhoneOptions {
+  /** Preferences to store before the app starts (the app's own keys). */
+  prefs?: Record<string, unknown>;
+  /** Starts past the first-run dialog (disclaimer accepted, language chosen). */
+  accepted?: boolean;
+  locale?: string;
+  position?: { latitude: number; longitude: number } | null;
+  /** Runs in the page before the app (push launch message, fakes). */
+  initScript?: string;
+}
+
+/** A 412 × 915 portrait phone with its own empty storage. */
+export async function newPhone(opts: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const b = await getBrowser();
+  const position = opts.position === undefined ? PLACES.tuenmun : opts.position;
+  const context = await b.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: opts.locale ?? 'zh-HK',
+    geolocation: position ?? undefined,
+    permissions: position ? ['geolocation'] : [],
+  });
+  const prefs: Record<string, unknown> = { ...(opts.accepted ? { acceptedDisclaimer: true, language: 'zh', 'v1.13.1': true, has_rated: true } : {}), ...opts.prefs };
+  await context.addInitScript(
+    ([p, extra]) => {
+      if (!sessionStorage.getItem('pdx-seeded')) {
+        for (const [k, v] of Object.entries(p as Record<string, unknown>)) localStorage.setItem('pendrix.' + k, JSON.stringify(v));
+        sessionStorage.setItem('pdx-seeded', '1');
+      }
+      if (extra) (0, eval)(extra as string);
+    },
+    [prefs, opts.initScript ?? ''] as const,
+  );
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  return { context, page };
+}
+
+export async function controlPost(path: string, body: unknown = {}): Promise<void> {
+  const res = await fetch(CONTROL_URL + path, { method: 'POST', body: JSON.stringify(body) });
+  if (!res.ok) throw new Error(`control ${path}: ${res.status}`);
+}
+
+export interface LogEntry {
+  service: string;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  body: string;
+  time: number;
+}
+
+export async function requestLog(): Promise<LogEntry[]> {
+  return (await (await fetch(CONTROL_URL + '/log')).json()) as LogEntry[];
+}
+
+export const resetStandin = (): Promise<void> => controlPost('/reset');
+export const failPath = (sw: { service: string; pathIncludes: string; mode: string; queryIncludes?: string; times?: number }) => controlPost('/fail', sw);
+
+export async function shot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync('e2e/out', { recursive: true });
+  await page.screenshot({ path: `e2e/out/${name}.png` });
+}

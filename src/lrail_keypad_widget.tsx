@@ -1,0 +1,6 @@
+import type { RouteTrie } from './utility/route_trie';
+import type { ValueNotifier } from './utility/value_notifier';
+
+export function LrailKeyPadWidge(_props: { togglePanel: () => void; routeInput: ValueNotifier<string>; trie: RouteTrie }) {
+  return <div className="pdx-keypad-placeholder" />;
+}

@@ -1,0 +1,406 @@
+import { IonButton, IonIcon, IonPage } from '@ionic/react';
+import { arrowBack, bus, chatbubbleEllipses, settings, star, subway, train } from 'ionicons/icons';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { BookmarkEtaWidget } from './bookmark_eta_widget';
+import { BookmarkManager } from './bookmark_manager';
+import { EtaWidge } from './eta_widge';
+import { PanelSpinner, SlidingPanel, type PanelController } from './keypad_panel';
+import { LightRailEtaWidget } from './light_rail_eta_widget';
+import { LrailKeyPadWidge } from './lrail_keypad_widget';
+import { MiniBusEtaWidge } from './mini_bus_eta_widget';
+import { MtrEtaWidget } from './mtr_eta_widget';
+import { MyKeyPadWidge } from './my_keypad_widget';
+import { pushMessaging, type PushMessage } from './platform/push';
+import type { GoogleMapWidgetArguments, OpenWebView } from './route_arguments';
+import type { TabPageProps } from './tab_page_props';
+import { TrafficNoticeWidget } from './traffic_notice_widget';
+import { ClientUtility } from './utility/client_utility';
+import { CommonWidgetBuilder } from './utility/common_widget_builder';
+import { APP_VERSION } from './utility/config';
+import { debugLog } from './utility/debug_log';
+import { showDialog } from './utility/dialog_host';
+import { globals, pageIndexNotifier, routeInputNotifier, TAB } from './utility/globals';
+import { setTranslationLanguage, useTr } from './utility/i18n';
+import { useNavigator, type Navigator } from './utility/navigation';
+import type { RouteTrie } from './utility/route_trie';
+import { SharedPrefs } from './utility/shared_prefs';
+import { useNotifier, ValueNotifier } from './utility/value_notifier';
+import { LocationUtility } from './utility/location_utility';
+
+const SettingsWidget = lazy(() => import('./settings_widget'));
+
+const PAGE_TABS: Record<string, number> = { bus: 1, minibus: 2, mtr: 3, lightrail: 4, news: 5, settings: 6 };
+
+const TABS: { key: string; icon?: string; image?: string }[] = [
+  { key: 'bookmark', icon: star },
+  { key: 'bus', image: 'assets/bus_icon.png' },
+  { key: 'minibus', icon: bus },
+  { key: 'mtr', icon: train },
+  { key: 'lightrail', icon: subway },
+  { key: 'traffic_news', icon: chatbubbleEllipses },
+  { key: 'setting', icon: settings },
+];
+
+/** The launch message is acted on once per process, however many home pages there are. */
+let launchMessageHandled = false;
+/** Only the newest home page acts on an opened notification. */
+const openedHandlers: ((m: PushMessage) => void)[] = [];
+let openedSubscription: (() => void) | null = null;
+
+function ensureOpenedSubscription(): void {
+  openedSubscription ??= pushMessaging().onMessageOpenedApp((m) => openedHandlers[openedHandlers.length - 1]?.(m));
+}
+
+/** Test hook: forget the launch-message flag of this process. */
+export function resetLaunchMessageFlag(): void {
+  launchMessageHandled = false;
+}
+
+const textMember = (data: Record<string, unknown>, key: string): string | null => {
+  const v = data[key];
+  return typeof v === 'string' ? v : null;
+};
+
+/** A position from a notice, with the latitude limited and the longitude wrapped into range. */
+export function noticePosition(lat: number, lon: number): { latitude: number; longitude: number } {
+  const latitude = Math.max(-90, Math.min(90, lat));
+  let longitude = ((((lon + 180) % 360) + 360) % 360) - 180;
+  if (Object.is(longitude, -0)) longitude = 0;
+  return { latitude: Number(String(latitude)), longitude: Number(String(longitude)) };
+}
+
+/** Fetches a notice by its incident number and opens it on the notice map page. */
+export async function popMapWidget(incidentNumber: string, nav: Navigator, isShown: () => boolean): Promise<void> {
+  if (!incidentNumber) return;
+  const notice = await ClientUtility.getNoticeByIncidentNumber(incidentNumber);
+  const lat = notice?.lat;
+  const lon = notice?.lon;
+  const latLng = typeof lat === 'number' && typeof lon === 'number' ? noticePosition(lat, lon) : null;
+  if (!isShown()) return;
+  const args: GoogleMapWidgetArguments = { title: '', latLng, notice: notice ?? null, openWebView: () => undefined, onNearby: null };
+  nav.push('/map', args);
+}
+
+function useTrie(load: () => Promise<RouteTrie>): { trie: RouteTrie | null } {
+  const [trie, setTrie] = useState<RouteTrie | null>(null);
+  useEffect(() => {
+    let live = true;
+    load().then(
+      (t) => live && setTrie(t),
+      (e) => debugLog('res.error======================', e instanceof Error ? e.message : String(e)),
+    );
+    return () => {
+      live = false;
+    };
+  }, [load]);
+  return { trie };
+}
+
+export function MyHomePage({ page }: { page?: string }) {
+  const tr = useTr();
+  const nav = useNavigator();
+  const pageIndex = useNotifier(pageIndexNotifier);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const shown = useRef(true);
+  const bookmarkManager = useMemo(() => new BookmarkManager(), []);
+  const routeInput = useMemo(() => new ValueNotifier<string>(''), []);
+  const panel = useRef<PanelController | null>(null);
+  const [tries] = useState(() => ({
+    bus: ClientUtility.getBusTrie(),
+    minibus: ClientUtility.getMiniBusTrie(),
+    lrail: ClientUtility.getLrailTrie(),
+  }));
+  tries.bus.catch(() => undefined);
+  tries.minibus.catch(() => undefined);
+  tries.lrail.catch(() => undefined);
+
+  const openWebView: OpenWebView = useCallback(
+    (url, title) => {
+      globals.webViewUrl = url;
+      globals.webViewTitle = title;
+      nav.push('/webview');
+    },
+    [nav],
+  );
+  const togglePanel = useCallback(() => {
+    const p = panel.current;
+    if (!p) return;
+    if (p.isPanelOpen()) p.close();
+    else p.open();
+  }, []);
+  const closePanel = useCallback(() => {
+    const p = panel.current;
+    if (p?.isPanelOpen()) p.close();
+  }, []);
+  const onItemTapped = useCallback(
+    (index: number) => {
+      pageIndexNotifier.value = index;
+      routeInput.value = '';
+      rebuild();
+    },
+    [routeInput],
+  );
+
+  // A home page made by a tab path switches to its tab when it starts (before its first paint).
+  useLayoutEffect(() => {
+    if (page && PAGE_TABS[page] !== undefined) pageIndexNotifier.value = PAGE_TABS[page];
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Start of the page, in order.
+  useEffect(() => {
+    shown.current = true;
+    void bookmarkManager.initialise();
+    void SharedPrefs.getInstance().then((prefs) => {
+      if (prefs.getBool('isReceiveTrafficNotice') === false) void bookmarkManager.setReceiveTrafficNotice(false);
+    });
+
+    const handleOpened = (m: PushMessage) => {
+      const incident = textMember(m.data ?? {}, 'incidentNumber');
+      if (incident === null) return;
+      void popMapWidget(incident, nav, () => shown.current);
+      pageIndexNotifier.value = TAB.news;
+      rebuild();
+    };
+    openedHandlers.push(handleOpened);
+    ensureOpenedSubscription();
+    void pushMessaging()
+      .getInitialMessage()
+      .then((m) => {
+        if (!m) return;
+        const data = m.data ?? {};
+        debugLog('data:', JSON.stringify(data));
+        const msgId = textMember(data, 'msgId');
+        debugLog('msgId:', msgId);
+        const incident = textMember(data, 'incidentNumber');
+        if (msgId === null || incident === null) return;
+        if (!launchMessageHandled) {
+          launchMessageHandled = true;
+          void popMapWidget(incident, nav, () => shown.current);
+        }
+        pageIndexNotifier.value = TAB.news;
+        rebuild();
+      });
+
+    // After the first frame: first-run or rating check, then the what's-new check.
+    const frame = requestAnimationFrame(() =>
+      setTimeout(() => {
+        void firstRunOrRatingCheck(() => shown.current, bookmarkManager, rebuild);
+        void whatsNewCheck(() => shown.current);
+      }, 0),
+    );
+
+    const stopListening = pageIndexNotifier.addListener(() => {
+      routeInputNotifier.value = '';
+      rebuild();
+    });
+    return () => {
+      shown.current = false;
+      cancelAnimationFrame(frame);
+      stopListening();
+      const i = openedHandlers.indexOf(handleOpened);
+      if (i >= 0) openedHandlers.splice(i, 1);
+    };
+  }, [bookmarkManager, nav]);
+
+  const tabProps: TabPageProps = { togglePanel, closePanel, openWebView, routeInput };
+  let body: ReactNode;
+  switch (pageIndex) {
+    case TAB.bookmark:
+      body = <BookmarkEtaWidget selectTab={onItemTapped} openWebView={openWebView} />;
+      break;
+    case TAB.bus:
+      body = <KeypadPanelPage trie={tries.bus} tab={<EtaWidge {...tabProps} />} lrail={false} {...tabProps} panel={panel} />;
+      break;
+    case TAB.minibus:
+      body = <KeypadPanelPage trie={tries.minibus} tab={<MiniBusEtaWidge {...tabProps} />} lrail={false} {...tabProps} panel={panel} />;
+      break;
+    case TAB.mtr:
+      body = <MtrEtaWidget openWebView={openWebView} />;
+      break;
+    case TAB.lightrail:
+      body = <KeypadPanelPage trie={tries.lrail} tab={<LightRailEtaWidget {...tabProps} />} lrail {...tabProps} panel={panel} />;
+      break;
+    case TAB.news:
+      body = <TrafficNoticeWidget openWebView={openWebView} />;
+      break;
+    case TAB.settings:
+      body = (
+        <Suspense fallback={<PanelSpinner />}>
+          <SettingsWidget openWebView={openWebView} />
+        </Suspense>
+      );
+      break;
+    default:
+      body = null;
+  }
+
+  return (
+    <IonPage className="pdx-home">
+      <div className="pdx-home-body" key={pageIndex}>
+        {body}
+      </div>
+      <nav className="pdx-navbar" role="tablist" aria-label={tr('app_name')}>
+        {TABS.map((t, i) => (
+          <button
+            key={t.key}
+            role="tab"
+            type="button"
+            aria-selected={pageIndex === i}
+            className={'pdx-navbar-item' + (pageIndex === i ? ' selected' : '')}
+            onClick={() => onItemTapped(i)}
+          >
+            <span className="pdx-navbar-icon" aria-hidden="true">
+              {t.image ? <img src={t.image} alt="" /> : <IonIcon icon={t.icon} />}
+            </span>
+            <span className="pdx-navbar-label">{tr(t.key)}</span>
+          </button>
+        ))}
+      </nav>
+    </IonPage>
+  );
+}
+
+function KeypadPanelPage({
+  trie,
+  tab,
+  lrail,
+  togglePanel,
+  closePanel,
+  routeInput,
+  panel,
+}: TabPageProps & { trie: Promise<RouteTrie>; tab: ReactNode; lrail: boolean; panel: React.RefObject<PanelController | null> }) {
+  const tr = useTr();
+  const load = useCallback(() => trie, [trie]);
+  const { trie: answered } = useTrie(load);
+  return (
+    <div className="pdx-keypad-page" onPointerDownCapture={(e) => !(e.target as HTMLElement).closest('.pdx-panel') && closePanel()}>
+      <div className="pdx-keypad-page-tab">{tab}</div>
+      <SlidingPanel controller={panel} label={tr('keypad')}>
+        {answered === null ? (
+          <PanelSpinner />
+        ) : lrail ? (
+          <LrailKeyPadWidge togglePanel={togglePanel} routeInput={routeInput} trie={answered} />
+        ) : (
+          <MyKeyPadWidge togglePanel={togglePanel} routeInput={routeInput} trie={answered} />
+        )}
+      </SlidingPanel>
+    </div>
+  );
+}
+
+async function firstRunOrRatingCheck(isShown: () => boolean, bm: BookmarkManager, rebuild: () => void): Promise<void> {
+  const prefs = await SharedPrefs.getInstance();
+  if (prefs.getBool('acceptedDisclaimer') !== true) {
+    if (isShown()) await showAlert(isShown, bm, rebuild);
+    return;
+  }
+  const first = prefs.getString('first_launch');
+  if (first === null || prefs.containsKey('has_rated')) return;
+  const started = new Date(first).getTime();
+  if (Number.isNaN(started)) return; // an unreadable first start counts as absent
+  const days = Math.floor((Date.now() - started) / 86_400_000);
+  debugLog('firstLaunch=' + days);
+  if (days > 2 && isShown()) await CommonWidgetBuilder.showRatingDialog(prefs);
+}
+
+async function whatsNewCheck(isShown: () => boolean): Promise<void> {
+  const prefs = await SharedPrefs.getInstance();
+  if (prefs.getBool('acceptedDisclaimer') !== true || prefs.getBool(APP_VERSION) === true || !isShown()) return;
+  await CommonWidgetBuilder.showUpdateContent(() => void prefs.setBool(APP_VERSION, true));
+}
+
+/** The first-run dialog: the language choice, then the disclaimer. */
+async function showAlert(isShown: () => boolean, bm: BookmarkManager, rebuild: () => void): Promise<void> {
+  const prefs = await SharedPrefs.getInstance();
+  if (prefs.getBool('acceptedDisclaimer') === true || !isShown()) return;
+  await showDialog((close) => <FirstRunDialog close={close} bm={bm} isShown={isShown} rebuild={rebuild} />, {
+    dismissible: false,
+    fullscreen: true,
+    label: 'Select Language',
+  });
+}
+
+function FirstRunDialog({ close, bm, isShown, rebuild }: { close: () => void; bm: BookmarkManager; isShown: () => boolean; rebuild: () => void }) {
+  const tr = useTr();
+  const [step, setStep] = useState(0);
+  const [busy, setBusy] = useState(false);
+
+  const choose = async (lang: 'zh' | 'en') => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      globals.speechLanguage = lang;
+      await bm.initialise();
+      const changes = globals.appLanguage !== lang;
+      globals.appLanguage = lang;
+      const prefs = await SharedPrefs.getInstance();
+      await prefs.setString('language', lang);
+      if (await bm.needReceiveTrafficNotice()) {
+        await bm.setReceiveTrafficNotice(false);
+        await bm.setReceiveTrafficNotice(true);
+      }
+      // A new language rebuilds the app root; this dialog goes with the old page stack.
+      if (changes) await setTranslationLanguage(lang);
+      if (isShown()) rebuild();
+      setStep(1);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const done = async () => {
+    close();
+    const prefs = await SharedPrefs.getInstance();
+    await prefs.setBool('acceptedDisclaimer', true);
+    LocationUtility.determinePosition(false).catch((e: unknown) => debugLog('position after agree failed:', String(e)));
+  };
+
+  return (
+    <div className="pdx-intro">
+      <div className="pdx-intro-page">
+        {step === 0 ? (
+          <div className="pdx-intro-language">
+            <h2 className="pdx-intro-title">{'選擇語言\nSelect Language\n'}</h2>
+            <IonButton fill={globals.appLanguage === 'zh' ? 'solid' : 'outline'} aria-pressed={globals.appLanguage === 'zh'} onClick={() => void choose('zh')}>
+              {'         中文         '}
+            </IonButton>
+            <IonButton fill={globals.appLanguage !== 'zh' ? 'solid' : 'outline'} aria-pressed={globals.appLanguage !== 'zh'} onClick={() => void choose('en')}>
+              {'         English         '}
+            </IonButton>
+          </div>
+        ) : (
+          <div className="pdx-intro-disclaimer">
+            <h2 className="pdx-intro-title">{tr('disclaimer')}</h2>
+            <p className="pdx-intro-disclaimer-head">{tr('disclaimer')}</p>
+            {['disclaimer_1', 'disclaimer_2', 'disclaimer_3', 'disclaimer_4', 'disclaimer_5', 'disclaimer_6'].map((k) => (
+              <p key={k}>{tr(k)}</p>
+            ))}
+          </div>
+        )}
+      </div>
+      <div className="pdx-intro-controls">
+        {step === 1 ? (
+          <IonButton fill="clear" onClick={() => setStep(0)} aria-label={tr('back')}>
+            <IonIcon icon={arrowBack} aria-hidden="true" />
+          </IonButton>
+        ) : (
+          <span />
+        )}
+        <span className="pdx-intro-dots" aria-hidden="true">
+          <i className={step === 0 ? 'on' : ''} />
+          <i className={step === 1 ? 'on' : ''} />
+        </span>
+        {step === 0 ? (
+          <IonButton fill="clear" className="pdx-intro-btn" onClick={() => setStep(1)}>
+            {tr('next')}
+          </IonButton>
+        ) : (
+          <IonButton fill="clear" className="pdx-intro-btn" onClick={() => void done()}>
+            {tr('agree')}
+          </IonButton>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,109 @@
+import { setDefaultOptions } from 'date-fns';
+import { zhHK } from 'date-fns/locale';
+import { BookmarkManager } from './bookmark_manager';
+import { crashReports } from './platform/crash_reports';
+import { orientation } from './platform/orientation';
+import { pushMessaging, type PushMessage } from './platform/push';
+import { config } from './utility/config';
+import { debugLog } from './utility/debug_log';
+import { globals } from './utility/globals';
+import { initTranslations, type Language } from './utility/i18n';
+import { SharedPrefs } from './utility/shared_prefs';
+
+/** Runs while no page of the app is shown: only the cloud set-up and a log line. */
+export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  await pushMessaging().initialise(config.cloud);
+  debugLog('Handling a background message: ' + (message.messageId ?? ''));
+}
+
+/** Local date and time in ISO 8601 with a fraction of a second and no zone designator. */
+export function localIsoNow(d: Date = new Date()): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}000`;
+}
+
+/** The language of a first start: Chinese for a device locale that begins with "zh" or "cn". */
+export function languageForLocale(locale: string): Language {
+  const l = locale.toLowerCase();
+  return l.startsWith('zh') || l.startsWith('cn') ? 'zh' : 'en';
+}
+
+/** Reads an image of the asset bundle, scaled to the given width, as PNG bytes. */
+export async function getBytesFromAsset(name: string, width: number): Promise<Blob> {
+  const res = await fetch(import.meta.env.BASE_URL + name);
+  if (!res.ok) throw new Error(`${name}: HTTP ${res.status}`);
+  const bitmap = await createImageBitmap(await res.blob());
+  const height = Math.max(1, Math.round((bitmap.height * width) / bitmap.width));
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  canvas.getContext('2d')!.drawImage(bitmap, 0, 0, width, height);
+  return new Promise((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('PNG encoding failed'))), 'image/png'));
+}
+
+export interface StartUpOptions {
+  deviceLocale?: string;
+  /** The translation texts; fetched from the asset bundle when absent. */
+  translations?: Record<string, Record<string, string>>;
+  /** Decode the marker images and read the map style (browser only). */
+  loadAssets?: boolean;
+}
+
+/** Prepares the process, in this order, before the app root runs. */
+export async function startUp(opts: StartUpOptions = {}): Promise<void> {
+  const deviceLocale = opts.deviceLocale ?? navigator.language ?? 'en';
+  // 1. Portrait only.
+  void orientation().lockPortrait().catch(() => undefined);
+  // 2. Translations.
+  await initTranslations(languageForLocale(deviceLocale), opts.translations);
+  // 3. Cloud services.
+  await crashReports().initialise(config.cloud);
+  await pushMessaging().initialise(config.cloud);
+  // 4. Uncaught errors go to the crash reports as fatal and count as handled.
+  if (typeof window !== 'undefined') {
+    window.addEventListener('error', (e) => crashReports().recordError(e.error ?? e.message, true));
+    window.addEventListener('unhandledrejection', (e) => {
+      crashReports().recordError(e.reason, true);
+      e.preventDefault();
+    });
+  }
+  // 5. Background push handler.
+  pushMessaging().setBackgroundHandler(_firebaseMessagingBackgroundHandler);
+  // 6. The preferences store.
+  const prefs = await SharedPrefs.getInstance();
+  globals.sharedPrefs = prefs;
+  // 7. Bookmarks, then the topics of the two notice switches in the current language.
+  const bookmarks = new BookmarkManager();
+  void bookmarks.initialise().then(async () => {
+    if (await bookmarks.needReceiveTrafficNotice()) void bookmarks.setReceiveTrafficNotice(true);
+    if (await bookmarks.needReceiveAffectedRouteNotice()) void bookmarks.setReceiveAffectedRouteNotice(true);
+  });
+  // 8. The first start.
+  if (!prefs.containsKey('first_launch')) void prefs.setString('first_launch', localIsoNow());
+  // 9.
+  globals.useEdsDisplay = prefs.getBool('useEDS') ?? false;
+  globals.showExactTimeEnabled = prefs.getBool('showExactTime') ?? false;
+  // 10. The app language; a first start takes it from the device.
+  const stored = prefs.getString('language');
+  globals.appLanguage = stored === 'zh' || stored === 'en' ? stored : languageForLocale(deviceLocale);
+  if (stored !== globals.appLanguage) void prefs.setString('language', globals.appLanguage);
+  // 11. Dates formatted without a locale use Hong Kong Chinese.
+  setDefaultOptions({ locale: zhHK });
+  // 12.
+  globals.fontSizeCode = prefs.getString('fontSize') ?? 's';
+  globals.timeFormatPattern = prefs.getString('dateTimeFormat') ?? 'hh:mm a';
+  globals.speechLanguage = prefs.getString('speakLanguage') ?? globals.appLanguage;
+  globals.customSortingEnabled = prefs.getBool('useCustomSorting') ?? false;
+  globals.customBookmarkOrder = prefs.getStringList('bookmark-default');
+  if (opts.loadAssets) {
+    // 13. The dark map style arrives later.
+    void fetch(import.meta.env.BASE_URL + 'assets/map_dark_style.json')
+      .then((r) => r.text())
+      .then((t) => {
+        globals.mapDarkStyle = t;
+      });
+    // 14. Marker images.
+    globals.warningMarkerIcon = await getBytesFromAsset('assets/warning_marker.png', 100);
+    globals.pinBlueIcon = await getBytesFromAsset('assets/pin-blue.png', 100);
+  }
+}

@@ -1,0 +1,82 @@
+import { config } from '../config';
+import { debugLog } from '../debug_log';
+import { HttpUtility, type HttpReply } from '../http_utility';
+import { backendHeaders } from './token';
+
+/** An address value, encoded as one path segment or query value. */
+export const enc = (v: string | number): string => encodeURIComponent(String(v));
+
+/** A position as the back end takes it: "lat,lon", each the shortest text of its double. */
+export const latLonText = (lat: number, lon: number): string => `${lat},${lon}`;
+
+export const backendUrl = (path: string): string => config.backendBase + path;
+
+export function backendGet(path: string, timeoutSec?: number): Promise<HttpReply> {
+  return HttpUtility.get(backendUrl(path), { headers: backendHeaders(), timeoutSec });
+}
+
+export function backendPost(path: string, body: unknown): Promise<HttpReply> {
+  return HttpUtility.post(backendUrl(path), JSON.stringify(body), backendHeaders(true));
+}
+
+export class HttpStatusError extends Error {
+  constructor(
+    readonly url: string,
+    readonly status: number,
+  ) {
+    super(`HTTP ${status}: ${url}`);
+    this.name = 'HttpStatusError';
+  }
+}
+
+/** The parsed JSON of a 200 reply; any other status or a body that is not JSON throws. */
+export function jsonOf(reply: HttpReply, url = ''): unknown {
+  if (reply.status !== 200) throw new HttpStatusError(url, reply.status);
+  return reply.json();
+}
+
+/** Runs a call and turns any failure into the fallback, writing it to the debug log. */
+export async function orFallback<T>(what: string, fallback: T, call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (e) {
+    debugLog(what, 'failed:', e instanceof Error ? e.message : e);
+    return fallback;
+  }
+}
+
+/** Stops the retries of a call once its page is gone. */
+export interface RetryControl {
+  readonly cancelled: boolean;
+}
+
+export class RetryCancelled extends Error {
+  constructor() {
+    super('cancelled');
+    this.name = 'RetryCancelled';
+  }
+}
+
+export const retryClock = {
+  sleep: (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms)),
+};
+
+/**
+ * Tries `call`, and after a failure up to `maxRetries` more times, `delayMs` apart. Stops at once
+ * when `control` is cancelled; the last failure reaches the caller.
+ */
+export async function withRetry<T>(
+  call: () => Promise<T>,
+  opts: { maxRetries: number; delayMs: number; control?: RetryControl; shouldRetry?: (e: unknown) => boolean },
+): Promise<T> {
+  for (let attempt = 0; ; attempt++) {
+    if (opts.control?.cancelled) throw new RetryCancelled();
+    try {
+      return await call();
+    } catch (e) {
+      if (attempt >= opts.maxRetries || (opts.shouldRetry && !opts.shouldRetry(e))) throw e;
+      debugLog('retrying after', e instanceof Error ? e.message : e);
+      await retryClock.sleep(opts.delayMs);
+    }
+  }
+}

@@ -1,0 +1,65 @@
+import { DarkThemePreference } from './dark_theme_preference';
+import { globals } from './globals';
+import { ChangeNotifier } from './value_notifier';
+
+/**
+ * The display settings holder: every setter records the value, starts the store write and
+ * notifies last, which re-renders the app below the root with the new theme.
+ */
+export class DarkThemeProvider extends ChangeNotifier {
+  readonly darkThemePreference = new DarkThemePreference();
+  private _darkTheme = false;
+  private _useEDS = false;
+  private _showExactTime = false;
+
+  get darkTheme(): boolean {
+    return this._darkTheme;
+  }
+  set darkTheme(value: boolean) {
+    this._darkTheme = value;
+    void this.darkThemePreference.setDarkTheme(value);
+    globals.isDarkTheme = value;
+    this.notifyListeners();
+  }
+
+  get useEDS(): boolean {
+    return this._useEDS;
+  }
+  set useEDS(value: boolean) {
+    globals.useEdsDisplay = value;
+    this._useEDS = value;
+    void this.darkThemePreference.setUseEDS(value);
+    this.notifyListeners();
+  }
+
+  get showExactTime(): boolean {
+    return this._showExactTime;
+  }
+  set showExactTime(value: boolean) {
+    this._showExactTime = value;
+    globals.showExactTimeEnabled = value;
+    void this.darkThemePreference.setShowExactTime(value);
+    this.notifyListeners();
+  }
+
+  set dateTimeFormat(value: string) {
+    globals.timeFormatPattern = value;
+    void this.darkThemePreference.setDateTimeFormat(value);
+    this.notifyListeners();
+  }
+  set fontSize(value: string) {
+    globals.fontSizeCode = value;
+    void this.darkThemePreference.setFontSize(value);
+    this.notifyListeners();
+  }
+  set speakLang(value: string) {
+    globals.speechLanguage = value;
+    void this.darkThemePreference.setSpeakLang(value);
+    this.notifyListeners();
+  }
+  set lang(value: string) {
+    globals.appLanguage = value === 'en' ? 'en' : 'zh';
+    void this.darkThemePreference.setLang(value);
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,62 @@
+import i18next from 'i18next';
+import { initReactI18next, useTranslation } from 'react-i18next';
+
+export const LANGUAGES = ['en', 'zh'] as const;
+export type Language = (typeof LANGUAGES)[number];
+
+const loaded = new Set<string>();
+
+async function loadLanguage(lng: string): Promise<void> {
+  if (loaded.has(lng)) return;
+  const res = await fetch(`${import.meta.env.BASE_URL}assets/translations/${lng}.json`);
+  if (!res.ok) throw new Error(`translations for ${lng}: HTTP ${res.status}`);
+  i18next.addResourceBundle(lng, 'translation', await res.json(), true, true);
+  loaded.add(lng);
+}
+
+/**
+ * Starts the translation service with both files. A key missing from the current language's
+ * file shows as the key itself; the other file is never consulted for it.
+ */
+export async function initTranslations(initial: Language, resources?: Record<string, Record<string, string>>): Promise<void> {
+  await i18next.use(initReactI18next).init({
+    lng: initial,
+    supportedLngs: [...LANGUAGES],
+    fallbackLng: false,
+    returnNull: false,
+    returnEmptyString: true,
+    interpolation: { escapeValue: false },
+    keySeparator: false,
+    nsSeparator: false,
+    react: { useSuspense: false },
+    resources: resources ? Object.fromEntries(Object.entries(resources).map(([l, t]) => [l, { translation: t }])) : {},
+  });
+  if (resources) for (const l of Object.keys(resources)) loaded.add(l);
+  else await Promise.all(LANGUAGES.map(loadLanguage));
+}
+
+/** Positional arguments fill the "{}" places of the text in turn. */
+export function tr(key: string, args: (string | number)[] = []): string {
+  let text = i18next.t(key, { defaultValue: key });
+  for (const a of args) text = text.replace('{}', String(a));
+  return text;
+}
+
+export const currentLanguage = (): string => i18next.language;
+
+export async function setTranslationLanguage(lng: string): Promise<void> {
+  if (i18next.language === lng) return;
+  await loadLanguage(lng).catch(() => undefined);
+  await i18next.changeLanguage(lng);
+}
+
+export function onLanguageChanged(listener: (lng: string) => void): () => void {
+  i18next.on('languageChanged', listener);
+  return () => i18next.off('languageChanged', listener);
+}
+
+/** `tr` that re-renders its component when the language changes. */
+export function useTr(): typeof tr {
+  useTranslation();
+  return tr;
+}

@@ -1,0 +1,28 @@
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import type { ReactNode } from 'react';
+
+/** A routed page with an app bar and a back button. */
+export function RoutedPage({ title, children, className }: { title: ReactNode; children?: ReactNode; className?: string }) {
+  return (
+    <IonPage className={className}>
+      <IonHeader>
+        <IonToolbar className="pdx-appbar">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" />
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">{children}</IonContent>
+    </IonPage>
+  );
+}
+
+/** A tab page inside the home page, before its content is built. */
+export function PlainTab({ name }: { name: string }) {
+  return (
+    <div className="pdx-plain-tab" data-testid={`tab-${name}`}>
+      <h2>{name}</h2>
+    </div>
+  );
+}

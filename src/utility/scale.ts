@@ -1,0 +1,30 @@
+/**
+ * Sizes are given for a 1440 × 2560 design screen. Widths and font sizes scale with the app
+ * column's width over 1440, heights with its height over 2560; font sizes are also multiplied by
+ * the font-size setting (--fm). The app lives in a phone-width column on wide screens.
+ */
+export const DESIGN_WIDTH = 1440;
+export const DESIGN_HEIGHT = 2560;
+export const MAX_COLUMN_WIDTH = 540;
+
+export const columnWidth = (): number => Math.min(window.innerWidth, MAX_COLUMN_WIDTH);
+
+export function applyScale(root: HTMLElement = document.documentElement): void {
+  root.style.setProperty('--sx', String(columnWidth() / DESIGN_WIDTH));
+  root.style.setProperty('--sy', String(window.innerHeight / DESIGN_HEIGHT));
+}
+
+export function watchScale(): () => void {
+  applyScale();
+  const on = () => applyScale();
+  window.addEventListener('resize', on);
+  return () => window.removeEventListener('resize', on);
+}
+
+/** CSS lengths of design sizes. */
+export const sw = (n: number): string => `calc(var(--sx) * ${n}px)`;
+export const sh = (n: number): string => `calc(var(--sy) * ${n}px)`;
+export const sf = (n: number): string => `calc(var(--sx) * var(--fm) * ${n}px)`;
+/** The same in pixels now, for code that needs numbers. */
+export const swPx = (n: number): number => (columnWidth() / DESIGN_WIDTH) * n;
+export const shPx = (n: number): number => (window.innerHeight / DESIGN_HEIGHT) * n;

@@ -1,0 +1,88 @@
+import { keyValueStore, type KeyValueStore } from '../platform/preferences';
+
+export type PrefValue = boolean | string | string[] | number;
+
+/**
+ * The preferences store of the app: booleans, texts and text lists, loaded once into memory.
+ * Reads are synchronous; a value of another kind than the one asked for reads as absent.
+ * Writes update memory at once and then the device store, in order.
+ */
+export class SharedPrefs {
+  private static instance: Promise<SharedPrefs> | null = null;
+  private readonly values = new Map<string, unknown>();
+  private writeChain: Promise<void> = Promise.resolve();
+
+  private constructor(private readonly store: KeyValueStore) {}
+
+  static getInstance(): Promise<SharedPrefs> {
+    SharedPrefs.instance ??= SharedPrefs.load(keyValueStore());
+    return SharedPrefs.instance;
+  }
+
+  /** Forgets the loaded store (tests, after replacing the platform store). */
+  static reset(): void {
+    SharedPrefs.instance = null;
+  }
+
+  private static async load(store: KeyValueStore): Promise<SharedPrefs> {
+    const prefs = new SharedPrefs(store);
+    for (const key of await store.keys()) {
+      const raw = await store.get(key);
+      if (raw === null) continue;
+      try {
+        prefs.values.set(key, JSON.parse(raw));
+      } catch {
+        // Not written by this app: keep it as a text so kind checks still apply.
+        prefs.values.set(key, raw);
+      }
+    }
+    return prefs;
+  }
+
+  containsKey(key: string): boolean {
+    return this.values.has(key);
+  }
+  getBool(key: string): boolean | null {
+    const v = this.values.get(key);
+    return typeof v === 'boolean' ? v : null;
+  }
+  getString(key: string): string | null {
+    const v = this.values.get(key);
+    return typeof v === 'string' ? v : null;
+  }
+  getStringList(key: string): string[] | null {
+    const v = this.values.get(key);
+    return Array.isArray(v) && v.every((x) => typeof x === 'string') ? [...v] : null;
+  }
+  getInt(key: string): number | null {
+    const v = this.values.get(key);
+    return typeof v === 'number' && Number.isInteger(v) ? v : null;
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, value);
+  }
+  setString(key: string, value: string): Promise<void> {
+    return this.write(key, value);
+  }
+  setStringList(key: string, value: string[]): Promise<void> {
+    return this.write(key, [...value]);
+  }
+  remove(key: string): Promise<void> {
+    this.values.delete(key);
+    return this.enqueue(() => this.store.remove(key));
+  }
+
+  private write(key: string, value: PrefValue): Promise<void> {
+    this.values.set(key, value);
+    const text = JSON.stringify(value);
+    return this.enqueue(() => this.store.set(key, text));
+  }
+
+  // Device writes happen in call order, so the later of two quick writes is the one kept.
+  private enqueue(op: () => Promise<void>): Promise<void> {
+    const next = this.writeChain.then(op, op);
+    this.writeChain = next.catch(() => undefined);
+    return next;
+  }
+}

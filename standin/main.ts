@@ -1,0 +1,121 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { control, now, type FailSwitch } from './framework';
+import { HOST, PORTS, TOKEN_FACTOR } from './ports';
+import { makeServices, type Services } from './services';
+import { tilePng } from './tiles';
+import { checkToken } from './token';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+/** Loads every service module of standin/services/ (each registers its endpoints). */
+export async function loadServices(services: Services): Promise<void> {
+  const dir = path.join(here, 'services');
+  const files = fs.readdirSync(dir).filter((f) => /\.ts$/.test(f) && !f.endsWith('.test.ts')).sort();
+  for (const f of files) {
+    const mod = (await import(path.join(dir, f))) as { default?: (s: Services) => void };
+    mod.default?.(services);
+  }
+}
+
+export function guardBackend(services: Services): void {
+  services.backend.guard = (req) => {
+    if (req.path.endsWith('.html')) return null; // pages opened in the web view carry no headers
+    const token = req.headers['x-security-token'];
+    const ok = checkToken(Array.isArray(token) ? token[0] : token, TOKEN_FACTOR, now()) && req.headers['v'] === 'v1.13.1';
+    return ok ? null : { status: 401, json: { error: 'bad or missing request token' } };
+  };
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.ico': 'image/x-icon',
+};
+
+/** Serves the built app, with index.html for every path that is not a file. */
+function appServer(distDir: string): http.Server {
+  return http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://app');
+    let file = path.join(distDir, path.normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, ''));
+    if (!file.startsWith(distDir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(distDir, 'index.html');
+    const type = MIME[path.extname(file)] ?? 'application/octet-stream';
+    res.writeHead(200, { 'content-type': type, 'cache-control': file.endsWith('index.html') ? 'no-cache' : 'max-age=3600' });
+    fs.createReadStream(file).pipe(res);
+  });
+}
+
+/** Test control: failure switches, the request log, the clock offset. */
+function controlServer(): http.Server {
+  return http.createServer(async (req, res) => {
+    const chunks: Buffer[] = [];
+    for await (const c of req) chunks.push(c as Buffer);
+    const body = Buffer.concat(chunks).toString('utf8');
+    const send = (status: number, json: unknown) => {
+      res.writeHead(status, { 'content-type': 'application/json', 'access-control-allow-origin': '*' }).end(JSON.stringify(json));
+    };
+    const url = new URL(req.url ?? '/', 'http://control');
+    if (url.pathname === '/fail' && req.method === 'POST') {
+      control.switches.push(JSON.parse(body) as FailSwitch);
+      return send(200, { ok: true });
+    }
+    if (url.pathname === '/reset' && req.method === 'POST') {
+      control.reset();
+      return send(200, { ok: true });
+    }
+    if (url.pathname === '/log' && req.method === 'GET') return send(200, control.log);
+    if (url.pathname === '/log/clear' && req.method === 'POST') {
+      control.log = [];
+      return send(200, { ok: true });
+    }
+    if (url.pathname === '/clock' && req.method === 'POST') {
+      control.clockOffsetMs = (JSON.parse(body) as { offsetMs: number }).offsetMs;
+      return send(200, { ok: true });
+    }
+    send(404, { error: 'unknown control path' });
+  });
+}
+
+export interface StandinHandle {
+  services: Services;
+  close(): Promise<void>;
+}
+
+export async function startStandin(opts: { distDir?: string; quiet?: boolean } = {}): Promise<StandinHandle> {
+  const services = makeServices();
+  services.tiles.get('/tiles/:z/:x/:y', () => ({ bytes: tilePng(false), contentType: 'image/png' }));
+  guardBackend(services);
+  await loadServices(services);
+  for (const s of Object.values(services)) await s.listen(HOST);
+  const extra: http.Server[] = [controlServer()];
+  await new Promise<void>((r) => extra[0].listen(PORTS.control, HOST, r));
+  if (opts.distDir) {
+    const app = appServer(path.resolve(opts.distDir));
+    await new Promise<void>((r, j) => app.once('error', j).listen(PORTS.app, HOST, r));
+    extra.push(app);
+  }
+  if (!opts.quiet) {
+    for (const s of Object.values(services)) console.log(`stand-in ${s.name.padEnd(8)} http://${HOST}:${s.port}`);
+    console.log(`stand-in control  http://${HOST}:${PORTS.control}`);
+    if (opts.distDir) console.log(`\nPendrix is served at http://${HOST}:${PORTS.app}/ (open it at phone size)\n`);
+  }
+  return {
+    services,
+    close: async () => {
+      const all = [...Object.values(services).map((s) => s.server!), ...extra];
+      await Promise.all(all.map((srv) => new Promise<void>((r) => { srv.closeAllConnections?.(); srv.close(() => r()); })));
+    },
+  };
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const distArg = process.argv.indexOf('--dist');
+  await startStandin({ distDir: distArg > 0 ? process.argv[distArg + 1] : undefined });
+}
