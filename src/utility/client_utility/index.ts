@@ -1,5 +1,13 @@
+import { BusCalls } from './bus';
+import { JourneyCalls } from './journey';
+import { MinibusCalls } from './minibus';
+import { NamesChatCalls } from './names_chat';
+import { RailCalls } from './rail';
+import { RoutesCalls } from './routes';
+import { SearchCalls } from './search';
 import { genSecurityToken } from './token';
 import { TriesNoticesCalls } from './tries_notices';
+import { VersionCalls } from './version';
 
 /**
  * The calls to the back end and the open-data services that several screens share, assembled
@@ -7,7 +15,15 @@ import { TriesNoticesCalls } from './tries_notices';
  */
 export const ClientUtility = {
   genSecurityToken,
+  ...BusCalls,
+  ...MinibusCalls,
+  ...RailCalls,
   ...TriesNoticesCalls,
+  ...VersionCalls,
+  ...NamesChatCalls,
+  ...RoutesCalls,
+  ...JourneyCalls,
+  ...SearchCalls,
 };
 
 export { backendHeaders } from './token';

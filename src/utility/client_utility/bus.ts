@@ -1,0 +1,2 @@
+/** Calls of this domain; filled in with the data layer. */
+export const BusCalls = {};
