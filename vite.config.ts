@@ -6,7 +6,7 @@ export default defineConfig(({ mode }) => {
   // Unit tests read the stand-in settings, like `npm start`.
   const env = loadEnv(mode === 'test' ? 'standin' : mode, process.cwd(), 'VITE_');
   return {
-    base: './',
+    base: '/',
     plugins: [react()],
     build: {
       target: 'es2022',

@@ -2,8 +2,9 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-export const APP_URL = 'http://127.0.0.1:8100/';
-export const CONTROL_URL = 'http://127.0.0.1:8109';
+const BASE = Number(process.env.PDX_PORT_BASE ?? 8100);
+export const APP_URL = `http://127.0.0.1:${BASE}/`;
+export const CONTROL_URL = `http://127.0.0.1:${BASE + 9}`;
 
 /** Chromium from the CHROMIUM setting or the PATH. */
 export function findChromium(): string {

@@ -1,7 +1,7 @@
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { createContext, lazy, Suspense, useContext, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
-import { Route, Routes, useParams } from 'react-router-dom';
+import { Route, Routes, useLocation, useParams } from 'react-router-dom';
 import type {
   GoogleMapWidgetArguments,
   LightRailRouteMapWidgetArguments,
@@ -49,15 +49,17 @@ export function useDarkThemeProvider(): DarkThemeProvider {
   return p;
 }
 
-function Lazy({ children }: { children: ReactNode }) {
+function Lazy({ children }: { children: ReactNode; key?: string }) {
   return <Suspense fallback={<PanelSpinner />}>{children}</Suspense>;
 }
 
 /** A route page whose record is missing opens the home page on its tab instead. */
+// The router reuses one view for two pushes of the same path; a new record makes a new page.
 function WithRecord<T>({ fallbackPage, render }: { fallbackPage: string; render: (record: T) => ReactNode }) {
   const record = useRouteRecord<T>();
+  const { search } = useLocation();
   if (!record) return <MyHomePage page={fallbackPage} />;
-  return <Lazy>{render(record)}</Lazy>;
+  return <Lazy key={search}>{render(record)}</Lazy>;
 }
 
 function WebViewRoute() {
@@ -65,7 +67,7 @@ function WebViewRoute() {
   const url = record ? record.url : (globals.webViewUrl ?? '');
   const title = record ? record.title : (globals.webViewTitle ?? '');
   return (
-    <Lazy>
+    <Lazy key={url + '\n' + title}>
       <WebViewWidge url={url} title={title} />
     </Lazy>
   );
@@ -74,8 +76,9 @@ function WebViewRoute() {
 function NoticeRoute() {
   const { id } = useParams();
   const record = useRouteRecord<GoogleMapWidgetArguments>();
+  const { search } = useLocation();
   return (
-    <Lazy>
+    <Lazy key={(id ?? '') + search}>
       <GoogleMapWidget args={record ?? null} noticeId={id ?? null} />
     </Lazy>
   );
@@ -85,6 +88,8 @@ function NavigatorBridge() {
   const nav = useNavigator();
   useEffect(() => {
     setCurrentNavigator(nav);
+    // Builds for the local stand-in services let browser tests push routes with records.
+    if (import.meta.env.MODE === 'standin') (window as unknown as { __pendrixNav: unknown }).__pendrixNav = nav;
     return () => setCurrentNavigator(null);
   }, [nav]);
   return null;
@@ -144,7 +149,7 @@ export function MyApp() {
     // A new language makes a new router: the page stack starts again from "/".
     const stopLang = onLanguageChanged(() => {
       closeAllDialogs();
-      window.history.replaceState(null, '', import.meta.env.BASE_URL === './' ? '/' : import.meta.env.BASE_URL);
+      window.history.replaceState(null, '', import.meta.env.BASE_URL);
       setGeneration((g) => g + 1);
     });
     return () => {

@@ -143,6 +143,7 @@ export function MyHomePage({ page }: { page?: string }) {
 
   // A home page made by a tab path switches to its tab when it starts (before its first paint).
   useLayoutEffect(() => {
+    if (!performance.getEntriesByName('pdx-home-render').length) performance.mark('pdx-home-render');
     if (page && PAGE_TABS[page] !== undefined) pageIndexNotifier.value = PAGE_TABS[page];
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -362,12 +363,18 @@ function FirstRunDialog({ close, bm, isShown, rebuild }: { close: () => void; bm
         {step === 0 ? (
           <div className="pdx-intro-language">
             <h2 className="pdx-intro-title">{'選擇語言\nSelect Language\n'}</h2>
-            <IonButton fill={globals.appLanguage === 'zh' ? 'solid' : 'outline'} aria-pressed={globals.appLanguage === 'zh'} onClick={() => void choose('zh')}>
-              {'         中文         '}
-            </IonButton>
-            <IonButton fill={globals.appLanguage !== 'zh' ? 'solid' : 'outline'} aria-pressed={globals.appLanguage !== 'zh'} onClick={() => void choose('en')}>
-              {'         English         '}
-            </IonButton>
+            {(['zh', 'en'] as const).map((lang) => (
+              <button
+                key={lang}
+                type="button"
+                className="pdx-lang-btn"
+                aria-pressed={(globals.appLanguage === 'zh') === (lang === 'zh')}
+                disabled={busy}
+                onClick={() => void choose(lang)}
+              >
+                {lang === 'zh' ? '         中文         ' : '         English         '}
+              </button>
+            ))}
           </div>
         ) : (
           <div className="pdx-intro-disclaimer">

@@ -1,0 +1,75 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { APP_URL, closeBrowser, newPhone, shot } from './harness';
+
+afterAll(closeBrowser);
+
+const TAB_NAMES_ZH = ['收藏', '巴士', '小巴', '港鐵', '輕鐵', '交通消息', '設定'];
+
+describe('first start', () => {
+  it('asks for the language, then the disclaimer, then opens on the starred tab', async () => {
+    const { context, page } = await newPhone({ locale: 'zh-HK' });
+    await page.goto(APP_URL);
+    await expect.poll(() => page.getByText('Select Language').isVisible()).toBe(true);
+    await shot(page, 'first-run-language');
+    // Another language rebuilds the app, and the dialog opens again with it selected.
+    await page.getByRole('button', { name: 'English' }).click();
+    await expect.poll(() => page.getByRole('button', { name: 'English', pressed: true }).count()).toBe(1);
+    await page.getByRole('button', { name: 'English' }).click();
+    await expect.poll(() => page.getByRole('button', { name: 'Agree' }).isVisible()).toBe(true);
+    await shot(page, 'first-run-disclaimer');
+    await page.getByRole('button', { name: 'Agree' }).click();
+    await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toBe('Starred');
+    expect(await page.evaluate(() => localStorage.getItem('pendrix.acceptedDisclaimer'))).toBe('true');
+    expect(await page.evaluate(() => localStorage.getItem('pendrix.language'))).toBe('"en"');
+    // The dialog does not come back once agreed.
+    await page.reload();
+    await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toBe('Starred');
+    expect(await page.getByText('Select Language').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('home page', () => {
+  it('switches between all seven tabs', async () => {
+    const { context, page } = await newPhone({ accepted: true });
+    await page.goto(APP_URL);
+    const tabs = page.getByRole('tab');
+    await expect.poll(() => tabs.count()).toBe(7);
+    expect(await tabs.allTextContents()).toEqual(TAB_NAMES_ZH);
+    for (const name of [...TAB_NAMES_ZH.slice(1), TAB_NAMES_ZH[0]]) {
+      await page.getByRole('tab', { name }).click();
+      await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toBe(name);
+    }
+    await context.close();
+  });
+
+  it.each([
+    ['/news', '交通消息'],
+    ['/bus', '巴士'],
+    ['/minibus', '小巴'],
+    ['/mtr', '港鐵'],
+    ['/lightrail', '輕鐵'],
+    ['/settings', '設定'],
+    ['/routemap', '巴士'],
+    ['/minibusroutemap', '小巴'],
+    ['/lightrailroutemap', '輕鐵'],
+    ['/mtrroutemap', '港鐵'],
+    ['/no/such/page', '收藏'],
+  ])('an address %s without a record opens the home page on %s', async (path, tab) => {
+    const { context, page } = await newPhone({ accepted: true });
+    await page.goto(APP_URL.replace(/\/$/, '') + path);
+    await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toBe(tab);
+    await context.close();
+  });
+
+  it.each([
+    ['/sortbookmark', '.pdx-page-sortbookmark'],
+    ['/chat', '.pdx-page-chat'],
+    ['/webview', '.pdx-page-webview'],
+  ])('the address %s opens its page', async (path, selector) => {
+    const { context, page } = await newPhone({ accepted: true });
+    await page.goto(APP_URL.replace(/\/$/, '') + path);
+    await expect.poll(() => page.locator(selector).count()).toBeGreaterThan(0);
+    await context.close();
+  });
+});

@@ -1,0 +1,100 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FakePreferences } from './platform/preferences/fake';
+import { setKeyValueStoreImpl } from './platform/preferences';
+import { FakePushMessaging } from './platform/push/fake';
+import { setPushMessagingImpl } from './platform/push';
+import { languageForLocale, localIsoNow, startUp } from './start_up';
+import { globals } from './utility/globals';
+import { SharedPrefs } from './utility/shared_prefs';
+import { Styles } from './utility/style';
+
+const translations = { en: { bus: 'Bus' }, zh: { bus: '巴士' } };
+let store: FakePreferences;
+let push: FakePushMessaging;
+
+async function start(initial: Record<string, unknown>, deviceLocale = 'zh-HK'): Promise<void> {
+  store = new FakePreferences(initial);
+  setKeyValueStoreImpl(store);
+  SharedPrefs.reset();
+  push = new FakePushMessaging();
+  setPushMessagingImpl(push);
+  await startUp({ deviceLocale, translations });
+  // Let the not-waited steps (bookmarks, topic renewal, first start) finish.
+  await new Promise((r) => setTimeout(r, 0));
+}
+
+beforeEach(() => {
+  globals.customBookmarkOrder = null;
+});
+
+describe('start-up', () => {
+  it.each([
+    ['zh-HK', 'zh'],
+    ['zh-TW', 'zh'],
+    ['cn', 'zh'],
+    ['en-GB', 'en'],
+    ['ja-JP', 'en'],
+  ])('a first start on %s stores the language %s', async (locale, lang) => {
+    await start({}, locale);
+    expect(store.value('language')).toBe(lang);
+    expect(globals.appLanguage).toBe(lang);
+    expect(globals.speechLanguage).toBe(lang);
+    expect(store.value('speakLanguage')).toBeUndefined();
+  });
+
+  it('gives the defaults of a fresh store and records the first start', async () => {
+    await start({});
+    expect(globals).toMatchObject({
+      fontSizeCode: 's',
+      timeFormatPattern: 'hh:mm a',
+      useEdsDisplay: false,
+      showExactTimeEnabled: false,
+      customSortingEnabled: false,
+      customBookmarkOrder: null,
+    });
+    expect(String(store.value('first_launch'))).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}$/);
+  });
+
+  it('copies the stored values', async () => {
+    await start({
+      language: 'en',
+      speakLanguage: 'zh-cn',
+      fontSize: 'l',
+      dateTimeFormat: 'HH:mm',
+      useEDS: true,
+      showExactTime: true,
+      useCustomSorting: true,
+      'bookmark-default': ['kmb:A1', 'lr:001'],
+      first_launch: '2024-01-31T08:15:00.123456',
+    });
+    expect(globals).toMatchObject({
+      appLanguage: 'en',
+      speechLanguage: 'zh-cn',
+      fontSizeCode: 'l',
+      timeFormatPattern: 'HH:mm',
+      useEdsDisplay: true,
+      showExactTimeEnabled: true,
+      customSortingEnabled: true,
+      customBookmarkOrder: ['kmb:A1', 'lr:001'],
+    });
+    expect(store.value('first_launch')).toBe('2024-01-31T08:15:00.123456');
+    expect(Styles.getFontSizeMultiplier()).toBe(1.3);
+  });
+
+  it('reads a stored value of the wrong kind as absent and goes on', async () => {
+    await start({ language: 7, fontSize: true, useEDS: 'yes', showExactTime: 1, 'bookmark-default': 'kmb:A1', dateTimeFormat: ['x'] }, 'en-US');
+    expect(globals).toMatchObject({ appLanguage: 'en', fontSizeCode: 's', useEdsDisplay: false, showExactTimeEnabled: false, customBookmarkOrder: null, timeFormatPattern: 'hh:mm a' });
+    expect(store.value('language')).toBe('en');
+  });
+
+  it('keeps an unknown font size, whose multiplier is 1', async () => {
+    await start({ fontSize: 'xl' });
+    expect(globals.fontSizeCode).toBe('xl');
+    expect(Styles.getFontSizeMultiplier()).toBe(1);
+  });
+});
+
+it('writes the local time with a fraction and no zone', () => {
+  expect(localIsoNow(new Date(2024, 0, 31, 8, 15, 0, 123))).toBe('2024-01-31T08:15:00.123000');
+  expect(languageForLocale('ZH-hk')).toBe('zh');
+});

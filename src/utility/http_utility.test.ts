@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { backendDomainFrom, config } from './config';
+import { HttpNetworkError, HttpTimeoutError, HttpUtility } from './http_utility';
+
+const BE = config.backendBase;
+const OPEN = config.kmbBase;
+
+let clock = 1_000_000;
+let sent: { url: string; init: RequestInit }[] = [];
+let nextStatus = 200;
+let nextType = 'application/json';
+let nextBody: string | Uint8Array = '{"ok":true}';
+
+beforeEach(() => {
+  clock = 1_000_000;
+  sent = [];
+  nextStatus = 200;
+  nextType = 'application/json';
+  nextBody = '{"ok":true}';
+  HttpUtility.clearCache();
+  HttpUtility.now = () => clock;
+  HttpUtility.fetchImpl = async (url, init) => {
+    sent.push({ url, init });
+    return new Response(nextBody as BodyInit, { status: nextStatus, headers: { 'content-type': nextType } });
+  };
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('response cache', () => {
+  const backendHeaders = { 'X-Security-Token': 'abc', v: 'v1.13.1' };
+
+  it.each([
+    ['a back-end list, an hour later', `${BE}/v2/routes`, backendHeaders, 3_600_000, 1],
+    ['a back-end notice list, 60 s later', `${BE}/busTrafficNotices?routes=kmb:1A`, backendHeaders, 60_000, 2],
+    ['a back-end Notices address, 61 s later', `${BE}/mtrNotices`, backendHeaders, 61_000, 2],
+    ['open data, 59 s later', `${OPEN}/v1/transport/kmb/stop-eta/A1`, undefined, 59_000, 1],
+    ['open data, at its expiry', `${OPEN}/v1/transport/kmb/stop-eta/A1`, undefined, 60_000, 2],
+    ['open data, 61 s later', `${OPEN}/v1/transport/kmb/stop-eta/A1`, undefined, 61_000, 2],
+  ])('%s', async (_name, url, headers, later, requests) => {
+    await HttpUtility.get(url, { headers });
+    clock += later;
+    await HttpUtility.get(url, { headers });
+    expect(sent).toHaveLength(requests);
+  });
+
+  it('serves an error reply like any other while fresh, but not a back-end error past its expiry', async () => {
+    nextStatus = 500;
+    nextType = 'text/html';
+    nextBody = '<html>oops</html>';
+    const open = await HttpUtility.get(`${OPEN}/x`);
+    const again = await HttpUtility.get(`${OPEN}/x`);
+    expect(again).toBe(open);
+    expect(again.status).toBe(500);
+    await HttpUtility.get(`${BE}/v2/near?lat=1&lon=2`);
+    clock += 61_000;
+    nextStatus = 200;
+    const fresh = await HttpUtility.get(`${BE}/v2/near?lat=1&lon=2`);
+    expect(fresh.status).toBe(200);
+    expect(sent).toHaveLength(3);
+  });
+
+  it('keys outside requests by their headers and back-end requests without them', async () => {
+    await HttpUtility.get(`${OPEN}/y`);
+    await HttpUtility.get(`${OPEN}/y`, { headers: { a: '1' } });
+    await HttpUtility.get(`${OPEN}/y`, { headers: { a: '2' } });
+    await HttpUtility.get(`${BE}/z`, { headers: { 'X-Security-Token': '1' } });
+    await HttpUtility.get(`${BE}/z`, { headers: { 'X-Security-Token': '2' } });
+    expect(sent.map((s) => s.url)).toEqual([`${OPEN}/y`, `${OPEN}/y`, `${OPEN}/y`, `${BE}/z`]);
+    expect(HttpUtility.getKey(`${OPEN}/y`, { a: '1' })).toBe(`${OPEN}/y` + HttpUtility.hash('{a: 1}'));
+  });
+
+  it('keys a POST by its body', async () => {
+    const h = { 'content-type': 'application/json' };
+    await HttpUtility.post(`${BE}/v2/stopTrans`, '{"stopIds":["a"]}', h);
+    await HttpUtility.post(`${BE}/v2/stopTrans`, '{"stopIds":["a"]}', { ...h, 'X-Security-Token': 'other' });
+    await HttpUtility.post(`${BE}/v2/stopTrans`, '{"stopIds":["b"]}', h);
+    expect(sent).toHaveLength(2);
+    expect(sent[0].init.body).toBe('{"stopIds":["a"]}');
+    expect(sent[0].init.method).toBe('POST');
+  });
+
+  it('empties on clearCache', async () => {
+    await HttpUtility.get(`${BE}/v2/routes`);
+    HttpUtility.clearCache();
+    await HttpUtility.get(`${BE}/v2/routes`);
+    expect(sent).toHaveLength(2);
+  });
+
+  it('gives every caller its own parsed copy', async () => {
+    nextBody = '{"data":[{"route":"1A"}]}';
+    const a = (await HttpUtility.get(`${BE}/v2/routes`)).json() as { data: { route: string }[] };
+    a.data[0].route = 'changed';
+    const b = (await HttpUtility.get(`${BE}/v2/routes`)).json() as { data: { route: string }[] };
+    expect(b.data[0].route).toBe('1A');
+  });
+});
+
+describe('failures', () => {
+  it('a time-out fails the request and stores nothing', async () => {
+    vi.useFakeTimers();
+    HttpUtility.fetchImpl = (_url, init) =>
+      new Promise((_, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+    const pending = HttpUtility.get(`${OPEN}/slow`, { timeoutSec: 5 });
+    const check = expect(pending).rejects.toBeInstanceOf(HttpTimeoutError);
+    await vi.advanceTimersByTimeAsync(5000);
+    await check;
+    expect(HttpUtility.cache.size).toBe(0);
+  });
+
+  it('a failed connection keeps the earlier expired entry and asks again next time', async () => {
+    await HttpUtility.get(`${OPEN}/flaky`);
+    clock += 61_000;
+    HttpUtility.fetchImpl = async () => {
+      throw new TypeError('Failed to fetch');
+    };
+    await expect(HttpUtility.get(`${OPEN}/flaky`)).rejects.toBeInstanceOf(HttpNetworkError);
+    expect(HttpUtility.cache.has(`${OPEN}/flaky`)).toBe(true);
+  });
+});
+
+describe('body text', () => {
+  it.each([
+    ['JSON without charset as UTF-8', 'application/json', '屯門', '屯門'],
+    ['+json without charset as UTF-8', 'application/vnd.api+json', '屯門', '屯門'],
+    ['text without charset as ISO-8859-1', 'text/plain', 'é', 'Ã©'],
+    ['the named charset', 'text/plain; charset=utf-8', 'é', 'é'],
+  ])('decodes %s', async (_n, type, text, expected) => {
+    nextType = type;
+    nextBody = new TextEncoder().encode(text);
+    expect((await HttpUtility.get(`${OPEN}/t`)).body).toBe(expected);
+  });
+});
+
+it('hashes as lower-case SHA-1', () => {
+  expect(HttpUtility.hash('')).toBe('da39a3ee5e6b4b0d3255bfef95601890afd80709');
+  expect(HttpUtility.hash('abc')).toBe('a9993e364706816aba3e25717850c26c9cd0d89d');
+});
+
+it.each([
+  ['', 'https://api.example.com', 'example.com'],
+  ['', 'http://127.0.0.1:8101', '0.0.1'],
+  ['', 'http://localhost:8101', 'localhost:8101'],
+  ['be.example.org', 'https://api.example.com', 'be.example.org'],
+])('domain name %s from %s', (explicit, base, expected) => {
+  expect(backendDomainFrom(explicit, base)).toBe(expected);
+});
