@@ -10,8 +10,8 @@ import { LrailKeyPadWidge } from './lrail_keypad_widget';
 import { MiniBusEtaWidge } from './mini_bus_eta_widget';
 import { MtrEtaWidget } from './mtr_eta_widget';
 import { MyKeyPadWidge } from './my_keypad_widget';
-import { pushMessaging, type PushMessage } from './platform/push';
-import type { GoogleMapWidgetArguments, OpenWebView } from './route_arguments';
+import type { OpenWebView } from './route_arguments';
+import { popMapWidget, registerHomePage } from './push_routing';
 import type { TabPageProps } from './tab_page_props';
 import { TrafficNoticeWidget } from './traffic_notice_widget';
 import { ClientUtility } from './utility/client_utility';
@@ -21,7 +21,7 @@ import { debugLog } from './utility/debug_log';
 import { showDialog } from './utility/dialog_host';
 import { globals, pageIndexNotifier, routeInputNotifier, TAB } from './utility/globals';
 import { setTranslationLanguage, useTr } from './utility/i18n';
-import { useNavigator, type Navigator } from './utility/navigation';
+import { useNavigator } from './utility/navigation';
 import type { RouteTrie } from './utility/route_trie';
 import { SharedPrefs } from './utility/shared_prefs';
 import { useNotifier, ValueNotifier } from './utility/value_notifier';
@@ -40,46 +40,6 @@ const TABS: { key: string; icon?: string; image?: string }[] = [
   { key: 'traffic_news', icon: chatbubbleEllipses },
   { key: 'setting', icon: settings },
 ];
-
-/** The launch message is acted on once per process, however many home pages there are. */
-let launchMessageHandled = false;
-/** Only the newest home page acts on an opened notification. */
-const openedHandlers: ((m: PushMessage) => void)[] = [];
-let openedSubscription: (() => void) | null = null;
-
-function ensureOpenedSubscription(): void {
-  openedSubscription ??= pushMessaging().onMessageOpenedApp((m) => openedHandlers[openedHandlers.length - 1]?.(m));
-}
-
-/** Test hook: forget the launch-message flag of this process. */
-export function resetLaunchMessageFlag(): void {
-  launchMessageHandled = false;
-}
-
-const textMember = (data: Record<string, unknown>, key: string): string | null => {
-  const v = data[key];
-  return typeof v === 'string' ? v : null;
-};
-
-/** A position from a notice, with the latitude limited and the longitude wrapped into range. */
-export function noticePosition(lat: number, lon: number): { latitude: number; longitude: number } {
-  const latitude = Math.max(-90, Math.min(90, lat));
-  let longitude = ((((lon + 180) % 360) + 360) % 360) - 180;
-  if (Object.is(longitude, -0)) longitude = 0;
-  return { latitude: Number(String(latitude)), longitude: Number(String(longitude)) };
-}
-
-/** Fetches a notice by its incident number and opens it on the notice map page. */
-export async function popMapWidget(incidentNumber: string, nav: Navigator, isShown: () => boolean): Promise<void> {
-  if (!incidentNumber) return;
-  const notice = await ClientUtility.getNoticeByIncidentNumber(incidentNumber);
-  const lat = notice?.lat;
-  const lon = notice?.lon;
-  const latLng = typeof lat === 'number' && typeof lon === 'number' ? noticePosition(lat, lon) : null;
-  if (!isShown()) return;
-  const args: GoogleMapWidgetArguments = { title: '', latLng, notice: notice ?? null, openWebView: () => undefined, onNearby: null };
-  nav.push('/map', args);
-}
 
 function useTrie(load: () => Promise<RouteTrie>): { trie: RouteTrie | null } {
   const [trie, setTrie] = useState<RouteTrie | null>(null);
@@ -156,32 +116,14 @@ export function MyHomePage({ page }: { page?: string }) {
       if (prefs.getBool('isReceiveTrafficNotice') === false) void bookmarkManager.setReceiveTrafficNotice(false);
     });
 
-    const handleOpened = (m: PushMessage) => {
-      const incident = textMember(m.data ?? {}, 'incidentNumber');
-      if (incident === null) return;
-      void popMapWidget(incident, nav, () => shown.current);
-      pageIndexNotifier.value = TAB.news;
-      rebuild();
-    };
-    openedHandlers.push(handleOpened);
-    ensureOpenedSubscription();
-    void pushMessaging()
-      .getInitialMessage()
-      .then((m) => {
-        if (!m) return;
-        const data = m.data ?? {};
-        debugLog('data:', JSON.stringify(data));
-        const msgId = textMember(data, 'msgId');
-        debugLog('msgId:', msgId);
-        const incident = textMember(data, 'incidentNumber');
-        if (msgId === null || incident === null) return;
-        if (!launchMessageHandled) {
-          launchMessageHandled = true;
-          void popMapWidget(incident, nav, () => shown.current);
-        }
+    // Push messages: the launch message once per process, opened notifications on the newest page.
+    const leavePush = registerHomePage({
+      openIncident: (incident) => void popMapWidget(incident, nav, () => shown.current, { openWebView }),
+      selectNewsTab: () => {
         pageIndexNotifier.value = TAB.news;
         rebuild();
-      });
+      },
+    });
 
     // After the first frame: first-run or rating check, then the what's-new check.
     const frame = requestAnimationFrame(() =>
@@ -199,10 +141,9 @@ export function MyHomePage({ page }: { page?: string }) {
       shown.current = false;
       cancelAnimationFrame(frame);
       stopListening();
-      const i = openedHandlers.indexOf(handleOpened);
-      if (i >= 0) openedHandlers.splice(i, 1);
+      leavePush();
     };
-  }, [bookmarkManager, nav]);
+  }, [bookmarkManager, nav, openWebView]);
 
   const tabProps: TabPageProps = { togglePanel, closePanel, openWebView, routeInput };
   let body: ReactNode;
@@ -308,7 +249,7 @@ async function firstRunOrRatingCheck(isShown: () => boolean, bm: BookmarkManager
 async function whatsNewCheck(isShown: () => boolean): Promise<void> {
   const prefs = await SharedPrefs.getInstance();
   if (prefs.getBool('acceptedDisclaimer') !== true || prefs.getBool(APP_VERSION) === true || !isShown()) return;
-  await CommonWidgetBuilder.showUpdateContent(() => void prefs.setBool(APP_VERSION, true));
+  await CommonWidgetBuilder.showUpdateContent(isShown, () => void prefs.setBool(APP_VERSION, true));
 }
 
 /** The first-run dialog: the language choice, then the disclaimer. */

@@ -1,6 +1,184 @@
+import { IonIcon } from '@ionic/react';
+import { backspaceOutline } from 'ionicons/icons';
+import { useEffect, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import './my_keypad_widget.css';
+import { haptics } from './platform/haptics';
+import { routeInputNotifier } from './utility/globals';
+import { useTr } from './utility/i18n';
+import { getCharKeys, getNextKey, getNumKeys, letterRows, modeAfterInput, modeOfRemoved, type KeypadMode } from './utility/route_keys';
 import type { RouteTrie } from './utility/route_trie';
-import type { ValueNotifier } from './utility/value_notifier';
+import { useNotifier, type ValueNotifier } from './utility/value_notifier';
 
-export function MyKeyPadWidge(_props: { togglePanel: () => void; routeInput: ValueNotifier<string>; trie: RouteTrie }) {
-  return <div className="pdx-keypad-placeholder" />;
+const LONG_PRESS_MS = 500;
+
+interface KeyPadProps {
+  togglePanel: () => void;
+  routeInput: ValueNotifier<string>;
+  trie: RouteTrie;
+}
+
+/** The route-number keypad of the bus and minibus tabs; only the trie differs between them. */
+export function MyKeyPadWidge({ togglePanel, routeInput, trie }: KeyPadProps) {
+  return <MyKeyPadPage routeInput={routeInput} togglePanel={togglePanel} routeTrie={trie} />;
+}
+
+const click = (): void => void haptics().selectionClick();
+
+function MyKeyPadPage({ routeInput, togglePanel, routeTrie }: { routeInput: ValueNotifier<string>; togglePanel: () => void; routeTrie: RouteTrie }) {
+  const tr = useTr();
+  // The mode changes synchronously inside key actions and input listeners, in their order.
+  const mode = useRef<KeypadMode>('num');
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [field, setField] = useState(() => routeInputNotifier.value);
+  const shown = useRef(true);
+  const input = useNotifier(routeInput);
+
+  useEffect(() => {
+    shown.current = true;
+    const offVoice = routeInputNotifier.addListener(() => setField(routeInputNotifier.value));
+    const offInput = routeInput.addListener(() => {
+      if (routeInput.value !== '') return;
+      setField('');
+      mode.current = 'num';
+      if (shown.current) redraw();
+    });
+    return () => {
+      shown.current = false;
+      offVoice();
+      offInput();
+    };
+  }, [routeInput]);
+
+  const keys = getNextKey(routeTrie, input);
+
+  const afterInput = () => {
+    mode.current = modeAfterInput(mode.current, getNextKey(routeTrie, routeInput.value));
+    setField(routeInput.value);
+    redraw();
+  };
+  const type = (ch: string) => {
+    click();
+    routeInput.value = routeInput.value + ch;
+    afterInput();
+  };
+  const deleteOne = () => {
+    click();
+    if (!shown.current) return;
+    const v = routeInput.value;
+    if (v !== '') {
+      mode.current = modeOfRemoved(v);
+      routeInput.value = v.slice(0, -1);
+    }
+    afterInput();
+  };
+  const deleteAll = () => {
+    if (!shown.current) return;
+    if (routeInput.value !== '') {
+      routeInput.value = '';
+      mode.current = 'num';
+    }
+    afterInput();
+  };
+  const switchTo = (target: KeypadMode) => {
+    click();
+    mode.current = target;
+    redraw();
+  };
+
+  const numKeys = getNumKeys(keys);
+  const charKeys = getCharKeys(keys);
+
+  const charKey = (ch: string, allowed: boolean) => (
+    <button key={ch} type="button" className="pdx-key" data-allowed={allowed ? 'true' : 'false'} onClick={() => type(ch)}>
+      {ch}
+    </button>
+  );
+  const modeKey = (target: KeypadMode) => (
+    <button key="mode" type="button" className="pdx-key pdx-key-mode" onClick={() => switchTo(target)}>
+      {target === 'num' ? '0-9' : 'A-Z'}
+    </button>
+  );
+  const spacer = (key: string) => <span key={key} className="pdx-key-spacer" aria-hidden="true" />;
+  const back = <DeleteKey key="back" label={tr('delete')} onTap={deleteOne} onLongPress={deleteAll} />;
+
+  let grid: ReactNode[][];
+  if (mode.current === 'num') {
+    const digit = (d: string) => charKey(d, numKeys.includes(d));
+    grid = [['1', '2', '3'].map(digit), ['4', '5', '6'].map(digit), ['7', '8', '9'].map(digit), [modeKey('az'), digit('0'), back]];
+  } else {
+    const { rows, blankRows } = letterRows(charKeys);
+    grid = [
+      ...rows.map((r) => r.map((ch) => charKey(ch, true))),
+      ...Array.from({ length: blankRows }, (_, i) => [spacer(`blank${i}`)]),
+      [modeKey('num'), spacer('gap'), back],
+    ];
+  }
+
+  return (
+    <div className="pdx-keypad" data-mode={mode.current}>
+      <input
+        className="pdx-keypad-field"
+        readOnly
+        inputMode="none"
+        tabIndex={-1}
+        aria-label={tr('enter_route_no')}
+        placeholder={tr('enter_route_no')}
+        value={field}
+        onClick={() => {
+          click();
+          togglePanel();
+        }}
+        onFocus={(e) => e.currentTarget.blur()}
+      />
+      <div className="pdx-keypad-grid" role="group" aria-label={tr('keypad')}>
+        {grid.map((cells, i) => (
+          <div key={i} className="pdx-keypad-row">
+            {cells}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The delete key: a tap removes the last character, a long press clears the input. */
+function DeleteKey({ label, onTap, onLongPress }: { label: string; onTap: () => void; onLongPress: () => void }) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const longPressed = useRef(false);
+  const cancel = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(() => cancel, []);
+  const down = (e: ReactPointerEvent) => {
+    if (e.button !== 0) return;
+    longPressed.current = false;
+    cancel();
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      longPressed.current = true;
+      onLongPress();
+    }, LONG_PRESS_MS);
+  };
+  return (
+    <button
+      type="button"
+      className="pdx-key pdx-key-back"
+      aria-label={label}
+      onPointerDown={down}
+      onPointerUp={cancel}
+      onPointerLeave={cancel}
+      onPointerCancel={cancel}
+      onContextMenu={(e) => e.preventDefault()}
+      onClick={() => {
+        if (longPressed.current) {
+          longPressed.current = false;
+          return;
+        }
+        onTap();
+      }}
+    >
+      <IonIcon icon={backspaceOutline} aria-hidden="true" />
+    </button>
+  );
 }

@@ -155,3 +155,9 @@ export function readMap<T>(json: unknown, name: string, reader: Reader<T>): Reco
   for (const [k, v] of Object.entries(json as Record<string, unknown>)) out[k] = nested(`${name}.${k}`, () => reader(v));
   return out;
 }
+
+/** A text that must hold a decimal whole number, optionally signed ("120", "-30"); "12abc", "" and "1.5" fail. */
+export function parseWholeNumber(text: string): number {
+  if (!/^\s*[+-]?\d+\s*$/.test(text)) throw new JsonReadError('number text', `not a whole number: "${text}"`);
+  return Number(text);
+}

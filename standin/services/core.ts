@@ -1,28 +1,10 @@
-import { BUS_ROUTES, LIGHT_RAIL_ROUTES, MINIBUS_ROUTES, NOTICES, type NoticeFixture } from '../world';
+import { FERRY_NOTICE_FIXTURES, noticeJson, RAIL_NOTICES } from '../fixtures_backend';
+import { BUS_ROUTES, LIGHT_RAIL_ROUTES, MINIBUS_ROUTES, NOTICES } from '../world';
 import type { Services } from '../services';
 import { buildTrie } from '../trie';
 
 /** The newest app version the back end announces; newer than the app's own, so the update button shows. */
 export const LATEST_VERSION = 'v1.14.0';
-
-export function noticeJson(n: NoticeFixture) {
-  return {
-    time: n.time,
-    msg: n.msgZh,
-    msgEn: n.msgEn,
-    title: n.titleZh,
-    titleEn: n.titleEn,
-    statusCn: n.statusZh,
-    statusEn: n.statusEn,
-    isClosed: n.isClosed,
-    location: n.locationZh,
-    locationEn: n.locationEn,
-    incidentNumber: n.incidentNumber,
-    lat: n.lat,
-    lon: n.lon,
-    detectorId: n.detectorId,
-  };
-}
 
 export default function register(s: Services): void {
   const be = s.backend;
@@ -32,10 +14,12 @@ export default function register(s: Services): void {
   be.get('/version', () => ({ text: LATEST_VERSION }));
   be.get('/notices', (req) => {
     if (req.query.incidentNumber !== undefined) {
-      const n = NOTICES.find((x) => x.incidentNumber === req.query.incidentNumber);
-      return { json: { data: n ? noticeJson(n) : null } };
+      const all = [...NOTICES, ...RAIL_NOTICES, ...FERRY_NOTICE_FIXTURES];
+      const n = all.find((x) => x.incidentNumber === req.query.incidentNumber);
+      // A number the back end does not know gets no "data" object.
+      return { json: n ? { data: noticeJson(n) } : {} };
     }
-    return { json: { data: NOTICES.map(noticeJson) } };
+    return { json: { data: NOTICES.map((n) => noticeJson(n)) } };
   });
   be.get('/disclaimer.html', () => ({
     contentType: 'text/html; charset=utf-8',

@@ -1,10 +1,12 @@
+import { isNative } from '../unavailable';
+import { AndroidPushMessaging } from './android';
 import type { PushMessaging } from './definitions';
 import { FakePushMessaging } from './fake';
 
 /**
- * The browser has no topic push: it runs on the in-memory version, which browser tests reach
- * through `window.__pendrixPush` (and a launch message set before load as
- * `window.__pendrixLaunchMessage`). Topic push needs the Android build.
+ * Android uses the Firebase messaging plugin. The browser has no topic push: it runs on the
+ * in-memory version, which browser tests reach through `window.__pendrixPush` (and a launch
+ * message set before load as `window.__pendrixLaunchMessage`).
  */
 function browserPush(): PushMessaging {
   const fake = new FakePushMessaging();
@@ -17,7 +19,7 @@ function browserPush(): PushMessaging {
   return fake;
 }
 
-let current: PushMessaging = browserPush();
+let current: PushMessaging = isNative() ? new AndroidPushMessaging() : browserPush();
 export const pushMessaging = (): PushMessaging => current;
 export const setPushMessagingImpl = (impl: PushMessaging): void => {
   current = impl;

@@ -1,2 +1,63 @@
-/** Calls of this domain; filled in with the data layer. */
-export const JourneyCalls = {};
+import { RouteGuideDetail } from '../../model/route_guide_detail';
+import { RouteGuideSummary } from '../../model/route_guide_summary';
+import { readJson } from '../../model/json_reader';
+import { debugLog } from '../debug_log';
+import { globals, type LatLng } from '../globals';
+import type { HttpReply } from '../http_utility';
+import { backendGet, backendUrl, enc } from './shared';
+
+/** A double as the back end expects it: the shortest text that reads back, "114.0" for 114. */
+export const doubleText = (n: number): string => (Number.isInteger(n) ? n.toFixed(1) : String(n));
+
+/** A position in a query: "lat,lon" with its comma. */
+export const positionText = (p: LatLng): string => `${doubleText(p.latitude)},${doubleText(p.longitude)}`;
+
+/**
+ * The items of the reply's "data" list up to the first that does not read: one bad plan hides
+ * itself and what follows, and the plans before it still count.
+ */
+function readPlans<T>(reply: HttpReply, reader: (json: unknown) => T): T[] {
+  const data = readJson(reply.json(), 'journey reply').list('data', (item) => item);
+  const out: T[] = [];
+  for (const item of data) {
+    try {
+      out.push(reader(item));
+    } catch (e) {
+      debugLog('journey item skipped:', e instanceof Error ? e.message : e);
+      break;
+    }
+  }
+  return out;
+}
+
+const findRoutePath = (orig: string, dest: string): string =>
+  `/v1/findroute?orig=${orig}&dest=${dest}&locale=${enc(globals.speechLanguage)}`;
+
+/** The journey planner of the back end. */
+export const JourneyCalls = {
+  /** The journeys between two positions. */
+  async searchRoutesByLatLons(orig: LatLng, dest: LatLng): Promise<RouteGuideSummary[]> {
+    const path = findRoutePath(positionText(orig), positionText(dest));
+    debugLog(backendUrl(path));
+    const reply = await backendGet(path);
+    debugLog(reply.body);
+    return readPlans(reply, RouteGuideSummary.fromJson);
+  },
+
+  /** The journeys between two place texts (a name, or a position written "lat,lon"). */
+  async searchRouteByString(orig: string, dest: string): Promise<RouteGuideSummary[]> {
+    const reply = await backendGet(findRoutePath(enc(orig), enc(dest)));
+    return readPlans(reply, RouteGuideSummary.fromJson);
+  },
+
+  /** The detail of each leg of the plan `routeId`. */
+  async getRouteGuideDetail(orig: LatLng, dest: LatLng, routeId: string): Promise<RouteGuideDetail[]> {
+    const path =
+      `/v1/routedetail?orig=${positionText(orig)}&dest=${positionText(dest)}` +
+      `&routeId=${enc(routeId)}&locale=${enc(globals.speechLanguage)}`;
+    debugLog(backendUrl(path));
+    const reply = await backendGet(path);
+    debugLog(reply.body);
+    return readPlans(reply, RouteGuideDetail.fromJson);
+  },
+};

@@ -1,2 +1,41 @@
-/** Calls of this domain; filled in with the data layer. */
-export const SearchCalls = {};
+import { readList } from '../../model/json_reader';
+import { LocationSearchResult } from '../../model/location_search_result';
+import { config } from '../config';
+import { debugLog } from '../debug_log';
+import { HttpUtility } from '../http_utility';
+import { enc, withRetry, type RetryControl } from './shared';
+
+export const SEARCH_TIMEOUT_SEC = 5;
+/** A failing search is tried at most this many more times, 1 s apart. */
+export const SEARCH_MAX_RETRIES = 3;
+export const SEARCH_RETRY_DELAY_MS = 1000;
+
+/** The geodata location search for one query text, sent whole as the value of "q". */
+export function locationSearchUrl(query: string): string {
+  return `${config.geodataBase}/gs/api/v1.0.0/locationSearch?q=${enc(query)}`;
+}
+
+async function searchOnce(query: string): Promise<LocationSearchResult[]> {
+  const url = locationSearchUrl(query);
+  debugLog(url);
+  const reply = await HttpUtility.get(url, { timeoutSec: SEARCH_TIMEOUT_SEC });
+  const text = reply.body;
+  if (text === '') return [];
+  return readList(JSON.parse(text) as unknown, 'locationSearch', LocationSearchResult.fromJson);
+}
+
+export const SearchCalls = {
+  /**
+   * The places that match the query, in the service's order. A failed try (time-out, no reply,
+   * a body that does not read) is tried again; once the tries are used up, or the page that asked
+   * has gone, the answer is the empty list.
+   */
+  async searchLocation(query: string, control?: RetryControl): Promise<LocationSearchResult[]> {
+    try {
+      return await withRetry(() => searchOnce(query), { maxRetries: SEARCH_MAX_RETRIES, delayMs: SEARCH_RETRY_DELAY_MS, control });
+    } catch (e) {
+      debugLog('searchLocation failed:', e instanceof Error ? e.message : String(e));
+      return [];
+    }
+  },
+};

@@ -1,3 +1,4 @@
+import { JsonReadError } from '../../model/json_reader';
 import { config } from '../config';
 import { debugLog } from '../debug_log';
 import { HttpUtility, type HttpReply } from '../http_utility';
@@ -79,4 +80,30 @@ export async function withRetry<T>(
       await retryClock.sleep(opts.delayMs);
     }
   }
+}
+
+const firstSeen = new WeakMap<HttpReply, number>();
+
+/**
+ * When a reply came in, for arrival times given as a count of minutes or seconds from it. The
+ * cache hands out the very reply object it stored, so the first look at it marks its arrival.
+ */
+export function receivedAt(reply: HttpReply): number {
+  let at = firstSeen.get(reply);
+  if (at === undefined) {
+    at = HttpUtility.now();
+    firstSeen.set(reply, at);
+  }
+  return at;
+}
+
+/** A decoded JSON object (member order as in the reply). */
+export type JsonObject = Record<string, unknown>;
+
+export const isJsonObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The value as a JSON object; anything else fails, naming `what`. */
+export function asJsonObject(json: unknown, what: string): JsonObject {
+  if (!isJsonObject(json)) throw new JsonReadError(what, `expected object, got ${Array.isArray(json) ? 'list' : json === null ? 'null' : typeof json}`);
+  return json;
 }

@@ -1,18 +1,53 @@
-import type { RouteTrie } from '../route_trie';
+import { readJson, readList } from '../../model/json_reader';
+import { TrafficNotice } from '../../model/traffic_notice';
+import { TrafficNotices } from '../../model/traffic_notices';
+import { debugLog } from '../debug_log';
+import { fallbackRouteTrie, type RouteTrie } from '../route_trie';
+import { backendGet, backendUrl, enc } from './shared';
 
-/** Route tries and notices; filled in with the data layer. */
+async function getTrie(path: string): Promise<RouteTrie> {
+  debugLog(backendUrl(path));
+  const reply = await backendGet(path);
+  debugLog(path, reply.status);
+  if (reply.status !== 200) return fallbackRouteTrie();
+  const json = reply.json();
+  readJson(json, 'routeTrie'); // the root must be an object
+  return json as RouteTrie;
+}
+
+async function getNoticeList(path: string): Promise<TrafficNotice[]> {
+  return TrafficNotices.fromJson((await backendGet(path)).json()).data;
+}
+
+/** The route-number tries of the keypads and the traffic notices of the back end. */
 export const TriesNoticesCalls = {
-  async getBusTrie(): Promise<RouteTrie> {
-    return {};
+  getBusTrie: (): Promise<RouteTrie> => getTrie('/v2/busTrie'),
+  getMiniBusTrie: (): Promise<RouteTrie> => getTrie('/v2/minibusTrie'),
+  getLrailTrie: (): Promise<RouteTrie> => getTrie('/lrailTrie'),
+
+  /**
+   * The notices of the given route-notice keys, by key in the order of the reply. A key with no
+   * notices may be missing or map to an empty list; one bad notice fails the whole call.
+   */
+  async getBusTrafficNotice(routes: string[]): Promise<Map<string, TrafficNotice[]>> {
+    const path = '/busTrafficNotices?includeDetectors=true&routes=' + routes.map(enc).join(',');
+    debugLog(backendUrl(path));
+    const data = readJson((await backendGet(path)).json(), 'busTrafficNotices').map('data', (v) => v);
+    const result = new Map<string, TrafficNotice[]>();
+    for (const [key, list] of Object.entries(data ?? {})) {
+      result.set(key, readList(list, `busTrafficNotices.data.${key}`, TrafficNotice.fromJson));
+    }
+    debugLog('getBusTrafficNotice end');
+    return result;
   },
-  async getMiniBusTrie(): Promise<RouteTrie> {
-    return {};
-  },
-  async getLrailTrie(): Promise<RouteTrie> {
-    return {};
-  },
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  async getNoticeByIncidentNumber(_incidentNumber: string): Promise<any | null> {
-    return null;
+
+  getMtrTrafficNotices: (): Promise<TrafficNotice[]> => getNoticeList('/mtrNotices'),
+  getFerryTrafficNotices: (): Promise<TrafficNotice[]> => getNoticeList('/ferryNotices'),
+
+  /** One notice; fails for an empty or unknown incident number. */
+  async getNoticeByIncidentNumber(incidentNumber: string): Promise<TrafficNotice> {
+    if (!incidentNumber) throw new Error('no incident number');
+    const reply = await backendGet('/notices?incidentNumber=' + enc(incidentNumber));
+    return readJson(reply.json(), 'notice reply').obj('data', TrafficNotice.fromJson);
   },
 };

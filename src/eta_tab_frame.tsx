@@ -1,0 +1,768 @@
+/**
+ * The frame of the arrival-time tabs (bus, minibus, Light Rail, MTR): two inner tabs ("nearby"
+ * and "search_routes"), the loads and their timers, the route filter from the keypad and from
+ * voice, pull-to-refresh, the custom place, stars and the route pages' "nearby" return.
+ *
+ * A tab renders `<EtaTabFrame home={props} tab={config} />`, where `home` is what the home page
+ * gave its wrapper (a new object at every home rebuild, which makes the page look for a position
+ * again) and `tab` is an `EtaTab`, made once per page:
+ *  - `loadNearby(ctx)`: the stops near `ctx.position` (with `ctx.withRoute`, asked for the route
+ *    `ctx.routeFilter`), as `{ stops, routes }` where `routes` holds the route text of every row.
+ *    It throws on failure. `ctx.isCurrent()` turns false once the page is gone or a newer load
+ *    began: a loader stops writing shared state then.
+ *  - `completeNearby(stops, ctx)`, optional: the last step, only for the answer that is shown
+ *    (the frame first checks the filter against `routes` and may ask again with the route).
+ *  - `renderStop(stop, view)`: the stop's card (`<StopCard>`), or null when it has no row to show.
+ *  - `allRoutes`: the all-routes list: `fetch`, `text` (the route number the filter reads),
+ *    `render`, and when to fetch ("always": at every rebuild until one fetch succeeded;
+ *    "selected": only while its inner tab is selected). The list is windowed, so any length works.
+ *  - options: `reloadSeconds` (30; minibus 60), `filtered` (keypad, filter and voice; false for
+ *    MTR), `askPositionAgain`, a shared `lastLoadTime`, a kept answer (`kept`/`dropKept`),
+ *    `failureGivesEmpty`, `speak` (run after a load that follows a voice route number).
+ * Row views get an `EtaView`: the position, the filter, the page's bookmark store, `push` with the
+ * page's `onNearby` and `openWebView`, `rebuild`, and `star` for the star rule.
+ */
+import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
+import { map } from 'ionicons/icons';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { BookmarkManager } from './bookmark_manager';
+import './eta_tab_frame.css';
+import { lifecycle } from './platform/lifecycle';
+import type { GoogleMapWidgetArguments, OpenWebView } from './route_arguments';
+import { CommonWidgetBuilder } from './utility/common_widget_builder';
+import { Icon } from './utility/common_widget_builder/icon';
+import { mapPosition } from './utility/common_widget_builder/text';
+import { debugLog } from './utility/debug_log';
+import { globals, routeInputNotifier, type LatLng } from './utility/globals';
+import { HttpUtility } from './utility/http_utility';
+import { useTr } from './utility/i18n';
+import { LocationUtility } from './utility/location_utility';
+import { useNavigator } from './utility/navigation';
+import { sf } from './utility/scale';
+import type { ValueNotifier } from './utility/value_notifier';
+
+export const POSITION_SECONDS = 1800;
+
+/** What the home page hands a tab (the MTR tab gets `openWebView` alone). */
+export interface EtaTabHome {
+  openWebView: OpenWebView;
+  togglePanel?: () => void;
+  closePanel?: () => void;
+  routeInput?: ValueNotifier<string>;
+}
+
+export interface NearbyAnswer<S> {
+  stops: S[];
+  /** The route text of every row of the answer, repeats kept. */
+  routes: string[];
+}
+
+export interface NearbyLoadContext {
+  position: LatLng;
+  routeFilter: string;
+  /** Ask for the filter's route, not only for what is near. */
+  withRoute: boolean;
+  bookmarks: BookmarkManager;
+  /** False once the page is gone or a newer load began. */
+  isCurrent(): boolean;
+}
+
+/** What a tab's rows and cards may use. */
+export interface EtaView {
+  position: LatLng | null;
+  routeFilter: string;
+  bookmarks: BookmarkManager;
+  openWebView: OpenWebView;
+  /** The page's "nearby" return for route pages: back to inner tab 0 around the new place. */
+  onNearby: () => void;
+  push(path: string, record?: unknown): void;
+  rebuild(): void;
+  isShown(): boolean;
+  /**
+   * The star rule: removes when starred, else adds; a refused add changes nothing. Otherwise
+   * `setFlag` gets the new state and the page rebuilds.
+   */
+  star(starred: boolean, add: () => Promise<boolean>, remove: () => Promise<unknown>, setFlag: (on: boolean) => void): void;
+}
+
+export interface AllRoutesSource<R> {
+  fetch(): Promise<R[]>;
+  when: 'always' | 'selected';
+  /** The route number that the filter is matched against. */
+  text(route: R): string;
+  render(route: R, view: EtaView): ReactNode;
+  /** The routes listed for a filter; by default none without one (see `filterAllRoutes`). */
+  select?(routes: R[], filter: string): R[];
+  /** Above the list; the MTR notices by default. */
+  head?(view: EtaView): ReactNode;
+}
+
+export interface EtaTab<S, R> {
+  name: string;
+  reloadSeconds: number;
+  filtered: boolean;
+  loadNearby(ctx: NearbyLoadContext): Promise<NearbyAnswer<S>>;
+  completeNearby?(stops: S[], ctx: NearbyLoadContext): Promise<void>;
+  renderStop(stop: S, view: EtaView): ReactNode | null;
+  stopKey(stop: S, index: number): string;
+  allRoutes: AllRoutesSource<R>;
+  /** Whether a page that holds a position asks for a new one (given the last completed load). */
+  askPositionAgain?(lastLoadTime: number | null, now: number): boolean;
+  /** The time of the last completed load, when it outlives the page; else the page keeps its own. */
+  lastLoadTime?: { value: number | null };
+  /** A kept answer that may be shown without a position request or a fetch. */
+  kept?(): S[] | null;
+  dropKept?(): void;
+  /** A failed load shows an empty list instead of the spinner. */
+  failureGivesEmpty?: boolean;
+  speak?(stops: S[], routeFilter: string): void;
+}
+
+/**
+ * The all-routes list for a filter: the routes equal to it, then those that start with it (both
+ * in list order), then the others that contain it, by route text. Nothing without a filter.
+ */
+export function filterAllRoutes<R>(routes: readonly R[], filter: string, text: (r: R) => string): R[] {
+  if (!filter) return [];
+  const equal: R[] = [];
+  const starts: R[] = [];
+  const contains: R[] = [];
+  for (const r of routes) {
+    const t = text(r);
+    if (t === filter) equal.push(r);
+    else if (t.startsWith(filter)) starts.push(r);
+    else if (t.includes(filter)) contains.push(r);
+  }
+  const byText = contains.map((r) => [text(r), r] as const).sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
+  return [...equal, ...starts, ...byText.map(([, r]) => r)];
+}
+
+/** Whole minutes from `since` to `now`, the fraction dropped. */
+export const wholeMinutesSince = (since: number, now: number): number => Math.trunc((now - since) / 60_000);
+
+type Answer<S> = { stops: S[] } | 'failed' | 'none';
+
+/** The page state: plain fields read and written by the timers, listeners and loads. */
+interface PageState<S, R> {
+  shown: boolean;
+  position: LatLng | null;
+  routeFilter: string;
+  loadedRoutes: string[];
+  allRoutes: R[] | null;
+  allRoutesPending: boolean;
+  routeChecked: boolean;
+  speakOnLoad: boolean;
+  answer: Answer<S>;
+  loadSeq: number;
+  selectedTab: number;
+  lastLoadTime: { value: number | null };
+  timers: ReturnType<typeof setInterval>[];
+  filterDebounce: ReturnType<typeof setTimeout> | null;
+  refresher: HTMLIonRefresherElement | null;
+}
+
+class StaleLoad extends Error {}
+
+export function EtaTabFrame<S, R>({ home, tab }: { home: EtaTabHome; tab: EtaTab<S, R> }) {
+  const tr = useTr();
+  const nav = useNavigator();
+  const [tick, rebuildNow] = useReducer((n: number) => n + 1, 0);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const bookmarks = useMemo(() => new BookmarkManager(), []);
+  const st = useRef<PageState<S, R>>(null as unknown as PageState<S, R>);
+  st.current ??= {
+    shown: true,
+    position: null,
+    routeFilter: '',
+    loadedRoutes: [],
+    allRoutes: null,
+    allRoutesPending: false,
+    routeChecked: true,
+    speakOnLoad: false,
+    answer: 'none',
+    loadSeq: 0,
+    selectedTab: 0,
+    lastLoadTime: tab.lastLoadTime ?? { value: null },
+    timers: [],
+    filterDebounce: null,
+    refresher: null,
+  };
+  const s = st.current;
+  const homeRef = useRef(home);
+  homeRef.current = home;
+  const routeInput = tab.filtered ? home.routeInput : undefined;
+
+  const rebuild = useCallback(() => {
+    if (st.current.shown) rebuildNow();
+  }, []);
+
+  const refresh = useCallback(() => {
+    const p = st.current;
+    if (!p.shown) return;
+    // The list starts afresh: the spinner shows until the new answer.
+    p.answer = 'none';
+    tab.dropKept?.();
+    HttpUtility.clearCache();
+    rebuildNow();
+  }, [tab]);
+
+  const selectTab = useCallback(
+    (index: number) => {
+      const p = st.current;
+      if (p.selectedTab === index) return;
+      p.selectedTab = index;
+      if (index === 1 && tab.filtered && routeInput?.value === '') homeRef.current.togglePanel?.();
+      rebuild();
+    },
+    [rebuild, routeInput, tab.filtered],
+  );
+
+  const onNearby = useCallback(() => {
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (!st.current.shown) return;
+        st.current.selectedTab = 0;
+        if (routeInput) routeInput.value = '';
+        refresh();
+      }, 0),
+    );
+  }, [refresh, routeInput]);
+
+  // Start of the page: set the load clock, listen to the filter and the voice route number.
+  useLayoutEffect(() => {
+    const p = st.current;
+    p.shown = true;
+    p.lastLoadTime.value ??= Date.now();
+    const offs: (() => void)[] = [lifecycle().onResume(() => p.shown && redraw())];
+    if (routeInput) {
+      offs.push(
+        routeInput.addListener(() => {
+          const value = routeInput.value;
+          if (p.filterDebounce) clearTimeout(p.filterDebounce);
+          p.filterDebounce = setTimeout(
+            () => {
+              p.filterDebounce = null;
+              if (!p.shown) return;
+              if (value === '') {
+                if (p.routeFilter !== '') {
+                  p.routeFilter = '';
+                  p.routeChecked = false;
+                  tab.dropKept?.();
+                }
+              } else {
+                p.routeFilter = value;
+                if (!p.loadedRoutes.some((r) => r.includes(value))) {
+                  p.routeChecked = false;
+                  tab.dropKept?.();
+                }
+              }
+              rebuild();
+            },
+            value === '' ? 0 : 500,
+          );
+        }),
+      );
+      // Every tab change writes the empty value; only a route number is a voice request.
+      offs.push(
+        routeInputNotifier.addListener(() => {
+          const value = routeInputNotifier.value;
+          if (value === '' || !p.shown) return;
+          p.routeFilter = value;
+          p.speakOnLoad = true;
+          refresh();
+          routeInput.value = value;
+        }),
+      );
+      const pending = routeInputNotifier.value;
+      if (pending !== '') {
+        p.routeFilter = pending;
+        routeInput.value = pending;
+        p.speakOnLoad = true;
+      }
+    }
+    return () => {
+      p.shown = false;
+      for (const off of offs) off();
+      for (const t of p.timers) clearInterval(t);
+      p.timers = [];
+      if (p.filterDebounce) clearTimeout(p.filterDebounce);
+      p.filterDebounce = null;
+    };
+  }, [rebuild, refresh, routeInput, tab]);
+
+  // A home rebuild hands over a new page without a position, which then loads.
+  const lastHome = useRef(home);
+  useEffect(() => {
+    if (lastHome.current === home) return;
+    lastHome.current = home;
+    st.current.position = null;
+    rebuild();
+  }, [home, rebuild]);
+
+  // Every rebuild starts the load anew; only the newest load's answer is shown.
+  useEffect(() => {
+    const p = st.current;
+    if (!p.shown) return;
+    if (p.timers.length === 0) {
+      p.timers.push(
+        setInterval(rebuild, tab.reloadSeconds * 1000),
+        setInterval(() => {
+          if (!p.shown) return;
+          LocationUtility.getCurrentLocation().then(
+            () => rebuild(),
+            (e: unknown) => debugLog('position refresh failed:', e instanceof Error ? e.message : String(e)),
+          );
+        }, POSITION_SECONDS * 1000),
+      );
+    }
+    const seq = ++p.loadSeq;
+    const isCurrent = () => p.shown && p.loadSeq === seq;
+    void loadNearby(tab, p, bookmarks, isCurrent, redraw).then((stops) => {
+      if (!isCurrent()) return;
+      if (stops === null) {
+        p.answer = 'failed';
+      } else {
+        debugLog('res.hasData========================');
+        p.answer = { stops };
+      }
+      p.refresher?.complete();
+      p.refresher = null;
+      redraw();
+    });
+    const routes = tab.allRoutes;
+    if (p.allRoutes === null && !p.allRoutesPending && (routes.when === 'always' || p.selectedTab === 1)) {
+      p.allRoutesPending = true;
+      routes.fetch().then(
+        (list) => {
+          p.allRoutesPending = false;
+          if (!p.shown) return;
+          p.allRoutes = list;
+          redraw();
+        },
+        (e: unknown) => {
+          p.allRoutesPending = false;
+          debugLog('all routes failed:', e instanceof Error ? e.message : String(e));
+        },
+      );
+    }
+  }, [tick, tab, bookmarks, rebuild]);
+
+  const view: EtaView = {
+    position: s.position,
+    routeFilter: s.routeFilter,
+    bookmarks,
+    openWebView: home.openWebView,
+    onNearby,
+    push: (path, record) => nav.push(path, record),
+    rebuild,
+    isShown: () => st.current.shown,
+    star: (starred, add, remove, setFlag) => {
+      void (async () => {
+        try {
+          if (starred) await remove();
+          else if (!(await add())) return;
+        } catch (e) {
+          debugLog('star failed:', e instanceof Error ? e.message : String(e));
+          return;
+        }
+        if (!st.current.shown) return;
+        setFlag(!starred);
+        rebuild();
+      })();
+    },
+  };
+
+  const onCustomPlace = () => {
+    void LocationUtility.determinePosition(false)
+      .catch((e: unknown) => {
+        debugLog('position failed:', e instanceof Error ? e.message : String(e));
+        return null;
+      })
+      .then((position) => {
+        const p = st.current;
+        if (!p.shown) return;
+        p.position = position;
+        if (routeInput) routeInput.value = '';
+        refresh();
+      });
+  };
+
+  const onRefresh = (e: RefresherCustomEvent) => {
+    st.current.refresher = e.target;
+    refresh();
+  };
+
+  const [headerHidden, setHeaderHidden] = useState(false);
+  const lastScroll = useRef(0);
+  const onScrolled = (top: number) => {
+    const dy = top - lastScroll.current;
+    lastScroll.current = top;
+    if (top <= 0) setHeaderHidden(false);
+    else if (dy > 4) setHeaderHidden(true);
+    else if (dy < -4) setHeaderHidden(false);
+  };
+
+  const blanks = (
+    <>
+      <div className="pdx-eta-blank" />
+      <div className="pdx-eta-blank" />
+      <div className="pdx-eta-blank" />
+    </>
+  );
+
+  return (
+    <div
+      className={`pdx-eta-frame pdx-eta-frame-${tab.name}`}
+      data-testid={`tab-${tab.name}`}
+      onPointerDownCapture={tab.filtered ? () => home.closePanel?.() : undefined}
+    >
+      <div className={'pdx-eta-header' + (headerHidden ? ' hidden' : '')}>
+        {CommonWidgetBuilder.buildHeaderTabBar(s.selectedTab, selectTab)}
+      </div>
+      <div className="pdx-eta-panes">
+        <div className="pdx-eta-pane" hidden={s.selectedTab !== 0} role="tabpanel" aria-label={tr('nearby')}>
+          <IonContent className="pdx-eta-content" scrollEvents onIonScroll={(e) => onScrolled(e.detail.scrollTop)}>
+            <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+              <IonRefresherContent />
+            </IonRefresher>
+            <NearbyList tab={tab} state={s} view={view} onCustomPlace={onCustomPlace} onRouteNotFound={() => selectTab(1)} blanks={blanks} />
+          </IonContent>
+        </div>
+        <div className="pdx-eta-pane" hidden={s.selectedTab !== 1} role="tabpanel" aria-label={tr('search_routes')}>
+          <AllRoutesList source={tab.allRoutes} routes={s.allRoutes} filter={s.routeFilter} view={view} onScrolled={onScrolled} blanks={tab.filtered ? blanks : null} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** One load: position, nearby request (and the route query when the filter fits nothing), last step. */
+async function loadNearby<S, R>(
+  tab: EtaTab<S, R>,
+  p: PageState<S, R>,
+  bookmarks: BookmarkManager,
+  isCurrent: () => boolean,
+  redraw: () => void,
+): Promise<S[] | null> {
+  const check = () => {
+    if (!isCurrent()) throw new StaleLoad();
+  };
+  try {
+    await bookmarks.initialise();
+    check();
+    const kept = tab.kept?.();
+    if (kept) {
+      p.routeChecked = true;
+      return kept;
+    }
+    if (globals.customPosition && globals.customPositionName) {
+      p.position = globals.customPosition;
+    } else if (!p.position || tab.askPositionAgain?.(p.lastLoadTime.value, Date.now())) {
+      debugLog('refresh location');
+      let fix: LatLng | null = null;
+      try {
+        fix = await LocationUtility.determinePosition(false);
+      } catch (e) {
+        // A slow or failed fix: the page keeps the position it had.
+        debugLog('position failed:', e instanceof Error ? e.message : String(e));
+      }
+      check();
+      p.position = fix ?? p.position;
+    }
+    const position = p.position;
+    if (!position) {
+      p.routeChecked = true;
+      return [];
+    }
+    const ctx = (withRoute: boolean): NearbyLoadContext => ({ position, routeFilter: p.routeFilter, withRoute, bookmarks, isCurrent });
+    let answer = await tab.loadNearby(ctx(false));
+    check();
+    p.loadedRoutes = answer.routes;
+    let withRoute = false;
+    const filter = p.routeFilter;
+    if (filter && !answer.routes.some((r) => r.includes(filter))) {
+      p.routeChecked = false;
+      redraw();
+      withRoute = true;
+      answer = await tab.loadNearby(ctx(true));
+      check();
+      p.loadedRoutes = answer.routes;
+    }
+    await tab.completeNearby?.(answer.stops, ctx(withRoute));
+    check();
+    p.lastLoadTime.value = Date.now();
+    p.routeChecked = true;
+    if (p.speakOnLoad) {
+      p.speakOnLoad = false;
+      tab.speak?.(answer.stops, p.routeFilter);
+    }
+    return answer.stops;
+  } catch (e) {
+    if (e instanceof StaleLoad) return null;
+    debugLog('res.error======================', e instanceof Error ? e.message : String(e));
+    if (isCurrent()) p.routeChecked = true;
+    return tab.failureGivesEmpty ? [] : null;
+  }
+}
+
+function NearbyList<S, R>({
+  tab,
+  state,
+  view,
+  onCustomPlace,
+  onRouteNotFound,
+  blanks,
+}: {
+  tab: EtaTab<S, R>;
+  state: PageState<S, R>;
+  view: EtaView;
+  onCustomPlace: () => void;
+  onRouteNotFound: () => void;
+  blanks: ReactNode;
+}) {
+  const tr = useTr();
+  const answer = state.answer;
+  const customButton = globals.customPosition ? CommonWidgetBuilder.buildCustomLocationBtn(onCustomPlace) : null;
+  const spinner = (
+    <div className="pdx-eta-spinner">
+      <IonSpinner name="circular" aria-label={tr('loading')} />
+    </div>
+  );
+  if (answer === 'none' || answer === 'failed') {
+    return (
+      <div className="pdx-eta-list">
+        {customButton}
+        <div className="pdx-eta-gap" />
+        {spinner}
+      </div>
+    );
+  }
+  if (!state.routeChecked) {
+    return (
+      <div className="pdx-eta-list">
+        <div className="pdx-eta-gap" />
+        {spinner}
+      </div>
+    );
+  }
+  const cards: ReactNode[] = [];
+  answer.stops.forEach((stop, i) => {
+    const card = tab.renderStop(stop, view);
+    if (card !== null && card !== undefined) cards.push(<div key={tab.stopKey(stop, i)}>{card}</div>);
+  });
+  const noGps = view.position ? null : LocationUtility.buildNoGPSCard();
+  return (
+    <div className="pdx-eta-list">
+      {CommonWidgetBuilder.buildMtrNotices()}
+      {!tab.filtered && noGps}
+      {customButton}
+      {cards}
+      {view.routeFilter !== '' && cards.length === 0 && (
+        <div className="pdx-cwb-card pdx-eta-not-found">
+          <button type="button" className="pdx-cwb-raised" onClick={onRouteNotFound}>
+            {tr('route_not_found', [view.routeFilter])}
+          </button>
+        </div>
+      )}
+      {tab.filtered && answer.stops.length === 0 && noGps}
+      {blanks}
+    </div>
+  );
+}
+
+/** The card of one nearby stop: its name and distance, a map button, then its rows. */
+export function StopCard({
+  nameZh,
+  nameEn,
+  distance,
+  lat,
+  lon,
+  openWebView,
+  children,
+}: {
+  nameZh: string;
+  nameEn: string;
+  /** Metres; a stop without one shows its bare name. */
+  distance: unknown;
+  lat: unknown;
+  lon: unknown;
+  openWebView: OpenWebView;
+  children: ReactNode;
+}) {
+  const tr = useTr();
+  const nav = useNavigator();
+  const name = CommonWidgetBuilder.trans(nameZh, nameEn) ?? '';
+  const metres = typeof distance === 'string' && distance.trim() !== '' ? Number(distance) : distance;
+  const title = typeof metres === 'number' && Number.isFinite(metres) ? `${name} | ${Math.round(metres)}${tr('meter')}` : name;
+  const openMap = () => {
+    const args: GoogleMapWidgetArguments = { title: name, latLng: mapPosition(lat, lon), notice: null, openWebView, onNearby: null };
+    nav.push('/map', args);
+  };
+  return (
+    <section className="pdx-eta-stop-card" aria-label={name}>
+      <div className="pdx-eta-stop-head">
+        <h3 className="pdx-eta-stop-title">{title}</h3>
+        <button type="button" className="pdx-eta-map-btn" aria-label={tr('show_on_map')} onClick={openMap}>
+          <Icon icon={map} size={sf(100)} />
+        </button>
+      </div>
+      {children}
+    </section>
+  );
+}
+
+/** One row of a stop card: a flat card holding the row and the links under it. */
+export function StopRow({ children }: { children: ReactNode }) {
+  return <div className="pdx-eta-stop-row">{children}</div>;
+}
+
+function AllRoutesList<R>({
+  source,
+  routes,
+  filter,
+  view,
+  onScrolled,
+  blanks,
+}: {
+  source: AllRoutesSource<R>;
+  routes: R[] | null;
+  filter: string;
+  view: EtaView;
+  onScrolled: (top: number) => void;
+  blanks: ReactNode;
+}) {
+  const tr = useTr();
+  const listed = useMemo(
+    () => (routes === null ? [] : source.select ? source.select(routes, filter) : filterAllRoutes(routes, filter, source.text)),
+    [routes, filter, source],
+  );
+  const head = source.head ? source.head(view) : CommonWidgetBuilder.buildMtrNotices();
+  if (routes === null) {
+    return (
+      <div className="pdx-eta-routes-scroll">
+        <div className="pdx-eta-spinner">
+          <IonSpinner name="circular" aria-label={tr('loading')} />
+        </div>
+      </div>
+    );
+  }
+  return (
+    <WindowedList
+      className="pdx-eta-routes-scroll"
+      items={listed}
+      itemKey={(r, i) => `${source.text(r)}-${i}`}
+      renderItem={(r) => source.render(r, view)}
+      head={head}
+      foot={blanks}
+      onScrolled={onScrolled}
+      label={tr('search_routes')}
+    />
+  );
+}
+
+const ESTIMATED_ROW_PX = 88;
+const OVERSCAN_PX = 600;
+
+/**
+ * A scrolling list that keeps only the rows near the visible part in the page. Row heights are
+ * measured as rows appear; rows not yet seen count with an estimate.
+ */
+export function WindowedList<T>({
+  items,
+  itemKey,
+  renderItem,
+  head,
+  foot,
+  className,
+  onScrolled,
+  label,
+}: {
+  items: readonly T[];
+  itemKey: (item: T, index: number) => string;
+  renderItem: (item: T, index: number) => ReactNode;
+  head?: ReactNode;
+  foot?: ReactNode;
+  className?: string;
+  onScrolled?: (top: number) => void;
+  label?: string;
+}) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const headRef = useRef<HTMLDivElement | null>(null);
+  const heights = useRef(new Map<string, number>());
+  const [scroll, setScroll] = useState({ top: 0, height: 800, headHeight: 0 });
+  const [version, remeasured] = useReducer((n: number) => n + 1, 0);
+
+  const keys = useMemo(() => items.map((it, i) => itemKey(it, i)), [items, itemKey]);
+  const offsets = useMemo(() => {
+    const out = new Array<number>(keys.length + 1);
+    out[0] = 0;
+    for (let i = 0; i < keys.length; i++) out[i + 1] = out[i] + (heights.current.get(keys[i]) ?? ESTIMATED_ROW_PX);
+    return out;
+    // Heights live in a ref; `version` tells that one was measured anew.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [keys, version]);
+
+  const measure = useCallback(() => {
+    const el = scroller.current;
+    if (!el) return;
+    setScroll({ top: el.scrollTop, height: el.clientHeight, headHeight: headRef.current?.offsetHeight ?? 0 });
+  }, []);
+  useLayoutEffect(() => {
+    measure();
+    const el = scroller.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    if (headRef.current) ro.observe(headRef.current);
+    return () => ro.disconnect();
+  }, [measure]);
+
+  const top = scroll.top - scroll.headHeight - OVERSCAN_PX;
+  const bottom = scroll.top - scroll.headHeight + scroll.height + OVERSCAN_PX;
+  let first = 0;
+  let lo = 0;
+  let hi = keys.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (offsets[mid + 1] <= top) lo = mid + 1;
+    else hi = mid;
+  }
+  first = lo;
+  let last = first;
+  while (last < keys.length && offsets[last] < bottom) last++;
+
+  const rowRef = (key: string) => (el: HTMLDivElement | null) => {
+    if (!el) return;
+    const h = el.offsetHeight;
+    if (h > 0 && heights.current.get(key) !== h) {
+      heights.current.set(key, h);
+      queueMicrotask(remeasured);
+    }
+  };
+
+  const rows: ReactNode[] = [];
+  for (let i = first; i < last; i++) {
+    rows.push(
+      <div key={keys[i]} ref={rowRef(keys[i])} className="pdx-windowed-row" style={{ top: offsets[i] }} role="listitem">
+        {renderItem(items[i], i)}
+      </div>,
+    );
+  }
+  return (
+    <div
+      ref={scroller}
+      className={className}
+      onScroll={(e: UIEvent<HTMLDivElement>) => {
+        const el = e.currentTarget;
+        onScrolled?.(el.scrollTop);
+        setScroll((old) => ({ ...old, top: el.scrollTop, height: el.clientHeight }));
+      }}
+    >
+      <div ref={headRef}>{head}</div>
+      <div className="pdx-windowed-body" role="list" aria-label={label} style={{ height: offsets[keys.length] }}>
+        {rows}
+      </div>
+      {foot}
+    </div>
+  );
+}

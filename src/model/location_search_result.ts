@@ -1,0 +1,52 @@
+import proj4 from 'proj4';
+import type { LatLng } from '../utility/globals';
+import { readJson } from './json_reader';
+
+/** Hong Kong 1980 Grid (EPSG:2326), with its seven-parameter shift to WGS 84. */
+export const HK1980_GRID =
+  '+proj=tmerc +lat_0=22.31213333333334 +lon_0=114.1785555555556 +k=1 +x_0=836694.05 +y_0=819069.8 ' +
+  '+ellps=intl +towgs84=-162.619,-276.959,-161.764,0.067753,-2.243649,-1.158827,-1.094246 +units=m +no_defs';
+
+const gridToWgs84 = proj4(HK1980_GRID, 'EPSG:4326');
+
+/** A map position: latitude limited to [-90, 90], longitude wrapped into [-180, 180). */
+export function mapPosition(lat: number, lon: number): LatLng {
+  const latitude = Math.max(-90, Math.min(90, lat));
+  let longitude = ((((lon + 180) % 360) + 360) % 360) - 180;
+  if (Object.is(longitude, -0)) longitude = 0;
+  return { latitude, longitude };
+}
+
+/** One hit of the place search: a named place in Hong Kong 1980 Grid metres. */
+export class LocationSearchResult {
+  constructor(
+    readonly addressZH: string,
+    readonly addressEN: string,
+    readonly nameZH: string,
+    readonly nameEN: string,
+    /** Easting in metres. */
+    readonly x: number,
+    /** Northing in metres. */
+    readonly y: number,
+    readonly uniqueId: string,
+  ) {}
+
+  static fromJson(json: unknown): LocationSearchResult {
+    const r = readJson(json, 'LocationSearchResult');
+    return new LocationSearchResult(
+      r.text('addressZH'),
+      r.text('addressEN'),
+      r.text('nameZH'),
+      r.text('nameEN'),
+      r.num('x'),
+      r.num('y'),
+      r.text('uniqueId', ''),
+    );
+  }
+
+  /** The WGS 84 map position of the place. */
+  getGoogleMapPoint(): LatLng {
+    const [lon, lat] = gridToWgs84.forward([this.x, this.y]);
+    return mapPosition(lat, lon);
+  }
+}

@@ -1,0 +1,36 @@
+import { format } from 'date-fns';
+import { BusStopEta } from './bus_stop_eta';
+import { parseWholeNumber, readJson } from './json_reader';
+import { MtrBusEta } from './mtr_bus_eta';
+
+/** One stop of a feeder-bus route with its departures. */
+export class MtrBusStop {
+  constructor(
+    /** The stop id; "-U" or "-nU" in it marks the outbound direction. */
+    readonly busStopId: string,
+    readonly bus: MtrBusEta[],
+  ) {}
+
+  static fromJson(json: unknown): MtrBusStop {
+    const r = readJson(json, 'MtrBusStop');
+    return new MtrBusStop(r.text('busStopId'), r.list('bus', MtrBusEta.fromJson));
+  }
+
+  /**
+   * One row per departure, due `departureTimeInSecond` after `anchorMs` (the moment the reply
+   * was received; now by default), as local ISO 8601 text without an offset.
+   */
+  toBusStopEta(route: string, anchorMs: number = Date.now()): BusStopEta[] {
+    const dir = this.busStopId.includes('-U') || this.busStopId.includes('-nU') ? 'O' : 'I';
+    return this.bus.map((b) => {
+      const due = new Date(anchorMs + parseWholeNumber(b.departureTimeInSecond) * 1000);
+      return new BusStopEta('mtr', route, {
+        dir,
+        serviceType: 1,
+        eta: format(due, "yyyy-MM-dd'T'HH:mm:ss.SSS"),
+        seq: 0,
+        busId: b.busId,
+      });
+    });
+  }
+}

@@ -1,0 +1,72 @@
+import type { BusStopEta } from './model/bus_stop_eta';
+import type { CoopRoute } from './model/coop_route';
+import { Eta, sortEtas } from './model/eta';
+
+/**
+ * Starred flags of bus routes at stops, for the whole process: key stop id + ":" + route + ":" +
+ * direction. The bus tab refills it on every load, the bus route page adds its stops; a missing
+ * entry means not starred.
+ */
+export const bookmarkRoutesMap = new Map<string, boolean>();
+
+export const bookmarkRouteKey = (stopId: string, route: string, dir: string): string => `${stopId}:${route}:${dir}`;
+
+/** The key of a regrouped row; the company code stays as the row's source wrote it. */
+export const stopEtaKey = (row: BusStopEta): string => `${row.co}-${row.route}-${row.dir}`;
+
+const etaOf = (row: BusStopEta, eta: string): Eta => new Eta(row.co, eta, row.busId, row.rmkEn, row.rmkTc);
+
+/**
+ * Turns the rows of one stop into one row per company, route and direction holding all its
+ * arrivals, then orders them: starred rows with arrivals, other rows with arrivals, rows without.
+ * The kept rows are the first input row of each key, changed in place.
+ */
+export function regroupStopETA(stopId: string, rows: BusStopEta[], coop?: CoopRoute[] | null): Map<string, BusStopEta> {
+  const out = new Map<string, BusStopEta>();
+  for (const row of rows) {
+    const key = stopEtaKey(row);
+    if (row.eta && row.etas.length === 0) row.etas = [etaOf(row, row.eta)];
+    const kept = out.get(key);
+    if (kept) {
+      if (row.eta && !kept.containsEta(row.eta)) {
+        kept.etas.push(etaOf(row, row.eta));
+        kept.busIds.push(row.busId);
+        sortEtas(kept.etas);
+      }
+    } else {
+      row.busIds = [row.busId];
+      out.set(key, row);
+    }
+    // The partner pass runs after every row, so partner arrivals merged early count as held.
+    if (coop) mergePartnerArrivals(out, coop);
+  }
+
+  const starred: [string, BusStopEta][] = [];
+  const others: [string, BusStopEta][] = [];
+  const empty: [string, BusStopEta][] = [];
+  for (const entry of out) {
+    const row = entry[1];
+    if (row.etas.length === 0) empty.push(entry);
+    else if (bookmarkRoutesMap.get(bookmarkRouteKey(stopId, row.route, row.dir)) === true) starred.push(entry);
+    else others.push(entry);
+  }
+  return new Map([...starred, ...others, ...empty]);
+}
+
+/** Adds a route stop's partner arrivals to the host rows (only rows that carry their route stop). */
+function mergePartnerArrivals(out: Map<string, BusStopEta>, coop: CoopRoute[]): void {
+  for (const entry of coop) {
+    for (const row of out.values()) {
+      const partner = row.routeStop?.coop;
+      if (!partner) continue;
+      if (partner.co.toUpperCase() === row.co.toUpperCase()) continue;
+      const partnerRow = out.get(`${partner.co.toUpperCase()}-${row.route}-${partner.bound}`);
+      if (!partnerRow || partnerRow === row || partnerRow.etas.length === 0) continue;
+      for (const e of partnerRow.etas) {
+        if (e.co.toUpperCase() === row.co.toUpperCase() || entry.parentBound !== row.dir) continue;
+        if (!row.etas.includes(e)) row.etas.push(e);
+      }
+      if (row.etas.length > 1) sortEtas(row.etas);
+    }
+  }
+}

@@ -1,0 +1,196 @@
+import { star } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { isHttpUrl, urlOpener } from '../../platform/open_url';
+import { storeReview } from '../../platform/store_review';
+import { ClientUtility } from '../client_utility';
+import { APP_VERSION, config } from '../config';
+import { debugLog } from '../debug_log';
+import { showDialog } from '../dialog_host';
+import { tr } from '../i18n';
+import { sf } from '../scale';
+import type { SharedPrefs } from '../shared_prefs';
+import { Icon } from './icon';
+import { SafeHtml } from './safe_html';
+
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** Asks the store for its review prompt where it has one; a missing store is not an error. */
+async function askForReview(): Promise<void> {
+  try {
+    const review = storeReview();
+    if (await review.isAvailable()) await review.requestReview();
+  } catch (e) {
+    debugLog('review prompt failed:', errorText(e));
+  }
+}
+
+/** The app's page in the store, where the user can update it. */
+async function openStoreListing(): Promise<void> {
+  const url = config.storeListing;
+  if (!isHttpUrl(url)) {
+    debugLog('no store listing to open');
+    return;
+  }
+  try {
+    await urlOpener().openUrl(url);
+  } catch (e) {
+    debugLog('store listing failed:', errorText(e));
+  }
+}
+
+function WhatsNewDialog({ html, close, onClose }: { html: string; close: () => void; onClose: () => void }) {
+  return (
+    <div className="pdx-cwb-dialog pdx-cwb-dialog-full">
+      <h2 className="pdx-cwb-dialog-title">{tr('update_completed')}</h2>
+      <div className="pdx-cwb-dialog-body">
+        <SafeHtml className="pdx-notes" html={html} />
+      </div>
+      <div className="pdx-cwb-dialog-actions">
+        <button
+          type="button"
+          className="pdx-cwb-dialog-action"
+          onClick={() => {
+            close();
+            onClose();
+          }}
+        >
+          {tr('close')}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function RatingDialog({ prefs, close }: { prefs: SharedPrefs; close: () => void }) {
+  const rate = async () => {
+    await askForReview();
+    await prefs.setBool('has_rated', true);
+  };
+  return (
+    <div className="pdx-cwb-dialog pdx-rating-dialog">
+      <h2 className="pdx-cwb-dialog-title">{tr('is_pendrix_good')}</h2>
+      <div className="pdx-rating-body">
+        <p className="pdx-rating-text">{tr('please_rate')}</p>
+        <p aria-hidden="true">{'\u00a0'}</p>
+        <div className="pdx-rating-stars" aria-hidden="true">
+          {[0, 1, 2, 3, 4].map((i) => (
+            <Icon key={i} icon={star} size={sf(100)} />
+          ))}
+        </div>
+        <button type="button" className="pdx-cwb-raised" onClick={() => void rate()}>
+          {tr('give_rating_to_pendrix')}
+        </button>
+      </div>
+      <div className="pdx-cwb-dialog-actions">
+        <button
+          type="button"
+          className="pdx-cwb-dialog-action"
+          onClick={() => {
+            close();
+            void prefs.setBool('has_rated', true);
+          }}
+        >
+          {tr('done')}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function NewReleaseDialog({ html, close }: { html: string; close: () => void }) {
+  return (
+    <div className="pdx-cwb-dialog pdx-cwb-dialog-full">
+      <h2 className="pdx-cwb-dialog-title pdx-new-release-title">{tr('new_release')}</h2>
+      <div className="pdx-cwb-dialog-body">
+        <SafeHtml className="pdx-notes" html={html} />
+        <button
+          type="button"
+          className="pdx-cwb-raised"
+          onClick={() => {
+            close();
+            void openStoreListing();
+          }}
+        >
+          {tr('update_now')}
+        </button>
+      </div>
+      <div className="pdx-cwb-dialog-actions">
+        <button type="button" className="pdx-cwb-dialog-action" onClick={close}>
+          {tr('skip')}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function showNewRelease(html: string): Promise<void> {
+  return showDialog((close) => <NewReleaseDialog html={html} close={close} />, { dismissible: false, fullscreen: true, label: tr('new_release') });
+}
+
+function VersionUpdateButton({ build }: { build: number }) {
+  const [html, setHtml] = useState('');
+  const mounted = useRef(true);
+  const asked = useRef(0);
+  const shown = useRef(0);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Asked again at every build of the page; the cache answers the repeats.
+  useEffect(() => {
+    const seq = ++asked.current;
+    const apply = (text: string) => {
+      if (!mounted.current || seq < shown.current) return;
+      shown.current = seq;
+      setHtml(text);
+    };
+    ClientUtility.hasNewVersion(() => mounted.current).then(
+      (text) => apply(typeof text === 'string' ? text : ''),
+      (e: unknown) => {
+        debugLog('new version check failed:', errorText(e));
+        apply('');
+      },
+    );
+  }, [build]);
+
+  if (!html) return null;
+  return (
+    <div className="pdx-cwb-card pdx-version-update">
+      <button type="button" className="pdx-cwb-raised pdx-version-update-btn" onClick={() => void showNewRelease(html)}>
+        {tr('new_version_available')}
+      </button>
+    </div>
+  );
+}
+
+let builds = 0;
+
+export const Dialogs = {
+  /**
+   * The notes of the version just installed, when there are any and the page is still shown.
+   * "close" closes the dialog and then runs `onClose`. A failed fetch reaches the caller.
+   */
+  async showUpdateContent(isShown: () => boolean, onClose: () => void): Promise<void> {
+    const html = await ClientUtility.getUpdateHtml(isShown, APP_VERSION);
+    if (typeof html !== 'string' || html.trim() === '' || !isShown()) return;
+    await showDialog((close) => <WhatsNewDialog html={html} close={close} onClose={onClose} />, {
+      dismissible: false,
+      fullscreen: true,
+      label: tr('update_completed'),
+    });
+  },
+
+  /** Asks the user to rate the app; both buttons record "has_rated", only "done" closes. */
+  showRatingDialog(prefs: SharedPrefs): Promise<void> {
+    return showDialog((close) => <RatingDialog prefs={prefs} close={close} />, { dismissible: false, label: tr('is_pendrix_good') });
+  },
+
+  /** A button shown while a newer version exists; it opens that version's notes. */
+  buildVersionUpdateButton(): ReactElement {
+    return <VersionUpdateButton build={++builds} />;
+  },
+};

@@ -1,0 +1,304 @@
+import { cloneElement, Children, Fragment, memo, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
+import { star, starOutline, train } from 'ionicons/icons';
+import type { Eta } from '../../model/eta';
+import { globals } from '../globals';
+import { tr } from '../i18n';
+import { sf } from '../scale';
+import { TranslateUtility } from '../translate_utility';
+import { Icon } from './icon';
+import { formatClock, getRouteColor, minutesUntil, parseArrival, separatorAfter, splitRouteSuffix, trans } from './text';
+
+/** What the rows read of an arrival. */
+export type EtaLike = Pick<Eta, 'co' | 'eta'>;
+
+/** One arrival of a times line, as texts: built when the row is built, so drawing does no work. */
+interface TimeItem {
+  /** The arrival's company name (merged rows only). */
+  company: string;
+  /** Bold text before the minutes: " 03:05 下午(" with clock times on. */
+  lead: string;
+  minutes: string;
+  /** The unit, ")" with clock times, and the separator. */
+  tail: string;
+}
+
+const sameItems = (a: TimeItem[], b: TimeItem[]): boolean =>
+  a.length === b.length && a.every((x, i) => x.company === b[i].company && x.lead === b[i].lead && x.minutes === b[i].minutes && x.tail === b[i].tail);
+
+interface TimesLineProps {
+  items: TimeItem[];
+  /** Shown instead of the items when there are none. */
+  noService: string | null;
+  trainLength: number;
+  carsLabel: string;
+}
+
+const TimesLine = memo(
+  function TimesLine({ items, noService, trainLength, carsLabel }: TimesLineProps) {
+    return (
+      <div className="pdx-eta-times">
+        <div className="pdx-eta-times-text">
+          {noService !== null ? (
+            <span className="pdx-eta-no-service">{noService}</span>
+          ) : (
+            items.map((it, i) => (
+              <Fragment key={i}>
+                {it.company && <span className="pdx-eta-co">{it.company}</span>}
+                {it.lead && <b>{it.lead}</b>}
+                <b className="pdx-eta-min">{it.minutes}</b>
+                <span>{it.tail}</span>
+              </Fragment>
+            ))
+          )}
+        </div>
+        {trainLength > 0 && (
+          <span className="pdx-eta-cars" role="img" aria-label={carsLabel}>
+            {Array.from({ length: trainLength }, (_, k) => (
+              <Icon key={k} icon={train} size={sf(100)} className="pdx-eta-car" />
+            ))}
+          </span>
+        )}
+      </div>
+    );
+  },
+  (a, b) => a.noService === b.noService && a.trainLength === b.trainLength && a.carsLabel === b.carsLabel && sameItems(a.items, b.items),
+);
+
+const DescTitle = memo(function DescTitle({ text }: { text: string }) {
+  return <div className="pdx-eta-title">{text}</div>;
+});
+
+const DescRemark = memo(function DescRemark({ text, eds }: { text: string; eds: boolean }) {
+  return <div className={eds ? 'pdx-eta-remark pdx-eds-remark' : 'pdx-eta-remark'}>{text}</div>;
+});
+
+const EdsSign = memo(function EdsSign({ upper, lower, main, suffix }: { upper: string; lower: string; main: string; suffix: string }) {
+  return (
+    <div className="pdx-eds-sign">
+      <div className="pdx-eds-dest">
+        <div className="pdx-eds-dest-tc">{upper}</div>
+        <div className="pdx-eds-dest-en">{lower}</div>
+      </div>
+      <div className="pdx-eds-route">
+        <span className="pdx-eds-route-main">{main}</span>
+        <span className="pdx-eds-route-suffix">{suffix}</span>
+      </div>
+    </div>
+  );
+});
+
+/** The times line of some arrivals, with the car icons of one train when its length is given. */
+function timesLine(etas: readonly EtaLike[], companyName: string, trainLength: number, merged: boolean): ReactElement {
+  const clockOn = globals.showExactTimeEnabled;
+  const unit = tr('minutes');
+  const now = new Date();
+  const carsLabel = trainLength > 0 ? tr('train_cars', [trainLength]) : '';
+  // An arrival time that does not read is the caller's fault; it is left out rather than shown as "NaN".
+  const arrivals = etas.flatMap((e) => {
+    const at = parseArrival(e.eta);
+    return at ? [{ co: e.co, at }] : [];
+  });
+  if (arrivals.length === 0) {
+    if (companyName === '輕鐵' && trainLength >= 1) {
+      // A Light Rail departure without a time is due now.
+      const item: TimeItem = { company: '', lead: clockOn ? formatClock(now) + '(' : '', minutes: '0', tail: unit + (clockOn ? ')' : '') };
+      return <TimesLine key="times" items={[item]} noService={null} trainLength={trainLength} carsLabel={carsLabel} />;
+    }
+    return <TimesLine key="times" items={[]} noService={tr('no_service')} trainLength={trainLength} carsLabel={carsLabel} />;
+  }
+  const n = arrivals.length;
+  const items = arrivals.map(({ co, at }, i): TimeItem => ({
+    company: merged ? TranslateUtility.getBusCompanyName(co) : '',
+    lead: clockOn ? ' ' + formatClock(at) + '(' : '',
+    minutes: String(minutesUntil(at, now)),
+    tail: unit + (clockOn ? ')' : '') + separatorAfter(i, n, globals.fontSizeCode, merged, clockOn),
+  }));
+  return <TimesLine key="times" items={items} noService={null} trainLength={trainLength} carsLabel={carsLabel} />;
+}
+
+type Handler = (
+  etas: readonly EtaLike[],
+  destTc: string,
+  destEn: string,
+  remark: string,
+  route: string,
+  companyName: string,
+  trainLength: number,
+  merged: boolean,
+) => ReactElement[];
+
+/** Runs the handler once for all arrivals, or once per train with its own arrival, showing the head once. */
+function describe(
+  handler: Handler,
+  etas: readonly EtaLike[],
+  destTc: string,
+  destEn: string,
+  remark: string,
+  route: string,
+  companyName: string,
+  trainLengths: readonly number[] | null | undefined,
+  merged: boolean,
+): ReactElement[] {
+  if (!trainLengths) return handler(etas, destTc, destEn, remark, route, companyName, 0, merged);
+  return trainLengths.flatMap((length, i) => {
+    // More train lengths than arrivals: the train without a time is drawn as due now.
+    const own = i < etas.length ? [etas[i]] : [];
+    const lines = handler(own, destTc, destEn, remark, route, companyName, length, merged);
+    return (i === 0 ? lines : lines.slice(1)).map((el) => cloneElement(el, { key: `${i}-${el.key}` }));
+  });
+}
+
+export const EtaRows = {
+  /**
+   * The description lines of one route's arrivals at a stop: destination, remark and times, in
+   * the plain or the destination-sign style. With train lengths, one times line per train.
+   */
+  buildDescWidget(
+    etas: readonly EtaLike[],
+    destTc: string,
+    destEn: string,
+    remark: string,
+    route: string,
+    companyName: string,
+    trainLengths?: readonly number[] | null,
+    merged = false,
+  ): ReactElement[] {
+    if (globals.useEdsDisplay) return EtaRows.buildEDSDescWidget(etas, destTc, destEn, remark, route, companyName, trainLengths, merged);
+    return describe(EtaRows.buildDescWidgetHandler, etas, destTc, destEn, remark, route, companyName, trainLengths, merged);
+  },
+
+  /** Title, remark (when there is one) and the times line of the plain style. */
+  buildDescWidgetHandler(
+    etas: readonly EtaLike[],
+    destTc: string,
+    destEn: string,
+    remark: string,
+    route: string,
+    companyName: string,
+    trainLength = 0,
+    merged = false,
+  ): ReactElement[] {
+    if (globals.useEdsDisplay) return EtaRows.buildEDSDescWidgetHandler(etas, destTc, destEn, remark, route, companyName, trainLength, merged);
+    const out: ReactElement[] = [<DescTitle key="title" text={trans(destTc, destEn) ?? ''} />];
+    if (remark) out.push(<DescRemark key="remark" text={remark} eds={false} />);
+    out.push(timesLine(etas, companyName, trainLength, merged));
+    return out;
+  },
+
+  buildEDSDescWidget(
+    etas: readonly EtaLike[],
+    destTc: string,
+    destEn: string,
+    remark: string,
+    route: string,
+    companyName: string,
+    trainLengths?: readonly number[] | null,
+    merged = false,
+  ): ReactElement[] {
+    return describe(EtaRows.buildEDSDescWidgetHandler, etas, destTc, destEn, remark, route, companyName, trainLengths, merged);
+  },
+
+  /** The sign (both destinations beside the route number), remark and times line. */
+  buildEDSDescWidgetHandler(
+    etas: readonly EtaLike[],
+    destTc: string,
+    destEn: string,
+    remark: string,
+    route: string,
+    companyName: string,
+    trainLength = 0,
+    merged = false,
+  ): ReactElement[] {
+    const { main, suffix } = splitRouteSuffix(route ?? '');
+    const upper = (destTc ?? '').replaceAll('(', ' ').replaceAll(')', '');
+    const out: ReactElement[] = [<EdsSign key="sign" upper={upper} lower={destEn ?? ''} main={main} suffix={suffix} />];
+    if (remark) out.push(<DescRemark key="remark" text={remark} eds />);
+    out.push(timesLine(etas, companyName, trainLength, merged));
+    return out;
+  },
+
+  /**
+   * One arrival row: the company badge, the description lines and, when `starred` is given, the
+   * star. A tap on the row runs `onTap`; the star runs `onStar(0)`.
+   */
+  buildEDS(
+    children: ReactNode,
+    companyName: string,
+    route: string,
+    starred?: boolean | null,
+    onStar?: ((index: number) => void) | null,
+    onTap?: (() => void) | null,
+  ): ReactElement {
+    return (
+      <EtaRow
+        companyName={companyName}
+        route={route}
+        starred={starred ?? null}
+        onStar={onStar ?? null}
+        onTap={onTap ?? null}
+        eds={globals.useEdsDisplay}
+        indent={globals.fontSizeCode === 's'}
+        starLabel={tr('star_route')}
+      >
+        {children}
+      </EtaRow>
+    );
+  },
+};
+
+interface EtaRowProps {
+  children: ReactNode;
+  companyName: string;
+  route: string;
+  starred: boolean | null;
+  onStar: ((index: number) => void) | null;
+  onTap: (() => void) | null;
+  eds: boolean;
+  indent: boolean;
+  starLabel: string;
+}
+
+const EtaRow = memo(function EtaRow({ children, companyName, route, starred, onStar, onTap, eds, indent, starLabel }: EtaRowProps) {
+  const frame = { borderColor: getRouteColor(companyName) };
+  const badge =
+    eds || route === ' ' ? (
+      <span className="pdx-eta-badge-box" style={frame}>
+        {companyName}
+      </span>
+    ) : (
+      <>
+        <span className="pdx-eta-badge-co">{companyName}</span>
+        <span className="pdx-eta-badge-box pdx-eta-badge-route" style={frame}>
+          {route}
+        </span>
+      </>
+    );
+  const onKey = (e: KeyboardEvent) => {
+    if (onTap && (e.key === 'Enter' || e.key === ' ')) {
+      e.preventDefault();
+      onTap();
+    }
+  };
+  return (
+    <div className={'pdx-eta-row' + (indent ? ' pdx-eta-row-indent' : '') + (onTap ? ' pdx-cwb-tappable' : '')} onClick={onTap ?? undefined}>
+      <div className="pdx-eta-row-main" role={onTap ? 'button' : undefined} tabIndex={onTap ? 0 : undefined} onKeyDown={onTap ? onKey : undefined}>
+        <div className="pdx-eta-badge">{badge}</div>
+        <div className="pdx-eta-desc">{Children.toArray(children)}</div>
+      </div>
+      {starred !== null && (
+        <button
+          type="button"
+          className={'pdx-eta-star' + (starred ? ' on' : '')}
+          aria-label={starLabel}
+          aria-pressed={starred}
+          onClick={(e) => {
+            e.stopPropagation();
+            onStar?.(0);
+          }}
+        >
+          <Icon icon={starred ? star : starOutline} size={sf(100)} />
+        </button>
+      )}
+    </div>
+  );
+});

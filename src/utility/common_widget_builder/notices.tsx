@@ -1,0 +1,145 @@
+import { warning } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import type { TrafficNotice } from '../../model/traffic_notice';
+import { WebViewWidgetArguments } from '../../model/webview_widget_argument';
+import { isHttpUrl } from '../../platform/open_url';
+import type { GoogleMapWidgetArguments, OpenWebView } from '../../route_arguments';
+import { ClientUtility } from '../client_utility';
+import { debugLog } from '../debug_log';
+import { globals } from '../globals';
+import { tr } from '../i18n';
+import { useNavigator, type Navigator } from '../navigation';
+import { sf } from '../scale';
+import { Icon } from './icon';
+import { mapPosition, trans } from './text';
+
+/** What the notice views read of a notice. */
+export type NoticeLike = Pick<TrafficNotice, 'title' | 'titleEn' | 'msg' | 'msgEn' | 'location' | 'locationEn' | 'incidentNumber' | 'lat' | 'lon'>;
+
+const WEATHER = ['颱風', '強風'];
+const has = (text: string, words: string[]) => words.some((w) => text.includes(w));
+
+/** The place a list names a notice by; a notice without a location is named by its title. */
+function placeOf(n: NoticeLike): string {
+  return n.location ? n.location : (trans(n.title, n.titleEn) ?? '');
+}
+
+const testedText = (n: NoticeLike): string => (globals.appLanguage === 'zh' ? n.msg : n.msgEn) ?? '';
+
+export function mtrNoticeLabel(n: NoticeLike): string {
+  const text = testedText(n);
+  if (has(text, WEATHER)) return placeOf(n);
+  if (text.includes('港鐵') || text.includes('鐵路')) return tr('mtr_incident') + ' - ' + placeOf(n);
+  return placeOf(n);
+}
+
+export function ferryNoticeLabel(n: NoticeLike): string {
+  const text = testedText(n);
+  if (has(text, WEATHER)) return placeOf(n);
+  return tr('ferry_incident') + ' - ' + placeOf(n);
+}
+
+/** "title (location)", without the brackets when the notice names no location. */
+export function noticeLinkLabel(n: NoticeLike): string {
+  const title = trans(n.title, n.titleEn) ?? '';
+  const place = trans(n.location ?? '', n.locationEn ?? '') ?? '';
+  return place ? `${title} (${place})` : title;
+}
+
+function NoticeLink({ notice, openWebView }: { notice: NoticeLike; openWebView: OpenWebView }) {
+  const nav = useNavigator();
+  const open = () => {
+    const args: GoogleMapWidgetArguments = { title: '', latLng: mapPosition(notice.lat, notice.lon), notice, openWebView, onNearby: null };
+    nav.push('/map', args);
+  };
+  return (
+    <button type="button" className="pdx-cwb-notice-link" onClick={open}>
+      <Icon icon={warning} size={sf(70)} className="pdx-cwb-notice-icon" />
+      <span className="pdx-cwb-notice-link-label">{noticeLinkLabel(notice)}</span>
+    </button>
+  );
+}
+
+/** The viewer callback of a notice opened from a list: only web addresses reach the viewer. */
+const webViewOpener =
+  (nav: Navigator): OpenWebView =>
+  (url, title) => {
+    if (!isHttpUrl(url)) {
+      debugLog('refused link', url);
+      return;
+    }
+    nav.push('/webview', new WebViewWidgetArguments(url, title));
+  };
+
+type NoticeKind = 'mtr' | 'ferry';
+
+function NoticeList({ kind, build }: { kind: NoticeKind; build: number }) {
+  const nav = useNavigator();
+  const [notices, setNotices] = useState<NoticeLike[]>([]);
+  const shown = useRef(0);
+  const asked = useRef(0);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Asked again at every build of the page; the previous list stays while the new answer is pending.
+  useEffect(() => {
+    const seq = ++asked.current;
+    const apply = (list: NoticeLike[]) => {
+      if (!mounted.current || seq < shown.current) return;
+      shown.current = seq;
+      setNotices(list);
+    };
+    const load = kind === 'mtr' ? ClientUtility.getMtrTrafficNotices() : ClientUtility.getFerryTrafficNotices();
+    load.then(apply, (e: unknown) => {
+      debugLog(`${kind} notices failed:`, e instanceof Error ? e.message : String(e));
+      apply([]);
+    });
+  }, [kind, build]);
+
+  if (notices.length === 0) return <div className="pdx-cwb-notice-list" />;
+  const label = kind === 'mtr' ? mtrNoticeLabel : ferryNoticeLabel;
+  const openWebView = webViewOpener(nav);
+  return (
+    <ul className="pdx-cwb-notice-list">
+      {notices.map((n, i) => (
+        <li key={`${i}-${n.incidentNumber}`}>
+          <button
+            type="button"
+            className="pdx-cwb-notice-link pdx-cwb-notice-list-item"
+            onClick={() => {
+              const args: GoogleMapWidgetArguments = { title: '', latLng: mapPosition(n.lat, n.lon), notice: n, openWebView, onNearby: null };
+              // The id is a path segment of our own route table: encoded, so it cannot change the route.
+              nav.push(n.incidentNumber ? '/news/' + encodeURIComponent(n.incidentNumber) : '/map', args);
+            }}
+          >
+            <Icon icon={warning} size={sf(70)} className="pdx-cwb-notice-icon" />
+            <span className="pdx-cwb-notice-list-label">{label(n)}</span>
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+let builds = 0;
+
+export const Notices = {
+  /** A red link naming one route notice; it opens the notice on the place map page. */
+  buildNoticeLink(notice: NoticeLike, openWebView: OpenWebView): ReactElement {
+    return <NoticeLink notice={notice} openWebView={openWebView} />;
+  },
+  /** The MTR notices, asked for anew at every build of the calling page. */
+  buildMtrNotices(): ReactElement {
+    return <NoticeList kind="mtr" build={++builds} />;
+  },
+  /** The ferry notices, likewise. */
+  buildFerryNotices(): ReactElement {
+    return <NoticeList kind="ferry" build={++builds} />;
+  },
+};

@@ -1,0 +1,135 @@
+import { IonSpinner } from '@ionic/react';
+import { map } from 'ionicons/icons';
+import { memo, type ReactElement, type ReactNode } from 'react';
+import type { GoogleMapWidgetArguments, OpenWebView } from '../../route_arguments';
+import { globals } from '../globals';
+import { tr } from '../i18n';
+import { useNavigator } from '../navigation';
+import { sf } from '../scale';
+import { Icon } from './icon';
+import { isShownNumber, mapPosition } from './text';
+import { entriesOf, findKeyed, getOf, newViewKey, setOf, type KeyTable } from './view_keys';
+
+interface StopEtaCardProps {
+  viewKey: string;
+  stopName: string;
+  distance: number | null;
+  rows: ReactNode;
+  openWebView: OpenWebView;
+  lat: number;
+  lon: number;
+}
+
+function StopEtaCard({ viewKey, stopName, distance, rows, openWebView, lat, lon }: StopEtaCardProps) {
+  const nav = useNavigator();
+  const name = stopName ?? '';
+  // A stop without a distance shows its bare name.
+  const head = isShownNumber(distance) ? `${name} | ${Math.round(distance)}${tr('meter')}` : name;
+  const openMap = () => {
+    const args: GoogleMapWidgetArguments = { title: name, latLng: mapPosition(lat, lon), notice: null, openWebView, onNearby: null };
+    nav.push('/map', args);
+  };
+  return (
+    <section className="pdx-cwb-card pdx-stop-card" data-pdx-key={viewKey} aria-label={name}>
+      <div className="pdx-stop-card-head">
+        <h3 className="pdx-stop-card-title">{head}</h3>
+        <button type="button" className="pdx-cwb-icon-btn" aria-label={tr('show_on_map')} onClick={openMap}>
+          <Icon icon={map} size={sf(100)} />
+        </button>
+      </div>
+      <div className="pdx-stop-card-rows">{rows}</div>
+    </section>
+  );
+}
+
+const NoServiceCard = memo(function NoServiceCard({ viewKey, text }: { viewKey: string; text: string }) {
+  return (
+    <div className="pdx-cwb-card pdx-no-service-card" data-pdx-key={viewKey}>
+      <span className="pdx-eta-no-service">{text}</span>
+    </div>
+  );
+});
+
+function CustomLocationBtn({ label, callback }: { label: string; callback: () => void }) {
+  return (
+    <div className="pdx-cwb-card pdx-custom-location">
+      <button
+        type="button"
+        className="pdx-cwb-raised pdx-custom-location-btn"
+        onClick={() => {
+          // Cleared first: the callback asks for the device position again.
+          globals.customPosition = null;
+          globals.customPositionName = null;
+          callback();
+        }}
+      >
+        {label}
+      </button>
+    </div>
+  );
+}
+
+export const StopCards = {
+  /**
+   * The card of one stop: its name (and distance), a map button that opens the place page, and
+   * its rows. The card has a new key at every build; the caller records `card.key` to find it.
+   */
+  buildStopEtaCard(
+    stopName: string,
+    distance: number | null | undefined,
+    rows: ReactNode,
+    openWebView: OpenWebView,
+    lat: number,
+    lon: number,
+  ): ReactElement {
+    const key = newViewKey('stop-card');
+    return <StopEtaCard key={key} viewKey={key} stopName={stopName} distance={distance ?? null} rows={rows} openWebView={openWebView} lat={lat} lon={lon} />;
+  },
+
+  buildNoServiceCard(): ReactElement {
+    const key = newViewKey('no-service-card');
+    return <NoServiceCard key={key} viewKey={key} text={tr('no_service')} />;
+  },
+
+  buildCircularProgressIndicator(): ReactElement {
+    return (
+      <div className="pdx-cwb-progress">
+        <IonSpinner name="circular" aria-label={tr('loading')} />
+      </div>
+    );
+  },
+
+  /**
+   * Marks the cards that have come into view (their top edge above the list's bottom edge; cards
+   * scrolled past above count too) as to be loaded. A card already marked keeps its flag.
+   * Answers whether it marked any.
+   */
+  checkIsStopEtaCardsVisible(
+    listKey: string,
+    cardKeys: KeyTable<string | null | undefined>,
+    loadMap: KeyTable<boolean | null | undefined>,
+  ): boolean {
+    const list = findKeyed(listKey);
+    if (!list) return false;
+    const box = list.getBoundingClientRect();
+    const height = box.bottom - box.top;
+    let added = false;
+    for (const [id, key] of entriesOf(cardKeys)) {
+      if (!key) continue;
+      const card = findKeyed(key);
+      if (!card) continue;
+      const offset = card.getBoundingClientRect().top - box.top;
+      const flag = getOf(loadMap, id);
+      if (height > offset && (flag === undefined || flag === null)) {
+        setOf(loadMap, id, false);
+        added = true;
+      }
+    }
+    return added;
+  },
+
+  /** The name of the custom place; a press forgets the place, then runs the callback. */
+  buildCustomLocationBtn(callback: () => void): ReactElement {
+    return <CustomLocationBtn label={globals.customPositionName ?? ''} callback={callback} />;
+  },
+};

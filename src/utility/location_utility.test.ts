@@ -1,0 +1,147 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeLifecycle, setLifecycleImpl } from '../platform/lifecycle';
+import { setLocationPlatformImpl } from '../platform/location';
+import { FakeLocation } from '../platform/location/fake';
+import { globals } from './globals';
+import { initTranslations } from './i18n';
+import {
+  LOCATION_PERMISSIONS_DENIED,
+  LOCATION_PERMISSIONS_DENIED_FOREVER,
+  LOCATION_SERVICES_DISABLED,
+  LocationUtility,
+  PositionTimeoutError,
+} from './location_utility';
+
+const T0 = new Date('2024-05-01T10:00:00+08:00');
+const HERE = { latitude: 22.3948, longitude: 113.9733 };
+const CUSTOM = { latitude: 22.3193, longitude: 114.1694 };
+
+let device: FakeLocation;
+let app: FakeLifecycle;
+let now: Date;
+
+beforeAll(() => initTranslations('en', { en: { enable_location: 'Enable location', unable_to_get_the_location: 'No location' }, zh: {} }));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  device = new FakeLocation();
+  device.fix = { ...HERE };
+  setLocationPlatformImpl(device);
+  app = new FakeLifecycle();
+  setLifecycleImpl(app);
+  now = T0;
+  LocationUtility.setClock(() => now);
+  Object.assign(globals, { locationUnavailable: false, customPosition: null, lastPosition: null, lastPositionTime: null });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const at = (ms: number) => new Date(T0.getTime() + ms);
+
+describe('the position flow', () => {
+  it.each([
+    [179_000, 0],
+    [180_000, 1],
+  ])('a fix taken %i ms ago asks the device %i times', async (age, asks) => {
+    globals.lastPosition = { latitude: 1, longitude: 2 };
+    globals.lastPositionTime = T0;
+    now = at(age);
+    const answer = await LocationUtility.determinePosition(false);
+    expect(device.fixRequests).toBe(asks);
+    expect(answer).toMatchObject(asks ? HERE : { latitude: 1, longitude: 2 });
+    if (asks) expect(globals.lastPositionTime).toEqual(now);
+  });
+
+  it('answers the custom position before any device check', async () => {
+    globals.customPosition = CUSTOM;
+    device.serviceEnabled = false;
+    expect(await LocationUtility.determinePosition(true)).toEqual(CUSTOM);
+  });
+
+  it('asks for permission once and takes the fix in the same call when granted', async () => {
+    device.permission = 'denied';
+    device.answerOnRequest = 'granted';
+    expect(await LocationUtility.determinePosition(false)).toMatchObject(HERE);
+    expect(device.permissionRequests).toBe(1);
+    expect(globals.lastPosition).toMatchObject(HERE);
+  });
+
+  const refusals: [string, (d: FakeLocation) => void, string][] = [
+    ['service off', (d) => (d.serviceEnabled = false), LOCATION_SERVICES_DISABLED],
+    ['permission refused when asked', (d) => ((d.permission = 'denied'), (d.answerOnRequest = 'denied')), LOCATION_PERMISSIONS_DENIED],
+    ['permission refused for good when asked', (d) => ((d.permission = 'denied'), (d.answerOnRequest = 'deniedForever')), LOCATION_PERMISSIONS_DENIED_FOREVER],
+    ['permission refused for good', (d) => (d.permission = 'deniedForever'), LOCATION_PERMISSIONS_DENIED_FOREVER],
+  ];
+
+  it.each(refusals)('%s, with errors: fails, and later requests answer none, the custom position too', async (_n, arrange, message) => {
+    arrange(device);
+    await expect(LocationUtility.determinePosition(true)).rejects.toThrow(message);
+    expect(globals.locationUnavailable).toBe(true);
+    device.serviceEnabled = true;
+    device.permission = 'granted';
+    globals.customPosition = CUSTOM;
+    expect(await LocationUtility.getCurrentLocation()).toBeNull();
+    expect(device.fixRequests).toBe(0);
+  });
+
+  it.each(refusals)('%s, without errors: none, and a later request can still get a fix', async (_n, arrange) => {
+    arrange(device);
+    expect(await LocationUtility.determinePosition(false)).toBeNull();
+    expect(globals.locationUnavailable).toBe(false);
+    device.serviceEnabled = true;
+    device.permission = 'granted';
+    expect(await LocationUtility.determinePosition(false)).toMatchObject(HERE);
+  });
+
+  it('a position becomes available again when the app returns to the foreground', async () => {
+    device.serviceEnabled = false;
+    await expect(LocationUtility.getCurrentLocation()).rejects.toThrow(LOCATION_SERVICES_DISABLED);
+    device.serviceEnabled = true;
+    expect(await LocationUtility.determinePosition(false)).toBeNull();
+    app.resume();
+    expect(await LocationUtility.determinePosition(false)).toMatchObject(HERE);
+  });
+
+  it.each([false, true])('a fix that hangs fails at 5 s (throwException %s), and the late fix is still kept', async (throwException) => {
+    device.hang = true;
+    const answer = LocationUtility.determinePosition(throwException);
+    const failed = expect(answer).rejects.toBeInstanceOf(PositionTimeoutError);
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(globals.lastPosition).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    await failed;
+    now = at(60_000);
+    device.deliver({ latitude: 22.28, longitude: 114.16 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(globals.lastPosition).toMatchObject({ latitude: 22.28, longitude: 114.16 });
+    expect(globals.lastPositionTime).toEqual(now);
+  });
+
+  it('a failed fix reaches the caller and sets nothing', async () => {
+    device.fixError = new Error('no satellites');
+    await expect(LocationUtility.determinePosition(false)).rejects.toThrow('no satellites');
+    expect(globals.lastPosition).toBeNull();
+    expect(globals.locationUnavailable).toBe(false);
+  });
+});
+
+describe('distance', () => {
+  it.each([
+    [22.3, 114.17, 22.3, 114.17, 0],
+    [22.3, 114.17, 22.3, 114.18, 1028.79],
+    [22.3, 114.17, 22.31, 114.17, 1111.95],
+  ])('(%f, %f) to (%f, %f) is about %f m', (a, b, c, d, metres) => {
+    expect(LocationUtility.calculateDistance(a, b, c, d)).toBeCloseTo(metres, 1);
+  });
+});
+
+it('the no-position card opens the app settings and then the location settings', async () => {
+  vi.useRealTimers();
+  render(LocationUtility.buildNoGPSCard());
+  expect(screen.getByText('No location')).toBeInTheDocument();
+  fireEvent.click(screen.getByText('Enable location'));
+  await vi.waitFor(() => expect(device.settingsOpened).toEqual(['app', 'location']));
+});
