@@ -1,6 +1,381 @@
+import { timerOutline } from 'ionicons/icons';
+import { useMemo, type ReactNode } from 'react';
+import { EtaTabFrame, StopCard, StopRow, wholeMinutesSince, type EtaTab, type EtaView, type NearbyAnswer, type NearbyLoadContext } from './eta_tab_frame';
+import type { BookmarkManager } from './bookmark_manager';
+import type { BusRoute } from './model/bus_route';
+import { BusRoutes } from './model/bus_routes';
+import type { BusStopEta } from './model/bus_stop_eta';
+import { BusStopEtas } from './model/bus_stop_etas';
+import { CoopRoute } from './model/coop_route';
+import { sortEtas, type Eta } from './model/eta';
+import { readJson } from './model/json_reader';
+import { bookmarkRouteKey, bookmarkRoutesMap, regroupStopETA, stopEtaKey } from './regroup_stop_eta';
+import type { RouteMapWidgetArguments } from './route_arguments';
 import type { TabPageProps } from './tab_page_props';
-import { PlainTab } from './utility/placeholder_page';
+import { BatchFutureManager } from './utility/batch_future_manager';
+import { ClientUtility } from './utility/client_utility';
+import { backendGet, enc, HttpStatusError } from './utility/client_utility/shared';
+import { CommonWidgetBuilder } from './utility/common_widget_builder';
+import { Icon } from './utility/common_widget_builder/icon';
+import { mapPosition, parseArrival } from './utility/common_widget_builder/text';
+import { config } from './utility/config';
+import { debugLog } from './utility/debug_log';
+import { globals, type LatLng } from './utility/globals';
+import { HttpUtility } from './utility/http_utility';
+import { tr } from './utility/i18n';
+import { sf } from './utility/scale';
+import { TranslateUtility } from './utility/translate_utility';
 
-export function EtaWidge(_props: TabPageProps) {
-  return <PlainTab name="bus" />;
+export { bookmarkRoutesMap, regroupStopETA } from './regroup_stop_eta';
+
+/** One nearby stop as the back end sends it, with the rows and partners the load adds. */
+export type NearbyBusStop = Record<string, unknown> & {
+  id: string;
+  co: string;
+  /** The stop's rows, regrouped: key company-route-direction. */
+  busStopEtas?: Map<string, BusStopEta>;
+  /** The stop's joint-operation partners. */
+  crs?: CoopRoute[];
+};
+
+/** A route entry of a nearby stop ("routes"), or the one-entry stand-in of a partner stop. */
+type RouteEntry = Record<string, unknown>;
+
+/** The last completed load of any bus page: a page made again soon keeps a position it is given. */
+export const busLastLoadTime: { value: number | null } = { value: null };
+
+/** A page holding a position asks again once the last completed load is 11 whole minutes old. */
+export const POSITION_REUSE_MINUTES = 11;
+
+/** A position value as a double prints it. */
+const doubleText = (x: number): string => (Number.isInteger(x) ? x.toFixed(1) : String(x));
+
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
+
+/** Batch key of a partner stop: KMB answers per stop, the others per stop and route. */
+export const partnerKey = (c: CoopRoute): string => (c.co.toLowerCase() === 'kmb' ? `${c.co}-${c.stopId}` : `${c.co}-${c.stopId}-${c.route}`);
+
+function requiredText(entry: RouteEntry, member: string): string {
+  const v = entry[member];
+  if (typeof v !== 'string') throw new Error(`route entry.${member}: expected text`);
+  return v;
+}
+function requiredInt(entry: RouteEntry, member: string): number {
+  const v = entry[member];
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new Error(`route entry.${member}: expected integer`);
+  return v;
+}
+
+const routeEntries = (routes: unknown): RouteEntry[] =>
+  typeof routes === 'object' && routes !== null && !Array.isArray(routes)
+    ? Object.values(routes as Record<string, unknown>).filter((e): e is RouteEntry => typeof e === 'object' && e !== null)
+    : [];
+
+/** Sets the star flag of every fetched row, one look-up after the other. */
+async function setFlags(bookmarks: BookmarkManager, co: string, stopId: string, rows: BusStopEta[], ctx: NearbyLoadContext): Promise<void> {
+  for (const row of rows) {
+    if (!ctx.isCurrent()) return;
+    const on = await bookmarks.isBusRouteBookmarked(co, stopId, row.route, row.dir);
+    bookmarkRoutesMap.set(bookmarkRouteKey(stopId, row.route, row.dir), on);
+  }
+}
+
+async function fetchStopRows(co: string, stopId: string, routes: RouteEntry[], partner: CoopRoute | null): Promise<BusStopEta[]> {
+  switch (co) {
+    case 'kmb': {
+      const url = `${config.kmbBase}/v1/transport/kmb/stop-eta/${enc(stopId)}`;
+      debugLog('GET', url);
+      // Every route the service reports there, listed by the back end or not.
+      return BusStopEtas.fromJson((await HttpUtility.get(url)).json()).data;
+    }
+    case 'mtr': {
+      const routeName = stopId.split('-')[0];
+      const bound = textOf(routes.find((r) => r.route === routeName)?.bound);
+      const rows = await ClientUtility.getMtrBusEta(stopId, routeName, bound);
+      await ClientUtility.patchBusStopEtaTrans(rows);
+      return rows;
+    }
+    case 'nlb': {
+      if (partner) return ClientUtility.getNlbEtas(partner.route, '', stopId, partner.bound, null, null, null, null);
+      const answers = await Promise.all(
+        routes.map((r) =>
+          ClientUtility.getNlbEtas(
+            requiredText(r, 'route'),
+            requiredText(r, 'routeId'),
+            stopId,
+            requiredText(r, 'bound'),
+            requiredText(r, 'destTc'),
+            requiredText(r, 'destEn'),
+            requiredInt(r, 'service'),
+            requiredInt(r, 'seq'),
+          ),
+        ),
+      );
+      return answers.flat();
+    }
+    case 'ctb': {
+      const answers = await Promise.all(routes.map((r) => ClientUtility.getCtbEtas(requiredText(r, 'route'), stopId)));
+      return answers.flat();
+    }
+    default:
+      return [];
+  }
+}
+
+/**
+ * The rows of one stop (or partner stop) with their star flags. A failed request leaves only this
+ * stop without rows; the other stops still show.
+ */
+export async function getBusStopEta(
+  co: string,
+  stopId: string,
+  routes: RouteEntry[],
+  ctx: NearbyLoadContext,
+  partner: CoopRoute | null = null,
+): Promise<BusStopEta[]> {
+  const company = co.toLowerCase();
+  try {
+    const rows = await fetchStopRows(company, stopId, routes, partner);
+    await setFlags(ctx.bookmarks, company, stopId, rows, ctx);
+    return rows;
+  } catch (e) {
+    debugLog('getBusStopEta', company, stopId, 'failed:', e instanceof Error ? e.message : String(e));
+    return [];
+  }
+}
+
+/**
+ * Adds a partner's arrivals (same route, the partner's bound) to the stop's rows of that route
+ * whose direction is the one the partner serves, sorted with the row's own.
+ */
+export function mergeCoopRouteEtas(rows: Iterable<BusStopEta>, partnerRows: BusStopEta[], entry: CoopRoute): void {
+  for (const row of rows) {
+    if (row.route !== entry.route) continue;
+    const matching = partnerRows.filter((p) => p.co.toLowerCase() === entry.co.toLowerCase() && p.route === entry.route && p.dir === entry.bound);
+    const partnerRow = ClientUtility.groupEtas(matching);
+    if (!partnerRow) continue;
+    if (row.dir === entry.parentBound) {
+      let added = false;
+      for (const e of partnerRow.etas) {
+        if (row.etas.includes(e)) continue;
+        row.etas.push(e);
+        added = true;
+      }
+      // Company names go before the times only when a partner's arrival is among them.
+      if (added) row.merged = true;
+    }
+    sortEtas(row.etas);
+  }
+}
+
+/** The stops near the position with their regrouped rows; fails only when the nearby request does. */
+export async function getBusRoute(ctx: NearbyLoadContext): Promise<NearbyAnswer<NearbyBusStop>> {
+  const { position } = ctx;
+  let path = `/v2/near?lat=${enc(doubleText(position.latitude))}&lon=${enc(doubleText(position.longitude))}`;
+  if (ctx.withRoute) path += `&route=${enc(ctx.routeFilter)}`;
+  debugLog(config.backendBase + path);
+  const reply = await backendGet(path);
+  if (!ctx.isCurrent()) return { stops: [], routes: [] };
+  bookmarkRoutesMap.clear();
+  debugLog('/v2/near status', reply.status);
+  if (reply.status !== 200) throw new HttpStatusError(path, reply.status);
+  const stops = readJson(reply.json(), 'nearby reply').list('data', (j) => readJson(j, 'nearby stop').json as NearbyBusStop);
+  debugLog('nearby stops', stops.length);
+
+  const batch = new BatchFutureManager<BusStopEta[]>();
+  const kept = new Map<string, NearbyBusStop>();
+  for (const stop of stops) {
+    const key = `${textOf(stop.co)}-${textOf(stop.id)}`;
+    let first = kept.get(key);
+    if (!first) {
+      first = stop;
+      kept.set(key, stop);
+      if (!batch.keyIndex.has(key)) batch.add(key, getBusStopEta(textOf(stop.co), textOf(stop.id), routeEntries(stop.routes), ctx));
+    }
+    if (Array.isArray(stop.coopRoutes)) {
+      const crs = stop.coopRoutes.map((c) => CoopRoute.fromJson(c));
+      for (const c of crs) {
+        const pk = partnerKey(c);
+        if (batch.keyIndex.has(pk)) continue;
+        const standIn: RouteEntry = { route: c.route, routeId: '', bound: '' };
+        batch.add(pk, getBusStopEta(c.co, c.stopId, [standIn], ctx, c));
+      }
+      first.crs = [...(first.crs ?? []), ...crs];
+    }
+  }
+  await batch.exec();
+  const results = batch.getResults();
+
+  const routes: string[] = [];
+  for (const [key, stop] of kept) {
+    stop.busStopEtas = regroupStopETA(textOf(stop.id), results.get(key) ?? [], stop.crs ?? null);
+  }
+  for (const stop of kept.values()) {
+    for (const c of stop.crs ?? []) mergeCoopRouteEtas(stop.busStopEtas!.values(), results.get(partnerKey(c)) ?? [], c);
+    for (const row of stop.busStopEtas!.values()) routes.push(row.route);
+  }
+  return { stops: [...kept.values()], routes };
+}
+
+/** The notices of the shown rows; without an answer the rows show none. */
+export async function attachBusTrafficNotices(stops: NearbyBusStop[]): Promise<void> {
+  const keys: string[] = [];
+  for (const stop of stops) {
+    for (const row of stop.busStopEtas?.values() ?? []) {
+      const key = `${row.co}:${row.route}`;
+      if (!keys.includes(key)) keys.push(key);
+    }
+  }
+  try {
+    const notices = await ClientUtility.getBusTrafficNotice(keys);
+    for (const stop of stops) {
+      for (const row of stop.busStopEtas?.values() ?? []) {
+        const list = notices.get(`${row.co}:${row.route}`);
+        if (list) row.notices = list;
+      }
+    }
+  } catch (e) {
+    debugLog('getBusTrafficNotice failed:', e instanceof Error ? e.message : String(e));
+  }
+}
+
+/** The all-routes list of the back end. */
+export async function loadBusRoutesDest(): Promise<BusRoute[]> {
+  debugLog(config.backendBase + '/v2/routes');
+  return BusRoutes.fromJson((await backendGet('/v2/routes')).json()).data;
+}
+
+/** Arrivals worth showing: none more than a minute past. */
+function upcoming(etas: Eta[], now: number): Eta[] {
+  return etas.filter((e) => {
+    const at = parseArrival(e.eta)?.getTime();
+    return at === undefined || Number.isNaN(at) || at >= now - 60_000;
+  });
+}
+
+/** The rows a stop card shows for the filter. */
+export function shownRows(stop: NearbyBusStop, filter: string, now = Date.now()): { row: BusStopEta; etas: Eta[] }[] {
+  const out: { row: BusStopEta; etas: Eta[] }[] = [];
+  for (const row of stop.busStopEtas?.values() ?? []) {
+    if (filter && !row.route.includes(filter)) continue;
+    const etas = upcoming(row.etas, now);
+    const hasTime = etas.some((e) => e.eta !== '');
+    if (hasTime || (filter !== '' && row.route === filter)) out.push({ row, etas });
+  }
+  return out;
+}
+
+function stopPosition(stop: NearbyBusStop): LatLng | null {
+  return mapPosition(stop.lat, stop.lon);
+}
+
+function renderBusStop(stop: NearbyBusStop, view: EtaView): ReactNode | null {
+  const rows = shownRows(stop, view.routeFilter);
+  if (rows.length === 0) return null;
+  const stopId = textOf(stop.id);
+  const co = textOf(stop.co).toLowerCase();
+  const companyName = TranslateUtility.getBusCompanyName(co);
+  return (
+    <StopCard nameZh={textOf(stop.nameZh)} nameEn={textOf(stop.nameEn)} distance={stop.closestDistance} lat={stop.lat} lon={stop.lon} openWebView={view.openWebView}>
+      {rows.map(({ row, etas }) => {
+        const flagKey = bookmarkRouteKey(stopId, row.route, row.dir);
+        const starred = bookmarkRoutesMap.get(flagKey) ?? false;
+        const remark = globals.appLanguage === 'zh' ? row.rmkTc : row.rmkEn;
+        const desc = CommonWidgetBuilder.buildDescWidget(etas, row.getDestTc(), row.getDestEn(), remark, row.route, companyName, null, row.merged ?? false);
+        const onStar = () =>
+          view.star(
+            starred,
+            () => view.bookmarks.addBookmarkedBusRoute(co, stopId, row.route, row.dir),
+            () => view.bookmarks.removeBookmarkedBusRoute(co, stopId, row.route, row.dir),
+            (on) => bookmarkRoutesMap.set(flagKey, on),
+          );
+        const onTap = () => {
+          const args: RouteMapWidgetArguments = {
+            co: textOf(stop.co) || 'kmb',
+            latLng: stopPosition(stop),
+            route: row.route,
+            routeId: row.routeId,
+            bound: row.dir,
+            serviceType: String(row.serviceType),
+            stopId,
+            onNearby: view.onNearby,
+            openWebView: view.openWebView,
+          };
+          view.push('/routemap', args);
+        };
+        return (
+          <StopRow key={stopEtaKey(row)}>
+            {CommonWidgetBuilder.buildEDS(desc, companyName, row.route, starred, onStar, onTap)}
+            {row.notices.map((n, i) => (
+              <div key={`${i}-${n.incidentNumber}`}>{CommonWidgetBuilder.buildNoticeLink(n, view.openWebView)}</div>
+            ))}
+          </StopRow>
+        );
+      })}
+    </StopCard>
+  );
+}
+
+function BusRouteCard({ route, view }: { route: BusRoute; view: EtaView }) {
+  const zh = globals.appLanguage === 'zh';
+  const open = () => {
+    const args: RouteMapWidgetArguments = {
+      co: route.co,
+      latLng: view.position,
+      route: route.route,
+      routeId: route.routeId ?? '',
+      bound: route.bound,
+      serviceType: route.serviceType,
+      stopId: null,
+      onNearby: view.onNearby,
+      openWebView: view.openWebView,
+    };
+    view.push('/routemap', args);
+  };
+  const special = route.co.toLowerCase() === 'kmb' && route.serviceType !== '1';
+  return (
+    <button type="button" className="pdx-bus-route-card" onClick={open}>
+      <span className="pdx-bus-route-badge">
+        <span className="pdx-bus-route-co">{TranslateUtility.getBusCompanyName(route.co.toLowerCase())}</span>
+        <span className="pdx-bus-route-no">{route.route}</span>
+      </span>
+      <span className="pdx-bus-route-text">
+        <span className="pdx-bus-route-from">{`${tr('from')}: ${zh ? route.origTc : route.origEn}`}</span>
+        <span className="pdx-bus-route-to">{`${tr('to')}: ${zh ? route.destTc : route.destEn}`}</span>
+        {special && (
+          <span className="pdx-bus-route-special">
+            <Icon icon={timerOutline} size={sf(60)} />
+            {tr('special_departures')}
+          </span>
+        )}
+      </span>
+    </button>
+  );
+}
+
+/** The bus tab's loads and views on the shared frame. */
+export function makeBusTab(): EtaTab<NearbyBusStop, BusRoute> {
+  return {
+    name: 'bus',
+    reloadSeconds: 30,
+    filtered: true,
+    lastLoadTime: busLastLoadTime,
+    askPositionAgain: (last, now) => last === null || wholeMinutesSince(last, now) >= POSITION_REUSE_MINUTES,
+    loadNearby: getBusRoute,
+    completeNearby: (stops) => attachBusTrafficNotices(stops),
+    renderStop: renderBusStop,
+    stopKey: (stop) => `${textOf(stop.co)}-${textOf(stop.id)}`,
+    allRoutes: {
+      fetch: loadBusRoutesDest,
+      when: 'always',
+      text: (r) => r.route,
+      render: (r, view) => <BusRouteCard route={r} view={view} />,
+    },
+  };
+}
+
+/** The bus tab: the franchised-bus stops near the user with their arrivals, and all bus routes. */
+export function EtaWidge(props: TabPageProps) {
+  const tab = useMemo(() => makeBusTab(), []);
+  return <EtaTabFrame home={props} tab={tab} />;
 }

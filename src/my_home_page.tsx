@@ -278,10 +278,8 @@ function FirstRunDialog({ close, bm, isShown, rebuild }: { close: () => void; bm
       globals.appLanguage = lang;
       const prefs = await SharedPrefs.getInstance();
       await prefs.setString('language', lang);
-      if (await bm.needReceiveTrafficNotice()) {
-        await bm.setReceiveTrafficNotice(false);
-        await bm.setReceiveTrafficNotice(true);
-      }
+      // The notice topics move to the new language; the stored switches stay as they are.
+      await bm.moveTopicsToCurrentLanguage();
       // A new language rebuilds the app root; this dialog goes with the old page stack.
       if (changes) await setTranslationLanguage(lang);
       if (isShown()) rebuild();

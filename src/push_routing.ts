@@ -90,7 +90,8 @@ export function resetPushRouting(): void {
 /** A position from a notice: the latitude limited, the longitude wrapped into [-180, 180). */
 export function noticePosition(lat: number, lon: number): LatLng {
   const latitude = Math.max(-90, Math.min(90, lat));
-  let longitude = ((((lon + 180) % 360) + 360) % 360) - 180;
+  // Only a longitude out of range is wrapped, so one in range keeps its exact value.
+  let longitude = lon >= -180 && lon < 180 ? lon : ((((lon + 180) % 360) + 360) % 360) - 180;
   if (Object.is(longitude, -0)) longitude = 0;
   return { latitude: Number(String(latitude)), longitude: Number(String(longitude)) };
 }

@@ -98,3 +98,26 @@ it('writes the local time with a fraction and no zone', () => {
   expect(localIsoNow(new Date(2024, 0, 31, 8, 15, 0, 123))).toBe('2024-01-31T08:15:00.123000');
   expect(languageForLocale('ZH-hk')).toBe('zh');
 });
+
+describe('notice topics at start', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 20));
+
+  it('renews the topics of both switches when they were never set', async () => {
+    await start({ language: 'zh', bookmarkedBusRoutes: [] });
+    await settle();
+    expect(push.topics.has('notice')).toBe(true);
+  });
+
+  it('renews them in English for an English app', async () => {
+    await start({ language: 'en' });
+    await settle();
+    expect(push.topics.has('notice-en')).toBe(true);
+    expect(push.topics.has('notice')).toBe(false);
+  });
+
+  it('subscribes nothing for switches stored off', async () => {
+    await start({ language: 'zh', isReceiveTrafficNotice: false, needReceiveAffectedRouteNotice: false });
+    await settle();
+    expect(push.calls.filter((c) => c.startsWith('+'))).toEqual([]);
+  });
+});

@@ -12,7 +12,8 @@ const gridToWgs84 = proj4(HK1980_GRID, 'EPSG:4326');
 /** A map position: latitude limited to [-90, 90], longitude wrapped into [-180, 180). */
 export function mapPosition(lat: number, lon: number): LatLng {
   const latitude = Math.max(-90, Math.min(90, lat));
-  let longitude = ((((lon + 180) % 360) + 360) % 360) - 180;
+  // Only a longitude out of range is wrapped, so one in range keeps its exact value.
+  let longitude = lon >= -180 && lon < 180 ? lon : ((((lon + 180) % 360) + 360) % 360) - 180;
   if (Object.is(longitude, -0)) longitude = 0;
   return { latitude, longitude };
 }

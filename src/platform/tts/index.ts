@@ -1,7 +1,10 @@
 import { isNative } from '../unavailable';
 import { AndroidSpeechEngine } from './android';
 import type { SpeechEngine } from './definitions';
-import { WebSpeechEngine } from './web';
+import { speechLog, WebSpeechEngine } from './web';
+
+// Browser tests read what was spoken from `window.__pendrixSpeech`.
+if (typeof window !== 'undefined' && !isNative()) speechLog();
 
 let factory: () => SpeechEngine = () => (isNative() ? new AndroidSpeechEngine() : new WebSpeechEngine());
 
