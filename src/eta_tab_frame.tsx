@@ -18,7 +18,7 @@
  *    "selected": only while its inner tab is selected). The list is windowed, so any length works.
  *  - options: `reloadSeconds` (30; minibus 60), `filtered` (keypad, filter and voice; false for
  *    MTR), `askPositionAgain`, a shared `lastLoadTime`, a kept answer (`kept`/`dropKept`),
- *    `failureGivesEmpty`, `speak` (run after a load that follows a voice route number).
+ *    `failureGivesEmpty`, `speak` (after the first completed load that follows a voice route number).
  * Row views get an `EtaView`: the position, the filter, the page's bookmark store, `push` with the
  * page's `onNearby` and `openWebView`, `rebuild`, and `star` for the star rule.
  */
@@ -115,7 +115,8 @@ export interface EtaTab<S, R> {
   dropKept?(): void;
   /** A failed load shows an empty list instead of the spinner. */
   failureGivesEmpty?: boolean;
-  speak?(stops: S[], routeFilter: string): void;
+  /** Reads the filtered route's arrivals aloud; `isShown` turns false once the page is gone. */
+  speak?(stops: S[], routeFilter: string, isShown: () => boolean): void;
 }
 
 /**
@@ -494,7 +495,7 @@ async function loadNearby<S, R>(
     p.routeChecked = true;
     if (p.speakOnLoad) {
       p.speakOnLoad = false;
-      tab.speak?.(answer.stops, p.routeFilter);
+      tab.speak?.(answer.stops, p.routeFilter, () => p.shown);
     }
     return answer.stops;
   } catch (e) {

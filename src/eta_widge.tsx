@@ -1,8 +1,10 @@
 import { timerOutline } from 'ionicons/icons';
 import { useMemo, type ReactNode } from 'react';
+import './eta_widge.css';
 import { EtaTabFrame, StopCard, StopRow, wholeMinutesSince, type EtaTab, type EtaView, type NearbyAnswer, type NearbyLoadContext } from './eta_tab_frame';
 import type { BookmarkManager } from './bookmark_manager';
 import type { BusRoute } from './model/bus_route';
+import { isPastArrival } from './eta_countdown';
 import { BusRoutes } from './model/bus_routes';
 import type { BusStopEta } from './model/bus_stop_eta';
 import { BusStopEtas } from './model/bus_stop_etas';
@@ -22,6 +24,7 @@ import { config } from './utility/config';
 import { debugLog } from './utility/debug_log';
 import { globals, type LatLng } from './utility/globals';
 import { HttpUtility } from './utility/http_utility';
+import { busEtaSpeech, EtaSpeaker } from './utility/speak_eta';
 import { tr } from './utility/i18n';
 import { sf } from './utility/scale';
 import { TranslateUtility } from './utility/translate_utility';
@@ -249,7 +252,7 @@ export async function loadBusRoutesDest(): Promise<BusRoute[]> {
 function upcoming(etas: Eta[], now: number): Eta[] {
   return etas.filter((e) => {
     const at = parseArrival(e.eta)?.getTime();
-    return at === undefined || Number.isNaN(at) || at >= now - 60_000;
+    return at === undefined || Number.isNaN(at) || !isPastArrival(at, now);
   });
 }
 
@@ -355,6 +358,7 @@ function BusRouteCard({ route, view }: { route: BusRoute; view: EtaView }) {
 
 /** The bus tab's loads and views on the shared frame. */
 export function makeBusTab(): EtaTab<NearbyBusStop, BusRoute> {
+  const speaker = new EtaSpeaker();
   return {
     name: 'bus',
     reloadSeconds: 30,
@@ -364,6 +368,7 @@ export function makeBusTab(): EtaTab<NearbyBusStop, BusRoute> {
     loadNearby: getBusRoute,
     completeNearby: (stops) => attachBusTrafficNotices(stops),
     renderStop: renderBusStop,
+    speak: (stops, filter, isShown) => speaker.announce(busEtaSpeech(stops, filter), isShown),
     stopKey: (stop) => `${textOf(stop.co)}-${textOf(stop.id)}`,
     allRoutes: {
       fetch: loadBusRoutesDest,

@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { backspaceOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import './my_keypad_widget.css';
 import { haptics } from './platform/haptics';
+import { Icon } from './utility/common_widget_builder/icon';
 import { routeInputNotifier } from './utility/globals';
 import { useTr } from './utility/i18n';
 import { getCharKeys, getNextKey, getNumKeys, letterRows, modeAfterInput, modeOfRemoved, type KeypadMode } from './utility/route_keys';
@@ -178,7 +178,7 @@ function DeleteKey({ label, onTap, onLongPress }: { label: string; onTap: () => 
         onTap();
       }}
     >
-      <IonIcon icon={backspaceOutline} aria-hidden="true" />
+      <Icon icon={backspaceOutline} size="28px" />
     </button>
   );
 }

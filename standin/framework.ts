@@ -176,7 +176,7 @@ export class Service {
     const cors = {
       'access-control-allow-origin': '*',
       'access-control-allow-methods': 'GET, POST, OPTIONS',
-      'access-control-allow-headers': 'X-Security-Token, v, content-type',
+      'access-control-allow-headers': 'X-Security-Token, v, content-type, user-agent',
       'access-control-max-age': '600',
     };
     if (req.method === 'OPTIONS') {

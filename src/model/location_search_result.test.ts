@@ -4,7 +4,7 @@ import { PLACES } from '../../standin/world';
 import { ClientUtility } from '../utility/client_utility';
 import { HttpUtility } from '../utility/http_utility';
 import { JsonReadError } from './json_reader';
-import { LocationSearchResult, mapPosition } from './location_search_result';
+import { loadGridConversion, LocationSearchResult, mapPosition } from './location_search_result';
 
 const hit = (over: Record<string, unknown> = {}) => ({
   addressZH: '屯門屯順街1號',
@@ -18,6 +18,8 @@ const hit = (over: Record<string, unknown> = {}) => ({
 });
 
 describe('getGoogleMapPoint', () => {
+  beforeAll(loadGridConversion);
+
   // Values of the Survey and Mapping Office's online HK1980 Grid to WGS 84 (ITRF96) conversion.
   it.each([
     ['Kowloon reference point', 832591.32, 820351.389, 22.322172084, 114.141187917],

@@ -1,4 +1,4 @@
-import proj4 from 'proj4';
+import type { Converter } from 'proj4';
 import type { LatLng } from '../utility/globals';
 import { readJson } from './json_reader';
 
@@ -7,7 +7,23 @@ export const HK1980_GRID =
   '+proj=tmerc +lat_0=22.31213333333334 +lon_0=114.1785555555556 +k=1 +x_0=836694.05 +y_0=819069.8 ' +
   '+ellps=intl +towgs84=-162.619,-276.959,-161.764,0.067753,-2.243649,-1.158827,-1.094246 +units=m +no_defs';
 
-const gridToWgs84 = proj4(HK1980_GRID, 'EPSG:4326');
+// The conversion library is loaded with the first search, not with the first screen.
+let gridToWgs84: Converter | null = null;
+let loading: Promise<void> | null = null;
+
+/** Loads the grid conversion; the place search waits for it before it gives any result. */
+export function loadGridConversion(): Promise<void> {
+  loading ??= import('proj4').then(
+    (m) => {
+      gridToWgs84 = m.default(HK1980_GRID, 'EPSG:4326');
+    },
+    (e: unknown) => {
+      loading = null;
+      throw e;
+    },
+  );
+  return loading;
+}
 
 /** A map position: latitude limited to [-90, 90], longitude wrapped into [-180, 180). */
 export function mapPosition(lat: number, lon: number): LatLng {
@@ -45,8 +61,9 @@ export class LocationSearchResult {
     );
   }
 
-  /** The WGS 84 map position of the place. */
+  /** The WGS 84 map position of the place (once `loadGridConversion` has answered). */
   getGoogleMapPoint(): LatLng {
+    if (!gridToWgs84) throw new Error('the grid conversion is not loaded yet');
     const [lon, lat] = gridToWgs84.forward([this.x, this.y]);
     return mapPosition(lat, lon);
   }

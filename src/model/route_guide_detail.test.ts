@@ -2,8 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { RouteGuideDetail } from './route_guide_detail';
 import { RouteGuideRoute } from './route_guide_route';
 import { RouteGuideStop } from './route_guide_stop';
-import { BUS_ROUTE_STOP } from './route_guide_summary.test';
 
+const BUS_ROUTE_STOP = {
+  co: 'gmb', route: '44', bound: '1', seq: 1, stopId: '20003355', service_type: '1',
+  nameEn: 'Tuen Mun Town Plaza', nameTc: '屯門市廣場', nameSc: '屯门市广场', destTc: '屯門醫院', destEn: 'Tuen Mun Hospital', destSc: '屯门医院',
+  lat: 22.3914, lon: 113.9762, geoLocation: { lat: 22.3914, lon: 113.9762 },
+};
 const ROUTE = {
   co: 'MTR',
   routeNo: 'TML',
@@ -35,7 +39,7 @@ describe('RouteGuideDetail.fromJson', () => {
     expect(d.route).toEqual(new RouteGuideRoute('MTR', 'TML', 'TML-1', 'Tuen Ma Line', '屯馬綫', '屯马线', '荃灣西', '荃湾西', 'Tsuen Wan West', '9A3B26'));
     const [first, bare] = d.stops;
     expect([first.stopSeq, first.platform, first.lon, first.etaLrStops, first.etaMtrStops]).toEqual([1, '1', 114, STOP.etaLrStops, STOP.etaMtrStops]);
-    expect(first.etaBusStops[0].stopId).toBe('B3E60EE895DBC8A1');
+    expect(first.etaBusStops[0].stopId).toBe('20003355');
     expect(bare).toEqual(new RouteGuideStop(2, 'TML', '兆康', '', 113.98, 22.41, [], {}, {}));
   });
 
@@ -44,11 +48,9 @@ describe('RouteGuideDetail.fromJson', () => {
     expect(RouteGuideRoute.fromJson(bare)).toEqual(new RouteGuideRoute('MTR', 'TML', '', '', '', '', '荃灣西', '荃湾西', 'Tsuen Wan West', ''));
   });
 
-  it.each([
-    ['a whole "stopSeq" written 3.0', 3.0, 3],
-    ['a whole "stopSeq"', 3, 3],
-  ])('reads %s', (_name, stopSeq, expected) => {
-    expect(RouteGuideStop.fromJson({ ...BARE_STOP, stopSeq }).stopSeq).toBe(expected);
+  it('reads a "stopSeq" written 3.0 in the reply as 3', () => {
+    const json = JSON.parse(JSON.stringify(BARE_STOP).replace('"stopSeq":2', '"stopSeq":3.0'));
+    expect(RouteGuideStop.fromJson(json).stopSeq).toBe(3);
   });
 
   it.each([

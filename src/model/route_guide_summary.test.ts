@@ -4,7 +4,7 @@ import { RouteGuide } from './route_guide';
 import { RouteGuideSummary } from './route_guide_summary';
 import { RouteGuideWalk } from './route_guide_walk';
 
-export const BUS_ROUTE_STOP = {
+const BUS_ROUTE_STOP = {
   co: 'kmb',
   route: '960',
   bound: 'O',

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import type { RetryControl } from '../utility/client_utility/shared';
 import { LocationSearchResult } from './location_search_result';
 import { EMPTY_SUGGESTIONS, SearchModel } from './search_model';
 
@@ -7,7 +8,7 @@ const place = (name: string) => new LocationSearchResult('', '', name, name, 836
 /** A search whose answers come after a delay per query. */
 function slowSearch(delays: Record<string, number>) {
   const asked: string[] = [];
-  const search = vi.fn((q: string) => {
+  const search = vi.fn((q: string, _control?: RetryControl) => {
     asked.push(q);
     const delay = delays[q];
     return delay === undefined ? Promise.resolve([place(q)]) : new Promise<LocationSearchResult[]>((r) => setTimeout(() => r([place(q)]), delay));

@@ -11,6 +11,8 @@ export class HttpReply {
     readonly status: number,
     readonly headers: Readonly<HeaderMap>,
     readonly bytes: Uint8Array,
+    /** When the reply arrived (ms since the epoch, by the cache's clock). */
+    readonly receivedAt: number = HttpUtility.now(),
   ) {}
 
   get ok(): boolean {
@@ -156,7 +158,7 @@ export class HttpUtility {
       } catch (e) {
         throw new HttpNetworkError(url, e);
       }
-      return new HttpReply(res.status, headers, bytes);
+      return new HttpReply(res.status, headers, bytes, HttpUtility.now());
     })();
     if (!timeoutSec) return request;
     const timeout = new Promise<never>((_, reject) => {

@@ -77,7 +77,10 @@ function tripJson(routeNo: string, stops: Record<string, string[]>, headwayMin: 
       { days: ['6', '0'], schedules: [{ startTime: '06:00', endTime: '23:45', interval: offPeak }] },
     ],
     journeyTime: String(Math.max(count - 1, 1) * 14),
-    ...ends,
+    origEn: ends.origEn,
+    origZh: ends.origZh,
+    destEn: ends.destEn,
+    destZh: ends.destZh,
   };
 }
 

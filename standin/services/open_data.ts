@@ -62,7 +62,7 @@ function feederBusStops(routeName: string) {
     });
     // At the terminus the service still lists a bus for a while after it has left.
     if (i === 0) {
-      bus.unshift({ ...bus[0], arrivalTimeInSecond: '-30', departureTimeInSecond: '-30', arrivalTimeText: '已開出', departureTimeText: '已開出', busId: '99' });
+      bus.unshift({ ...bus[0], arrivalTimeInSecond: '-90', departureTimeInSecond: '-90', arrivalTimeText: '已開出', departureTimeText: '已開出', busId: '99' });
     }
     return { bus, busStopId: stopId, busStopRemark: null, isSuspended: '0' };
   });

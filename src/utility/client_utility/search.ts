@@ -1,5 +1,5 @@
 import { readList } from '../../model/json_reader';
-import { LocationSearchResult } from '../../model/location_search_result';
+import { loadGridConversion, LocationSearchResult } from '../../model/location_search_result';
 import { config } from '../config';
 import { debugLog } from '../debug_log';
 import { HttpUtility } from '../http_utility';
@@ -18,7 +18,7 @@ export function locationSearchUrl(query: string): string {
 async function searchOnce(query: string): Promise<LocationSearchResult[]> {
   const url = locationSearchUrl(query);
   debugLog(url);
-  const reply = await HttpUtility.get(url, { timeoutSec: SEARCH_TIMEOUT_SEC });
+  const [reply] = await Promise.all([HttpUtility.get(url, { timeoutSec: SEARCH_TIMEOUT_SEC }), loadGridConversion()]);
   const text = reply.body;
   if (text === '') return [];
   return readList(JSON.parse(text) as unknown, 'locationSearch', LocationSearchResult.fromJson);

@@ -82,19 +82,9 @@ export async function withRetry<T>(
   }
 }
 
-const firstSeen = new WeakMap<HttpReply, number>();
-
-/**
- * When a reply came in, for arrival times given as a count of minutes or seconds from it. The
- * cache hands out the very reply object it stored, so the first look at it marks its arrival.
- */
+/** When a reply came in, for arrival times given as a count of minutes or seconds from it. */
 export function receivedAt(reply: HttpReply): number {
-  let at = firstSeen.get(reply);
-  if (at === undefined) {
-    at = HttpUtility.now();
-    firstSeen.set(reply, at);
-  }
-  return at;
+  return reply.receivedAt;
 }
 
 /** A decoded JSON object (member order as in the reply). */

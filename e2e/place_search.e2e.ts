@@ -1,0 +1,56 @@
+import { afterAll, beforeEach, expect, it } from 'vitest';
+import { APP_URL, closeBrowser, newPhone, requestLog, resetStandin, shot } from './harness';
+
+afterAll(closeBrowser);
+beforeEach(resetStandin);
+
+const pathOf = (url: string) => new URL(url).pathname;
+
+it('shows the places the search finds, and a tap opens the place page', async () => {
+  const { context, page } = await newPhone({ accepted: true });
+  await page.goto(APP_URL);
+  await shot(page, 'place_search_closed');
+  await page.getByRole('button', { name: '搜尋地點' }).click();
+  await page.getByRole('searchbox', { name: '搜尋地點' }).fill('站');
+
+  const mongKok = page.getByRole('button', { name: /旺角站\s*旺角彌敦道/ });
+  await mongKok.waitFor();
+  await expect.poll(() => page.getByRole('listitem').count()).toBe(2);
+  await expect.poll(() => page.getByRole('button', { name: /東涌站/ }).isVisible()).toBe(true);
+  await page.waitForTimeout(800); // the rows have faded in
+  await shot(page, 'place_search_results');
+
+  await mongKok.click();
+  await expect.poll(() => pathOf(page.url())).toBe('/map');
+  await page.goBack();
+  await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toBe('收藏');
+  // The bar closed and forgot its text.
+  await expect.poll(() => page.getByRole('searchbox').count()).toBe(0);
+  await context.close();
+});
+
+it('shows English names and addresses in English, and a place without results shows none', async () => {
+  const { context, page } = await newPhone({ accepted: true, prefs: { language: 'en' } });
+  await page.goto(APP_URL);
+  await page.getByRole('button', { name: 'Search for a place' }).click();
+  const box = page.getByRole('searchbox', { name: 'Search for a place' });
+  await box.fill('tuen mun');
+  await page.getByRole('button', { name: /Tuen Mun Town Plaza\s*1 Tuen Shing Street, Tuen Mun/ }).waitFor();
+  await page.waitForTimeout(800);
+  await shot(page, 'place_search_results_en');
+
+  await box.fill('Nowhere at all');
+  await expect.poll(() => page.getByRole('listitem').count(), { timeout: 5000 }).toBe(0);
+  await context.close();
+});
+
+it('sends a text with a blank, "&" and "#" whole, as the one value of "q"', async () => {
+  const { context, page } = await newPhone({ accepted: true });
+  await page.goto(APP_URL);
+  await page.getByRole('button', { name: '搜尋地點' }).click();
+  await page.getByRole('searchbox', { name: '搜尋地點' }).fill('Tuen Mun & Co #1');
+  await expect
+    .poll(async () => (await requestLog()).filter((e) => e.service === 'geodata').map((e) => e.query))
+    .toEqual([{ q: 'Tuen Mun & Co #1' }]);
+  await context.close();
+});
