@@ -1,13 +1,164 @@
-import { afterAll, expect, it } from 'vitest';
-import { APP_URL, closeBrowser, newPhone, PLACES, shot } from './harness';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { APP_URL, closeBrowser, controlPost, failPath, newPhone, PLACES, requestLog, resetStandin, shot, type LogEntry } from './harness';
 
 afterAll(closeBrowser);
+beforeEach(resetStandin);
 
-it('shows the bus tab', async () => {
-  const { context, page } = await newPhone({ accepted: true, position: PLACES.tuenmun });
-  await page.goto(APP_URL);
+async function openBusTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '巴士', exact: true }).click();
-  await page.waitForTimeout(3000);
-  await shot(page, 'bus-tab-first');
-  await context.close();
+}
+
+/** The stop cards of the nearby list. */
+const stopCards = (page: Page): Locator => page.locator('.pdx-eta-stop-card');
+/** The company badges of the rows shown. */
+const companies = async (page: Page): Promise<string[]> => page.locator('.pdx-eta-stop-card .pdx-eta-badge-co').allTextContents();
+const routesShown = async (page: Page): Promise<string[]> => page.locator('.pdx-eta-stop-card .pdx-eta-badge-route').allTextContents();
+/** A row's live minutes ("8分鐘"). */
+const minutes = (card: Locator): Locator => card.locator('.pdx-eta-min');
+
+describe('nearby stops', () => {
+  it.each([
+    ['Tuen Mun', PLACES.tuenmun, ['九巴', '城巴', '港鐵巴士']],
+    ['Tung Chung', PLACES.tungchung, ['嶼巴']],
+  ])('near %s show live rows of %j', async (_place, position, operators) => {
+    const { context, page } = await newPhone({ accepted: true, position });
+    await page.goto(APP_URL);
+    await openBusTab(page);
+    await stopCards(page).first().waitFor();
+    await expect.poll(() => companies(page)).toEqual(expect.arrayContaining(operators));
+    for (const co of operators) {
+      const row = page.locator('.pdx-eta-row', { has: page.locator('.pdx-eta-badge-co', { hasText: co }) }).first();
+      expect(await minutes(row).count()).toBeGreaterThan(0);
+    }
+    // Stops come nearest first, with their distance.
+    await expect.poll(() => stopCards(page).first().locator('h3').textContent()).toMatch(/ \| \d+米$/);
+    await shot(page, `bus_tab_${position === PLACES.tuenmun ? 'tuen_mun' : 'tung_chung'}`);
+    await context.close();
+  });
+
+  it('asks the back end nothing on a refresh tick, and the open data at most once a minute per stop', async () => {
+    const { context, page } = await newPhone({ accepted: true, position: PLACES.tuenmun });
+    await page.clock.install();
+    await page.goto(APP_URL);
+    await openBusTab(page);
+    await stopCards(page).first().waitFor();
+    await page.waitForTimeout(1000); // the first load's requests are done
+    await controlPost('/log/clear');
+
+    await page.clock.runFor(30_000);
+    await page.waitForTimeout(1000);
+    expect(await requestLog()).toEqual([]);
+
+    await page.clock.runFor(90_000);
+    await page.waitForTimeout(1000);
+    const log = await requestLog();
+    expect(log.filter((e) => e.service === 'backend' && !/notices/i.test(e.path))).toEqual([]);
+    const openData = log.filter((e) => e.service === 'kmb' || e.service === 'rt');
+    expect(openData.length).toBeGreaterThan(0);
+    // Over 120 s each stop's arrivals were asked for at most twice.
+    const perAddress = new Map<string, number>();
+    const address = (e: LogEntry) => `${e.service} ${e.method} ${e.path} ${JSON.stringify(e.query)} ${e.body}`;
+    for (const e of openData) perAddress.set(address(e), (perAddress.get(address(e)) ?? 0) + 1);
+    console.log([...perAddress.entries()].filter(([, n]) => n > 2), openData.map((e) => [e.path, e.time]));
+    expect(Math.max(...perAddress.values())).toBeLessThanOrEqual(2);
+    expect(await minutes(stopCards(page).first()).count()).toBeGreaterThan(0);
+    await context.close();
+  });
+
+  it('drops only the Citybus rows when Citybus fails', async () => {
+    await failPath({ service: 'rt', pathIncludes: 'citybus', mode: 'status500' });
+    const { context, page } = await newPhone({ accepted: true, position: PLACES.tuenmun });
+    await page.goto(APP_URL);
+    await openBusTab(page);
+    await stopCards(page).first().waitFor();
+    await expect.poll(() => companies(page)).toEqual(expect.arrayContaining(['九巴', '港鐵巴士']));
+    // The KMB row of the joint route still shows; no row is Citybus's own.
+    expect(await companies(page)).not.toContain('城巴');
+    await context.close();
+  });
+
+  it('shows the no-position card without a position', async () => {
+    const { context, page } = await newPhone({ accepted: true, position: null });
+    await page.goto(APP_URL);
+    await openBusTab(page);
+    await page.getByText('無法取得你的位置').waitFor();
+    expect(await stopCards(page).count()).toBe(0);
+    expect((await requestLog()).filter((e) => e.path === '/v2/near')).toEqual([]);
+    await shot(page, 'bus_tab_no_position');
+    await context.close();
+  });
+});
+
+describe('route keypad', () => {
+  it('filters the list by the typed number and offers only keys that can follow', async () => {
+    const { context, page } = await newPhone({ accepted: true, position: PLACES.tuenmun });
+    await page.goto(APP_URL);
+    await openBusTab(page);
+    await stopCards(page).first().waitFor();
+    await page.getByRole('textbox', { name: '輸入路線號碼' }).click();
+    const keypad = page.getByRole('group', { name: '路線鍵盤' });
+    const key = (name: string) => keypad.getByRole('button', { name, exact: true });
+    const allowed = async () => keypad.locator('[data-allowed="true"]').allTextContents();
+    await key('6').waitFor();
+    await shot(page, 'bus_tab_keypad');
+    expect(await allowed()).toEqual(expect.arrayContaining(['1', '2', '3', '6', '8', '9']));
+    expect(await allowed()).not.toContain('4');
+
+    await key('6').click();
+    await expect.poll(allowed).toEqual(['0']);
+    await key('0').click();
+    // Only a letter can follow "60": the letter grid.
+    await expect.poll(() => keypad.getByRole('button').allTextContents()).toContain('M');
+    await expect.poll(async () => new Set(await routesShown(page))).toEqual(new Set(['60M', '960']));
+    await key('M').click();
+    await expect.poll(() => routesShown(page)).toEqual(['60M', '60M']);
+
+    for (let i = 0; i < 3; i++) await keypad.getByRole('button', { name: '刪除' }).click();
+    await expect.poll(async () => (await routesShown(page)).length).toBeGreaterThan(3);
+    await context.close();
+  });
+});
+
+describe('stars', () => {
+  it('keeps a star across a reload and puts its row first at its stop', async () => {
+    const { context, page } = await newPhone({ accepted: true, position: PLACES.tuenmun });
+    await page.goto(APP_URL);
+    await openBusTab(page);
+    const ctbStop = stopCards(page).filter({ has: page.locator('.pdx-eta-badge-route', { hasText: 'E33' }) });
+    await ctbStop.waitFor();
+    const firstRoute = () => ctbStop.locator('.pdx-eta-badge-route').first().textContent();
+    expect(await firstRoute()).toBe('E33');
+    const row960 = ctbStop.locator('.pdx-eta-row', { has: page.locator('.pdx-eta-badge-route', { hasText: '960' }) });
+    await row960.getByRole('button', { name: '收藏此路線' }).click();
+    await expect.poll(() => row960.getByRole('button', { name: '收藏此路線' }).getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(firstRoute).toBe('960');
+
+    await page.reload();
+    await openBusTab(page);
+    await ctbStop.waitFor();
+    await expect.poll(firstRoute).toBe('960');
+    expect(await row960.getByRole('button', { name: '收藏此路線' }).getAttribute('aria-pressed')).toBe('true');
+    await context.close();
+  });
+});
+
+describe('pull-to-refresh', () => {
+  it('asks the back end again after a pull', async () => {
+    const { context, page } = await newPhone({ accepted: true, position: PLACES.tuenmun });
+    await page.goto(APP_URL);
+    await openBusTab(page);
+    await stopCards(page).first().waitFor();
+    await page.waitForTimeout(500);
+    await controlPost('/log/clear');
+    const box = (await page.locator('.pdx-eta-content').boundingBox())!;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + 20);
+    await page.mouse.down();
+    for (let y = box.y + 20; y <= box.y + 420; y += 20) await page.mouse.move(x, y);
+    await page.mouse.up();
+    await expect.poll(async () => (await requestLog()).filter((e) => e.path === '/v2/near').length, { timeout: 10_000 }).toBe(1);
+    await stopCards(page).first().waitFor();
+    await context.close();
+  });
 });

@@ -29,8 +29,8 @@ it('shows the places the search finds, and a tap opens the place page', async ()
   await context.close();
 });
 
-it('shows English names and addresses in English, and a place without results shows none', async () => {
-  const { context, page } = await newPhone({ accepted: true, prefs: { language: 'en' } });
+it('shows English names and addresses in English (dark theme), and a place without results shows none', async () => {
+  const { context, page } = await newPhone({ accepted: true, prefs: { language: 'en', THEMESTATUS: true } });
   await page.goto(APP_URL);
   await page.getByRole('button', { name: 'Search for a place' }).click();
   const box = page.getByRole('searchbox', { name: 'Search for a place' });

@@ -1,6 +1,231 @@
+import { map } from 'ionicons/icons';
+import { useMemo } from 'react';
+import { EtaTabFrame, StopCard, StopRow, type EtaTab, type EtaView, type NearbyAnswer, type NearbyLoadContext } from './eta_tab_frame';
+import './light_rail_eta_widget.css';
+import {
+  failureText,
+  lightRailArrivals,
+  lightRailFlagKey,
+  orderLightRailGroups,
+  readLightRailRoutes,
+  readLightRailSchedule,
+  selectLightRailRoutes,
+  shownLightRailGroups,
+  type LightRailGroup,
+  type LightRailRouteEntry,
+  type NearbyLightRailStop,
+} from './lightrail_rows';
+import { readJson } from './model/json_reader';
+import type { LightRailRouteMapWidgetArguments } from './route_arguments';
 import type { TabPageProps } from './tab_page_props';
-import { PlainTab } from './utility/placeholder_page';
+import { backendGet, enc, HttpStatusError, receivedAt, RetryCancelled, withRetry, type RetryControl } from './utility/client_utility/shared';
+import { CommonWidgetBuilder } from './utility/common_widget_builder';
+import { Icon } from './utility/common_widget_builder/icon';
+import { decimalText } from './utility/common_widget_builder/text';
+import { config } from './utility/config';
+import { debugLog } from './utility/debug_log';
+import { globals } from './utility/globals';
+import { HttpUtility, isNetworkError } from './utility/http_utility';
+import { tr, useTr } from './utility/i18n';
+import { sf } from './utility/scale';
+import { EtaSpeaker, lightRailEtaSpeech } from './utility/speak_eta';
 
-export function LightRailEtaWidget(_props: TabPageProps) {
-  return <PlainTab name="lightrail" />;
+/** A schedule request that got no reply is tried again 2 s later, at most this many more times. */
+export const LIGHTRAIL_SCHEDULE_RETRIES = 3;
+export const LIGHTRAIL_SCHEDULE_RETRY_MS = 2000;
+
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
+
+/**
+ * Fills one stop's "etas" with its platforms, their route groups starred first. A schedule the
+ * service does not have leaves it without; a failure sets "status" to the failure's text.
+ */
+export async function getStopEtas(
+  stop: NearbyLightRailStop,
+  flags: Map<string, boolean>,
+  isStarredAt: (stationId: string, route: string, destEn: string) => Promise<boolean>,
+  control: RetryControl,
+): Promise<void> {
+  const stationId = textOf(stop.id);
+  const url = `${config.rtBase}/v1/transport/mtr/lrt/getSchedule?station_id=${enc(stationId)}`;
+  try {
+    const platforms = await withRetry(
+      async () => {
+        debugLog('GET', url);
+        const reply = await HttpUtility.get(url);
+        debugLog(url, reply.status);
+        // "N min" counts from the moment the reply came in.
+        return readLightRailSchedule(reply.json(), receivedAt(reply));
+      },
+      { maxRetries: LIGHTRAIL_SCHEDULE_RETRIES, delayMs: LIGHTRAIL_SCHEDULE_RETRY_MS, control, shouldRetry: isNetworkError },
+    );
+    if (platforms === null) return;
+    for (const platform of platforms) {
+      const starred = new Set<LightRailGroup>();
+      for (const g of platform.route_list) {
+        if (control.cancelled) throw new RetryCancelled();
+        const on = await isStarredAt(stationId, g.route_no, g.dest_en);
+        flags.set(lightRailFlagKey(stationId, g.route_no, g.dest_en), on);
+        if (on) starred.add(g);
+      }
+      platform.route_list = orderLightRailGroups(platform.route_list, (g) => starred.has(g));
+    }
+    stop.etas = platforms;
+  } catch (e) {
+    if (e instanceof RetryCancelled) throw e;
+    debugLog('Light Rail schedule', stationId, 'failed:', e instanceof Error ? e.message : String(e));
+    stop.etas = [];
+    stop.status = failureText(e);
+  }
+}
+
+function LightRailRouteCard({ route, view }: { route: LightRailRouteEntry; view: EtaView }) {
+  const zh = globals.appLanguage === 'zh';
+  const open = () => {
+    const args: LightRailRouteMapWidgetArguments = {
+      latLng: view.position,
+      route: route.lineCode,
+      destination: route.destZh,
+      stopId: null,
+      onNearby: view.onNearby,
+      openWebView: view.openWebView,
+    };
+    view.push('/lightrailroutemap', args);
+  };
+  return (
+    <button type="button" className="pdx-lr-route-card" onClick={open}>
+      <span className="pdx-lr-route-no">{route.lineCode}</span>
+      <span className="pdx-lr-route-text">
+        <span className="pdx-lr-route-from">{`${tr('from')}: ${zh ? route.origZh : route.origEn}`}</span>
+        <span className="pdx-lr-route-to">{`${tr('to')}: ${zh ? route.destZh : route.destEn}`}</span>
+      </span>
+    </button>
+  );
+}
+
+function SystemMapButton({ view }: { view: EtaView }) {
+  const tr = useTr();
+  const title = tr('lrail_system_map');
+  return (
+    <div className="pdx-lr-system-map">
+      <button type="button" className="pdx-cwb-raised pdx-lr-system-map-btn" onClick={() => view.openWebView(config.siteBase + '/lightrail_system_map.html', title)}>
+        <Icon icon={map} size={sf(60)} />
+        <span>{title}</span>
+      </button>
+    </div>
+  );
+}
+
+function renderLightRailStop(stop: NearbyLightRailStop, view: EtaView, flags: Map<string, boolean>) {
+  const stationId = textOf(stop.id);
+  const platforms = stop.etas ?? [];
+  const now = Date.now();
+  const companyName = tr('lightrail');
+  return (
+    <StopCard nameZh={textOf(stop.nameZh)} nameEn={textOf(stop.nameEn)} distance={stop.closestDistance} lat={stop.lat} lon={stop.lon} openWebView={view.openWebView}>
+      {platforms.length === 0 ? (
+        <p className="pdx-lr-status">{stop.status || tr('no_service')}</p>
+      ) : (
+        platforms.map((platform, p) => (
+          <div key={`${textOf(platform.platform_id)}-${p}`} className="pdx-lr-platform">
+            <h4 className="pdx-lr-platform-head">{`${tr('platform')} ${textOf(platform.platform_id)}`}</h4>
+            {shownLightRailGroups(platform, view.routeFilter).map((g) => {
+              const key = lightRailFlagKey(stationId, g.route_no, g.dest_en);
+              const starred = flags.get(key) ?? false;
+              const { etas, trainLengths } = lightRailArrivals(g, now);
+              // With no departure left the row still shows its destination.
+              const desc = CommonWidgetBuilder.buildDescWidget(etas, g.dest_ch, g.dest_en, '', g.route_no, '輕鐵', trainLengths.length ? trainLengths : null, false);
+              const onStar = () =>
+                view.star(
+                  starred,
+                  () => view.bookmarks.addBookmarkedLightRailRoute(stationId, g.route_no, g.dest_en),
+                  () => view.bookmarks.removeBookmarkedLightRailRoute(stationId, g.route_no, g.dest_en),
+                  (on) => flags.set(key, on),
+                );
+              const onTap = () => {
+                const args: LightRailRouteMapWidgetArguments = {
+                  latLng: view.position,
+                  route: g.route_no,
+                  destination: g.dest_ch,
+                  stopId: stationId,
+                  onNearby: view.onNearby,
+                  openWebView: view.openWebView,
+                };
+                view.push('/lightrailroutemap', args);
+              };
+              return <StopRow key={key}>{CommonWidgetBuilder.buildEDS(desc, companyName, g.route_no, starred, onStar, onTap)}</StopRow>;
+            })}
+          </div>
+        ))
+      )}
+    </StopCard>
+  );
+}
+
+/** Every Light Rail route of the back end. */
+export async function getAllRoutes(): Promise<LightRailRouteEntry[]> {
+  const path = '/lightRailRoutes';
+  debugLog(config.backendBase + path);
+  const reply = await backendGet(path);
+  if (reply.status !== 200) throw new HttpStatusError(path, reply.status);
+  return readLightRailRoutes(reply.json());
+}
+
+/** The Light Rail tab's loads and views on the shared frame. */
+export function makeLightRailTab(): EtaTab<NearbyLightRailStop, LightRailRouteEntry> {
+  // Star flags by station, route and English destination; written by loads and stars, never cleared.
+  const flags = new Map<string, boolean>();
+  const speaker = new EtaSpeaker();
+
+  async function getNearStops(ctx: NearbyLoadContext): Promise<NearbyAnswer<NearbyLightRailStop>> {
+    const { position } = ctx;
+    let path = `/nearLightRail?lat=${enc(decimalText(position.latitude))}&lon=${enc(decimalText(position.longitude))}`;
+    if (ctx.withRoute) path += `&route=${enc(ctx.routeFilter)}`;
+    debugLog(config.backendBase + path);
+    const reply = await backendGet(path);
+    debugLog('/nearLightRail status', reply.status);
+    if (reply.status !== 200) throw new HttpStatusError(path, reply.status);
+    const stops = readJson(reply.json(), 'nearby Light Rail reply').list('data', (j) => readJson(j, 'nearby Light Rail stop').json as NearbyLightRailStop);
+    const control = { get cancelled() { return !ctx.isCurrent(); } };
+    const isStarredAt = (id: string, route: string, dest: string) => ctx.bookmarks.isLightRailRouteBookmarked(id, route, dest);
+    await Promise.all(stops.map((stop) => getStopEtas(stop, flags, isStarredAt, control)));
+    const routes: string[] = [];
+    for (const stop of stops) {
+      if (!stop.etas) {
+        stop.etas = [];
+        stop.status = tr('cannot_get_eta');
+      }
+      for (const platform of stop.etas) for (const g of platform.route_list) routes.push(g.route_no);
+    }
+    return { stops, routes };
+  }
+
+  return {
+    name: 'lightrail',
+    reloadSeconds: 30,
+    filtered: true,
+    loadNearby: getNearStops,
+    renderStop: (stop, view) => renderLightRailStop(stop, view, flags),
+    stopKey: (stop, i) => `${textOf(stop.id)}-${i}`,
+    speak: (stops, routeFilter) => speaker.announce(lightRailEtaSpeech(stops, routeFilter)),
+    allRoutes: {
+      fetch: getAllRoutes,
+      when: 'selected',
+      text: (r) => r.lineCode,
+      select: selectLightRailRoutes,
+      head: (view) => (
+        <>
+          {CommonWidgetBuilder.buildMtrNotices()}
+          <SystemMapButton view={view} />
+        </>
+      ),
+      render: (r, view) => <LightRailRouteCard route={r} view={view} />,
+    },
+  };
+}
+
+/** The Light Rail tab: nearby stops with their departures per platform and route, and all routes. */
+export function LightRailEtaWidget(props: TabPageProps) {
+  const tab = useMemo(() => makeLightRailTab(), []);
+  return <EtaTabFrame home={props} tab={tab} />;
 }

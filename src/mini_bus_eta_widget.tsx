@@ -1,6 +1,244 @@
+import { timerOutline, warning } from 'ionicons/icons';
+import { useMemo } from 'react';
+import { EtaTabFrame, StopCard, StopRow, type EtaTab, type EtaView, type NearbyAnswer, type NearbyLoadContext } from './eta_tab_frame';
+import './mini_bus_eta_widget.css';
+import {
+  canReuseMiniBusStops,
+  miniBusArrivals,
+  miniBusAsksPositionAgain,
+  miniBusFlagKey,
+  miniBusNoticeKey,
+  miniBusRemark,
+  orderMiniBusRoutes,
+  shownMiniBusRoutes,
+  textOf,
+  type NearbyMiniBusStop,
+} from './minibus_rows';
+import type { BusRoute } from './model/bus_route';
+import { BusRoutes } from './model/bus_routes';
+import { readJson } from './model/json_reader';
+import type { MiniBusStopRoute } from './model/mini_bus_stop_route';
+import type { TrafficNotice } from './model/traffic_notice';
+import type { GoogleMapWidgetArguments, MiniBusRouteMapWidgetArguments } from './route_arguments';
 import type { TabPageProps } from './tab_page_props';
-import { PlainTab } from './utility/placeholder_page';
+import { ClientUtility } from './utility/client_utility';
+import { backendGet, enc, HttpStatusError, RetryCancelled } from './utility/client_utility/shared';
+import { CommonWidgetBuilder } from './utility/common_widget_builder';
+import { Icon } from './utility/common_widget_builder/icon';
+import { decimalText, mapPosition } from './utility/common_widget_builder/text';
+import { config } from './utility/config';
+import { debugLog } from './utility/debug_log';
+import { globals } from './utility/globals';
+import { tr } from './utility/i18n';
+import { sf } from './utility/scale';
+import { EtaSpeaker, miniBusEtaSpeech } from './utility/speak_eta';
+import { TranslateUtility } from './utility/translate_utility';
 
-export function MiniBusEtaWidge(_props: TabPageProps) {
-  return <PlainTab name="minibus" />;
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** A notice under a route: the tab's own red link, which opens the notice's place when it has one. */
+function MiniBusNoticeButton({ notice, view }: { notice: TrafficNotice; view: EtaView }) {
+  const zh = globals.appLanguage === 'zh';
+  const title = zh ? notice.title : notice.titleEn;
+  const location = zh ? notice.location : notice.locationEn;
+  const latLng = mapPosition(notice.lat, notice.lon);
+  const open = () => {
+    if (!latLng) return;
+    const args: GoogleMapWidgetArguments = { title: '', latLng, notice, openWebView: view.openWebView, onNearby: null };
+    view.push('/map', args);
+  };
+  return (
+    <button type="button" className="pdx-minibus-notice" onClick={open}>
+      <Icon icon={warning} size={sf(70)} className="pdx-minibus-notice-icon" />
+      <span className="pdx-minibus-notice-title" style={{ fontSize: sf(60) }}>
+        {location ? `${title} (${location})` : title}
+      </span>
+    </button>
+  );
+}
+
+function renderMiniBusStop(stop: NearbyMiniBusStop, view: EtaView, flags: Map<string, boolean>) {
+  const routes = shownMiniBusRoutes(stop, view.routeFilter);
+  if (routes.length === 0) return null;
+  const stopId = textOf(stop.id);
+  const co = textOf(stop.co).toLowerCase();
+  const companyName = TranslateUtility.getBusCompanyName(co);
+  const now = Date.now();
+  return (
+    <StopCard nameZh={textOf(stop.nameZh)} nameEn={textOf(stop.nameEn)} distance={stop.closestDistance} lat={stop.lat} lon={stop.lon} openWebView={view.openWebView}>
+      {routes.map((r, i) => {
+        const route = r.route ?? '';
+        const region = r.region ?? '';
+        const key = miniBusFlagKey(stopId, r.routeId);
+        const starred = flags.get(key) ?? false;
+        const desc = CommonWidgetBuilder.buildDescWidget(miniBusArrivals(r, now), r.destTc ?? '', r.destEn ?? '', miniBusRemark(r), route, companyName, null, false);
+        const onStar = () =>
+          view.star(
+            starred,
+            () => view.bookmarks.addBookmarkedMiniBusRoute(co, stopId, route, region),
+            () => view.bookmarks.removeBookmarkedMiniBusRoute(co, stopId, route, region),
+            (on) => flags.set(key, on),
+          );
+        const onTap = () => {
+          const args: MiniBusRouteMapWidgetArguments = {
+            co,
+            latLng: mapPosition(stop.lat, stop.lon),
+            route,
+            routeId: String(r.routeId),
+            bound: String(r.routeSeq),
+            serviceType: r.serviceType ?? '',
+            stopId,
+            region,
+            onNearby: view.onNearby,
+            openWebView: view.openWebView,
+          };
+          view.push('/minibusroutemap', args);
+        };
+        const notices = Array.isArray(r.notices) ? (r.notices as TrafficNotice[]) : [];
+        return (
+          <StopRow key={`${r.routeId}-${r.routeSeq}-${i}`}>
+            {CommonWidgetBuilder.buildEDS(desc, companyName, route, starred, onStar, onTap)}
+            {notices.map((n, j) => (
+              <MiniBusNoticeButton key={`${j}-${n.incidentNumber}`} notice={n} view={view} />
+            ))}
+          </StopRow>
+        );
+      })}
+    </StopCard>
+  );
+}
+
+function MiniBusRouteCard({ route, view }: { route: BusRoute; view: EtaView }) {
+  const zh = globals.appLanguage === 'zh';
+  const open = () => {
+    const args: MiniBusRouteMapWidgetArguments = {
+      co: route.co,
+      latLng: view.position,
+      route: route.route,
+      routeId: route.routeId ?? '',
+      bound: route.bound,
+      serviceType: route.serviceType,
+      stopId: null,
+      region: route.region ?? '',
+      onNearby: view.onNearby,
+      openWebView: view.openWebView,
+    };
+    view.push('/minibusroutemap', args);
+  };
+  const special = route.co === 'gmb' && route.serviceType !== '1';
+  return (
+    <button type="button" className="pdx-minibus-route-card" onClick={open}>
+      <span className="pdx-minibus-route-badge">
+        <span className="pdx-minibus-route-co">{TranslateUtility.getBusCompanyName(route.co.toLowerCase())}</span>
+        <span className="pdx-minibus-route-no">{route.route}</span>
+      </span>
+      <span className="pdx-minibus-route-text">
+        <span className="pdx-minibus-route-from">{`${tr('from')}: ${zh ? route.origTc : route.origEn}`}</span>
+        <span className="pdx-minibus-route-to">{`${tr('to')}: ${zh ? route.destTc : route.destEn}`}</span>
+        {special && (
+          <span className="pdx-minibus-route-special">
+            <Icon icon={timerOutline} size={sf(45)} />
+            {tr('special_departures')}
+          </span>
+        )}
+      </span>
+    </button>
+  );
+}
+
+/** Every minibus route of the back end. */
+export async function loadMiniBusRoutesDest(): Promise<BusRoute[]> {
+  debugLog(config.backendBase + '/v2/minibus/routes');
+  return BusRoutes.fromJson((await backendGet('/v2/minibus/routes')).json()).data;
+}
+
+/**
+ * The minibus tab's loads and views on the shared frame. It keeps the stops it fetched and shows
+ * them again without a request for 10 minutes; their arrivals count down meanwhile.
+ */
+export function makeMiniBusTab(): EtaTab<NearbyMiniBusStop, BusRoute> {
+  let cachedStops: NearbyMiniBusStop[] | null = null;
+  const lastLoadTime: { value: number | null } = { value: null };
+  const flags = new Map<string, boolean>();
+  const speaker = new EtaSpeaker();
+  const isStarred = (stopId: string) => (r: MiniBusStopRoute) => flags.get(miniBusFlagKey(stopId, r.routeId)) === true;
+
+  /** The stops near the position, each with its routes, fetched one stop after another. */
+  async function getMiniBusRoute(ctx: NearbyLoadContext): Promise<NearbyAnswer<NearbyMiniBusStop>> {
+    const { position } = ctx;
+    let path = `/nearMiniBus?lat=${enc(decimalText(position.latitude))}&lon=${enc(decimalText(position.longitude))}`;
+    if (ctx.withRoute) path += `&route=${enc(ctx.routeFilter)}`;
+    debugLog(config.backendBase + path);
+    const reply = await backendGet(path);
+    if (!ctx.isCurrent()) return { stops: [], routes: [] };
+    flags.clear();
+    debugLog('/nearMiniBus status', reply.status);
+    if (reply.status !== 200) throw new HttpStatusError(path, reply.status);
+    const stops = readJson(reply.json(), 'nearby minibus reply').list('data', (j) => readJson(j, 'nearby minibus stop').json as NearbyMiniBusStop);
+    // The retries of a stop's arrivals stop once this load no longer counts.
+    const control = { get cancelled() { return !ctx.isCurrent(); } };
+    const routes: string[] = [];
+    for (const stop of stops) {
+      const stopId = textOf(stop.id);
+      let list: MiniBusStopRoute[] = [];
+      try {
+        list = await ClientUtility.getMiniBusStopEta(textOf(stop.co), stopId, control);
+      } catch (e) {
+        if (e instanceof RetryCancelled) throw e;
+        // After its last try a stop shows without routes; the others still load.
+        debugLog('minibus stop', stopId, 'failed:', errorText(e));
+      }
+      // A route the back end could not name cannot be shown or starred.
+      stop.busStopEtas = list.filter((r) => r.route && r.region);
+      for (const r of stop.busStopEtas) {
+        if (!ctx.isCurrent()) return { stops: [], routes: [] };
+        flags.set(miniBusFlagKey(stopId, r.routeId), await ctx.bookmarks.isMiniBusRouteBookmarked(r.co.toLowerCase(), stopId, r.route!, r.region!));
+        routes.push(r.route!);
+      }
+    }
+    return { stops, routes };
+  }
+
+  /** Notices, the order of each stop's routes, and the kept copy, for the answer that is shown. */
+  async function completeMiniBusRoute(stops: NearbyMiniBusStop[]): Promise<void> {
+    const keys = stops.flatMap((s) => (s.busStopEtas ?? []).map(miniBusNoticeKey));
+    try {
+      const notices = await ClientUtility.getBusTrafficNotice(keys);
+      for (const s of stops) for (const r of s.busStopEtas ?? []) r.notices = notices.get(miniBusNoticeKey(r)) ?? null;
+    } catch (e) {
+      // Rows without their notices rather than no rows at all.
+      debugLog('minibus notices failed:', errorText(e));
+    }
+    for (const s of stops) s.busStopEtas = orderMiniBusRoutes(s.busStopEtas ?? [], isStarred(textOf(s.id)));
+    cachedStops = stops;
+  }
+
+  return {
+    name: 'minibus',
+    reloadSeconds: 60,
+    filtered: true,
+    lastLoadTime,
+    askPositionAgain: miniBusAsksPositionAgain,
+    kept: () => (cachedStops && canReuseMiniBusStops(lastLoadTime.value, Date.now()) ? cachedStops : null),
+    dropKept: () => {
+      cachedStops = null;
+    },
+    loadNearby: getMiniBusRoute,
+    completeNearby: completeMiniBusRoute,
+    renderStop: (stop, view) => renderMiniBusStop(stop, view, flags),
+    stopKey: (stop) => `${textOf(stop.co)}-${textOf(stop.id)}`,
+    speak: (stops, routeFilter) => speaker.announce(miniBusEtaSpeech(stops, routeFilter)),
+    allRoutes: {
+      fetch: loadMiniBusRoutesDest,
+      when: 'selected',
+      text: (r) => r.route,
+      render: (r, view) => <MiniBusRouteCard route={r} view={view} />,
+    },
+  };
+}
+
+/** The minibus tab: the green-minibus stops near the user with their arrivals, and all minibus routes. */
+export function MiniBusEtaWidge(props: TabPageProps) {
+  const tab = useMemo(() => makeMiniBusTab(), []);
+  return <EtaTabFrame home={props} tab={tab} />;
 }

@@ -1,6 +1,225 @@
-import type { OpenWebView } from './route_arguments';
-import { PlainTab } from './utility/placeholder_page';
+import { map } from 'ionicons/icons';
+import { useMemo } from 'react';
+import type { BookmarkManager } from './bookmark_manager';
+import { EtaTabFrame, StopCard, StopRow, type EtaTab, type EtaView, type NearbyAnswer, type NearbyLoadContext } from './eta_tab_frame';
+import { failureText } from './lightrail_rows';
+import { readJson } from './model/json_reader';
+import './mtr_eta_widget.css';
+import {
+  mtrFlagKey,
+  mtrLineColor,
+  mtrTrainEtas,
+  nameMtrDestinations,
+  readMtrSchedule,
+  type MtrLineEntry,
+  type MtrPlatforms,
+  type NearbyMtrStation,
+} from './mtr_rows';
+import type { MtrRouteMapWidgetArguments, OpenWebView } from './route_arguments';
+import { ClientUtility } from './utility/client_utility';
+import { backendGet, enc, HttpStatusError } from './utility/client_utility/shared';
+import { CommonWidgetBuilder } from './utility/common_widget_builder';
+import { Icon } from './utility/common_widget_builder/icon';
+import { decimalText, mapPosition } from './utility/common_widget_builder/text';
+import { config } from './utility/config';
+import { debugLog } from './utility/debug_log';
+import { globals } from './utility/globals';
+import { HttpUtility } from './utility/http_utility';
+import { tr, useTr } from './utility/i18n';
+import { sf } from './utility/scale';
 
-export function MtrEtaWidget(_props: { openWebView: OpenWebView }) {
-  return <PlainTab name="mtr" />;
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
+
+/**
+ * The trains of one line at one station by platform and destination, with the star flags of
+ * their directions; null when the service answers without a schedule. Fails for a reply that
+ * says it has none ("cannot_get_eta") and for any failure on the way.
+ */
+export async function getStopEtas(line: string, alias: string, flags: Map<string, boolean>, bookmarks: BookmarkManager): Promise<MtrPlatforms | null> {
+  const url = `${config.rtBase}/v1/transport/mtr/getSchedule.php?line=${enc(line)}&sta=${enc(alias)}&lang=tc`;
+  debugLog('GET', url);
+  const reply = await HttpUtility.get(url);
+  debugLog(url, reply.status);
+  if (reply.status !== 200) return null;
+  const schedule = readMtrSchedule(reply.json(), tr('cannot_get_eta'));
+  if (!schedule) return null;
+  for (const d of schedule.directions) flags.set(mtrFlagKey(alias, line, d), await bookmarks.isMtrRouteBookmarked(alias, line, d));
+  // Without the names (the request failed) the destinations keep their station codes.
+  nameMtrDestinations(schedule.platforms, await ClientUtility.getMtrStopsTrans(schedule.codes));
+  return schedule.platforms;
+}
+
+/** A line of the "/mtrRoutes" list. */
+export interface MtrRouteEntry {
+  route: string;
+  nameEn: string;
+  nameZh: string;
+  color: string;
+}
+
+/** Every MTR line of the back end. */
+export async function getAllRoutes(): Promise<MtrRouteEntry[]> {
+  const path = '/mtrRoutes';
+  debugLog(config.backendBase + path);
+  const reply = await backendGet(path);
+  if (reply.status !== 200) throw new HttpStatusError(path, reply.status);
+  return readJson(reply.json(), 'MTR lines').list('data', (j) => {
+    const r = readJson(j, 'MTR line');
+    return { route: r.text('route'), nameEn: r.text('nameEn', ''), nameZh: r.text('nameZh', ''), color: r.text('color', '') };
+  });
+}
+
+const lineName = (l: { nameZh: string; nameEn: string }): string => (globals.appLanguage === 'zh' ? l.nameZh : l.nameEn);
+
+function lineArgs(view: EtaView, line: { route: string; nameEn: string; nameZh: string }, alias: string | null): MtrRouteMapWidgetArguments {
+  return {
+    latLng: view.position ? mapPosition(view.position.latitude, view.position.longitude) : null,
+    line: line.route,
+    nameEn: line.nameEn,
+    nameZh: line.nameZh,
+    alias,
+    onNearby: view.onNearby,
+    openWebView: view.openWebView,
+  };
+}
+
+function MtrLine({ station, line, view, flags }: { station: NearbyMtrStation; line: MtrLineEntry; view: EtaView; flags: Map<string, boolean> }) {
+  const alias = textOf(station.alias);
+  const code = textOf(line.route);
+  const platforms = line.platforms;
+  return (
+    <div className="pdx-mtr-line">
+      <h4 className="pdx-mtr-line-head" style={{ background: mtrLineColor(line.color), fontSize: sf(70) }}>
+        {lineName({ nameZh: textOf(line.nameZh), nameEn: textOf(line.nameEn) })}
+      </h4>
+      {!platforms || platforms.size === 0 ? (
+        <p className="pdx-mtr-status">{line.status || tr('no_service')}</p>
+      ) : (
+        [...platforms].map(([plat, destinations]) => (
+          <div key={plat} className="pdx-mtr-platform">
+            <h5 className="pdx-mtr-platform-head" style={{ fontSize: sf(70) }}>{`${tr('platform')} ${plat}`}</h5>
+            {[...destinations].map(([dest, d]) => {
+              const key = mtrFlagKey(alias, code, d.direction);
+              const starred = flags.get(key) ?? false;
+              const desc = CommonWidgetBuilder.buildDescWidget(mtrTrainEtas(d.etas), d.nameZh, d.nameEn, '', ' ', '港鐵', null, false);
+              // All rows of one station, line and direction share their star.
+              const onStar = () =>
+                view.star(
+                  starred,
+                  () => view.bookmarks.addBookmarkedMtrRoute(alias, code, d.direction),
+                  () => view.bookmarks.removeBookmarkedMtrRoute(alias, code, d.direction),
+                  (on) => flags.set(key, on),
+                );
+              const onTap = () => view.push('/mtrroutemap', lineArgs(view, { route: code, nameEn: textOf(line.nameEn), nameZh: textOf(line.nameZh) }, alias));
+              return <StopRow key={dest}>{CommonWidgetBuilder.buildEDS(desc, tr('mtr'), ' ', starred, onStar, onTap)}</StopRow>;
+            })}
+          </div>
+        ))
+      )}
+    </div>
+  );
+}
+
+function renderMtrStation(station: NearbyMtrStation, view: EtaView, flags: Map<string, boolean>) {
+  const suffix = ' ' + tr('mtr_station');
+  return (
+    <StopCard
+      nameZh={textOf(station.nameZh) + suffix}
+      nameEn={textOf(station.nameEn) + suffix}
+      distance={station.closestDistance}
+      lat={station.lat}
+      lon={station.lon}
+      openWebView={view.openWebView}
+    >
+      {(station.routes ?? []).map((line, i) => (
+        <MtrLine key={`${textOf(line.route)}-${i}`} station={station} line={line} view={view} flags={flags} />
+      ))}
+    </StopCard>
+  );
+}
+
+function MtrLineCard({ line, view }: { line: MtrRouteEntry; view: EtaView }) {
+  return (
+    <button type="button" className="pdx-mtr-line-card" onClick={() => view.push('/mtrroutemap', lineArgs(view, line, null))}>
+      <span className="pdx-mtr-line-swatch" style={{ borderColor: mtrLineColor(line.color) }} aria-hidden="true" />
+      <span className="pdx-mtr-line-name" style={{ fontSize: sf(70) }}>
+        {lineName(line)}
+      </span>
+    </button>
+  );
+}
+
+function SystemMapCard({ openWebView }: { openWebView: OpenWebView }) {
+  const tr = useTr();
+  const title = tr('mtr_system_map');
+  return (
+    <div className="pdx-mtr-system-map">
+      <button type="button" className="pdx-cwb-raised pdx-mtr-system-map-btn" onClick={() => openWebView(config.siteBase + '/mtr_system_map.html', title)}>
+        <Icon icon={map} size={sf(60)} />
+        <span>{title}</span>
+      </button>
+    </div>
+  );
+}
+
+/** The MTR tab's loads and views on the shared frame: no filter, keypad or speech. */
+export function makeMtrTab(): EtaTab<NearbyMtrStation, MtrRouteEntry> {
+  // Star flags by station, line and direction; written by loads and stars, never cleared.
+  const flags = new Map<string, boolean>();
+
+  async function getNearStops(ctx: NearbyLoadContext): Promise<NearbyAnswer<NearbyMtrStation>> {
+    const { position } = ctx;
+    const path = `/nearMtr?lat=${enc(decimalText(position.latitude))}&lon=${enc(decimalText(position.longitude))}`;
+    debugLog(config.backendBase + path);
+    const reply = await backendGet(path);
+    debugLog('/nearMtr status', reply.status);
+    if (reply.status !== 200) throw new HttpStatusError(path, reply.status);
+    const stations = readJson(reply.json(), 'nearby MTR reply').list('data', (j) => readJson(j, 'nearby MTR station').json as NearbyMtrStation);
+    debugLog('nearby stations', stations.length);
+    // Station by station and line by line, one request at a time.
+    for (const station of stations) {
+      const lines = Array.isArray(station.routes) ? station.routes : [];
+      for (const line of lines) {
+        if (!ctx.isCurrent()) return { stops: [], routes: [] };
+        try {
+          line.platforms = await getStopEtas(textOf(line.route), textOf(station.alias), flags, ctx.bookmarks);
+        } catch (e) {
+          debugLog('MTR schedule', line.route, station.alias, 'failed:', e instanceof Error ? e.message : String(e));
+          line.platforms = new Map();
+          line.status = failureText(e);
+        }
+      }
+    }
+    return { stops: stations, routes: [] };
+  }
+
+  return {
+    name: 'mtr',
+    reloadSeconds: 30,
+    filtered: false,
+    failureGivesEmpty: true,
+    loadNearby: getNearStops,
+    renderStop: (station, view) => renderMtrStation(station, view, flags),
+    stopKey: (station, i) => `${textOf(station.alias)}-${i}`,
+    allRoutes: {
+      fetch: getAllRoutes,
+      when: 'selected',
+      text: (l) => l.route,
+      select: (lines) => lines,
+      head: (view) => (
+        <>
+          {CommonWidgetBuilder.buildMtrNotices()}
+          <SystemMapCard openWebView={view.openWebView} />
+        </>
+      ),
+      render: (l, view) => <MtrLineCard line={l} view={view} />,
+    },
+  };
+}
+
+/** The MTR tab: nearby stations with their trains per line, platform and destination, and all lines. */
+export function MtrEtaWidget({ openWebView }: { openWebView: OpenWebView }) {
+  const tab = useMemo(() => makeMtrTab(), []);
+  // A new object per home rebuild: the page then looks for a position again.
+  return <EtaTabFrame home={{ openWebView }} tab={tab} />;
 }

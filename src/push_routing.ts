@@ -1,5 +1,6 @@
 import { crashReports } from './platform/crash_reports';
 import { pushMessaging, type PushMessage } from './platform/push';
+import type { TrafficNotice } from './model/traffic_notice';
 import type { GoogleMapWidgetArguments, OpenWebView } from './route_arguments';
 import { ClientUtility } from './utility/client_utility';
 import { debugLog } from './utility/debug_log';
@@ -104,13 +105,13 @@ export async function popMapWidget(
   incidentNumber: string,
   nav: Navigator,
   isShown: () => boolean,
-  opts: { openWebView?: OpenWebView; fetchNotice?: (incidentNumber: string) => Promise<unknown> } = {},
+  opts: { openWebView?: OpenWebView; fetchNotice?: (incidentNumber: string) => Promise<Partial<TrafficNotice> | null> } = {},
 ): Promise<void> {
   if (!incidentNumber) return;
   const fetchNotice = opts.fetchNotice ?? ((n: string) => ClientUtility.getNoticeByIncidentNumber(n));
-  let notice: { lat?: unknown; lon?: unknown } | null;
+  let notice: Partial<TrafficNotice> | null;
   try {
-    notice = ((await fetchNotice(incidentNumber)) ?? null) as { lat?: unknown; lon?: unknown } | null;
+    notice = (await fetchNotice(incidentNumber)) ?? null;
   } catch (e) {
     crashReports().recordError(e, true);
     return;

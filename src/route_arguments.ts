@@ -1,19 +1,17 @@
+import type { RouteGuideSummary } from './model/route_guide_summary';
+import type { TrafficNotice } from './model/traffic_notice';
 import type { LatLng } from './utility/globals';
 
 /** Opens a web page in the in-app viewer. */
 export type OpenWebView = (url: string, title: string) => void;
 export type OnNearby = () => void;
 
-/** Types the later pages define; kept open here so the records can be built before them. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type TrafficNoticeLike = any;
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type RouteGuideSummaryLike = any;
 
 export interface GoogleMapWidgetArguments {
   title: string;
   latLng: LatLng | null;
-  notice: TrafficNoticeLike | null;
+  /** The notice to show; list views hand over the members they hold. */
+  notice: Partial<TrafficNotice> | null;
   openWebView: OpenWebView;
   onNearby: OnNearby | null;
 }
@@ -68,7 +66,7 @@ export interface SearchRouteWidgetArguments {
   originName: string;
   destinationName: string;
   openWebView: OpenWebView;
-  summaries: RouteGuideSummaryLike[] | null;
+  summaries: RouteGuideSummary[] | null;
 }
 
 export interface SearchRouteMapWidgetArguments {
@@ -77,6 +75,6 @@ export interface SearchRouteMapWidgetArguments {
   originName: string;
   destinationName: string;
   routeIds: string[];
-  summaries: RouteGuideSummaryLike[];
+  summaries: RouteGuideSummary[];
   openWebView: OpenWebView;
 }

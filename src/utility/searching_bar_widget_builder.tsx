@@ -155,11 +155,11 @@ function FloatingSearchBar(props: FloatingSearchBarProps) {
   return (
     <BarContext.Provider value={handle}>
       <div className="pdx-fsb" data-phase={phase}>
-        <div className="pdx-fsb-bar pdx-fsb-closed" aria-hidden={phase !== 'closed'}>
+        <div className="pdx-fsb-bar pdx-fsb-closed" inert={phase !== 'closed'}>
           <span className="pdx-fsb-lead" aria-hidden="true">
             <IonIcon icon={location} />
           </span>
-          <button type="button" className="pdx-fsb-hint" onClick={open} tabIndex={phase === 'closed' ? 0 : -1}>
+          <button type="button" className="pdx-fsb-hint" onClick={open}>
             {tr('search_place')}
           </button>
           <MicButton {...props} />

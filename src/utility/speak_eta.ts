@@ -2,7 +2,7 @@ import { wholeMinutesUntil } from '../eta_countdown';
 import { createSpeechEngine, type SpeechEngine } from '../platform/tts';
 import { debugLog } from './debug_log';
 import { closeSnackBar, showSnackBar, snackBars } from './dialog_host';
-import { globals } from './globals';
+import { globals, pageIndexNotifier, routeInputNotifier } from './globals';
 import { tr } from './i18n';
 import { TextToSpeechUtility } from './text_to_speech_utility';
 
@@ -199,4 +199,13 @@ export class EtaSpeaker {
 /** Tests start without a bar being spoken. */
 export function resetSpeakingForTests(): void {
   speaking = null;
+}
+
+// Stand-in builds only: browser tests hand over a route number as the voice assistant does,
+// the tab first and the number second.
+if (import.meta.env.MODE === 'standin' && typeof window !== 'undefined') {
+  (window as unknown as { __pendrixVoiceRoute?: (tab: number, route: string) => void }).__pendrixVoiceRoute = (tab, route) => {
+    pageIndexNotifier.value = tab;
+    routeInputNotifier.value = route;
+  };
 }

@@ -1,0 +1,271 @@
+import { IonApp } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EtaTabFrame, filterAllRoutes, type EtaTab, type NearbyLoadContext } from './eta_tab_frame';
+import { setKeyValueStoreImpl } from './platform/preferences';
+import { FakePreferences } from './platform/preferences/fake';
+import { ClientUtility } from './utility/client_utility';
+import { globals, routeInputNotifier, type LatLng } from './utility/globals';
+import { HttpUtility } from './utility/http_utility';
+import { initTranslations } from './utility/i18n';
+import { LocationUtility } from './utility/location_utility';
+import { ValueNotifier } from './utility/value_notifier';
+
+beforeAll(() =>
+  initTranslations('en', {
+    en: { nearby: 'Nearby', search_routes: 'All routes', route_not_found: 'No route {} nearby', loading: 'Loading', unable_to_get_the_location: 'No location' },
+    zh: {},
+  }),
+);
+
+const HERE: LatLng = { latitude: 22.39, longitude: 113.97 };
+let position: ReturnType<typeof vi.spyOn>;
+let clearCache: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setKeyValueStoreImpl(new FakePreferences());
+  position = vi.spyOn(LocationUtility, 'determinePosition').mockResolvedValue(HERE);
+  vi.spyOn(LocationUtility, 'getCurrentLocation').mockResolvedValue(HERE);
+  vi.spyOn(ClientUtility, 'getMtrTrafficNotices').mockResolvedValue([]);
+  clearCache = vi.spyOn(HttpUtility, 'clearCache');
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  routeInputNotifier.value = '';
+  globals.customPosition = null;
+  globals.customPositionName = null;
+});
+
+/** A tab whose stops are route numbers; each load answers what `answers` says for its filter. */
+function fakeTab(answers: (ctx: NearbyLoadContext) => string[] | Promise<string[]>, extra: Partial<EtaTab<string, string>> = {}) {
+  const loads: NearbyLoadContext[] = [];
+  const tab: EtaTab<string, string> = {
+    name: 'test',
+    reloadSeconds: 30,
+    filtered: true,
+    loadNearby: vi.fn(async (ctx: NearbyLoadContext) => {
+      loads.push({ ...ctx });
+      const stops = await answers(ctx);
+      return { stops, routes: stops };
+    }),
+    renderStop: (stop, view) => (view.routeFilter && !stop.includes(view.routeFilter) ? null : <p>stop {stop}</p>),
+    stopKey: (stop) => stop,
+    allRoutes: { fetch: async () => ['1', '12', '112', '2'], when: 'always', text: (r) => r, render: (r) => <span>route {r}</span> },
+    ...extra,
+  };
+  return { tab, loads };
+}
+
+async function show(tab: EtaTab<string, string>) {
+  const routeInput = new ValueNotifier('');
+  const togglePanel = vi.fn();
+  const home = { togglePanel, closePanel: vi.fn(), openWebView: vi.fn(), routeInput };
+  const view = render(
+    <IonApp>
+      <IonReactMemoryRouter initialEntries={['/bus']}>
+        <EtaTabFrame home={home} tab={tab} />
+      </IonReactMemoryRouter>
+    </IonApp>,
+  );
+  await settle();
+  return { ...view, routeInput, togglePanel };
+}
+const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
+const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const stopsShown = () => screen.queryAllByText(/^stop /).map((p) => p.textContent);
+
+describe('nearby loads', () => {
+  it('applies only the last of quickly typed route numbers, and an emptied one at once', async () => {
+    const { tab, loads } = fakeTab(() => ['1', '12', '960']);
+    const { routeInput } = await show(tab);
+    act(() => {
+      routeInput.value = '1';
+    });
+    await wait(300);
+    act(() => {
+      routeInput.value = '12';
+    });
+    await wait(499);
+    expect(loads.map((l) => l.routeFilter)).toEqual(['']);
+    await wait(1);
+    expect(loads.map((l) => l.routeFilter)).toEqual(['', '12']);
+    expect(stopsShown()).toEqual(['stop 12']);
+    act(() => {
+      routeInput.value = '';
+    });
+    await settle();
+    expect(loads.map((l) => l.routeFilter)).toEqual(['', '12', '']);
+    expect(stopsShown()).toEqual(['stop 1', 'stop 12', 'stop 960']);
+  });
+
+  it('asks for the route when nothing near fits the filter, and offers all routes when that finds none', async () => {
+    const { tab, loads } = fakeTab((ctx) => (ctx.withRoute ? [] : ['960']));
+    const { routeInput, togglePanel } = await show(tab);
+    act(() => {
+      routeInput.value = '7';
+    });
+    await wait(500);
+    expect(loads.map((l) => [l.routeFilter, l.withRoute])).toEqual([
+      ['', false],
+      ['7', false],
+      ['7', true],
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: 'No route 7 nearby' }));
+    expect(screen.getByRole('tab', { name: 'All routes' })).toHaveAttribute('aria-selected', 'true');
+    // A typed number keeps the keypad where it is.
+    expect(togglePanel).not.toHaveBeenCalled();
+  });
+
+  it('shows only the newest load, and keeps the shown answer while a tick reloads', async () => {
+    let release: (v: string[]) => void = () => undefined;
+    let calls = 0;
+    const { tab } = fakeTab(() => (++calls === 2 ? new Promise<string[]>((r) => (release = r)) : calls === 1 ? ['old'] : ['new']));
+    const { routeInput } = await show(tab);
+    expect(stopsShown()).toEqual(['stop old']);
+    await wait(30_000); // the tick's load hangs; the answer stays
+    expect(stopsShown()).toEqual(['stop old']);
+    act(() => {
+      routeInput.value = 'n';
+    });
+    await wait(500);
+    expect(stopsShown()).toEqual(['stop new']);
+    release(['stale']);
+    await settle();
+    expect(stopsShown()).toEqual(['stop new']);
+  });
+
+  it('stops its timers and drops late replies once the page is gone', async () => {
+    let release: (v: string[]) => void = () => undefined;
+    const { tab, loads } = fakeTab(() => (loads.length === 1 ? ['a'] : new Promise<string[]>((r) => (release = r))));
+    const speak = vi.fn();
+    tab.speak = speak;
+    const { unmount } = await show(tab);
+    await wait(30_000);
+    expect(loads).toHaveLength(2);
+    unmount();
+    release(['late']);
+    await wait(1_800_000);
+    expect(loads).toHaveLength(2);
+    expect(LocationUtility.getCurrentLocation).not.toHaveBeenCalled();
+  });
+});
+
+describe('positions', () => {
+  it('prefers the custom place over a device fix', async () => {
+    globals.customPosition = { latitude: 22.2893, longitude: 113.9416 };
+    globals.customPositionName = 'Tung Chung';
+    const { tab, loads } = fakeTab(() => ['11']);
+    await show(tab);
+    expect(position).not.toHaveBeenCalled();
+    expect(loads[0].position).toEqual(globals.customPosition);
+  });
+
+  it('shows the no-position card without asking the back end', async () => {
+    position.mockResolvedValue(null);
+    const { tab, loads } = fakeTab(() => ['1']);
+    await show(tab);
+    expect(loads).toEqual([]);
+    expect(screen.getByText('No location')).toBeInTheDocument();
+  });
+
+  it('keeps its position until the tab says it is old, and keeps it when a new fix fails', async () => {
+    let old = false;
+    const { tab, loads } = fakeTab(() => ['1'], { askPositionAgain: () => old });
+    await show(tab);
+    await wait(30_000);
+    expect(position).toHaveBeenCalledTimes(1);
+    old = true;
+    position.mockRejectedValue(new Error('timeout'));
+    await wait(30_000);
+    expect(position).toHaveBeenCalledTimes(2);
+    expect(loads.map((l) => l.position)).toEqual([HERE, HERE, HERE]);
+  });
+});
+
+describe('voice route numbers', () => {
+  it('ignores the empty value a tab change writes, and takes a spoken number with a fresh load', async () => {
+    const { tab, loads } = fakeTab(() => ['960', '1A']);
+    const speak = vi.fn();
+    tab.speak = speak;
+    const { routeInput } = await show(tab);
+    act(() => {
+      routeInputNotifier.value = 'X';
+      routeInputNotifier.value = '';
+    });
+    await wait(600);
+    clearCache.mockClear();
+    speak.mockClear();
+    const before = loads.length;
+    act(() => {
+      routeInputNotifier.value = '';
+      routeInputNotifier.value = '960';
+    });
+    await wait(600);
+    expect(clearCache).toHaveBeenCalledTimes(1);
+    expect(routeInput.value).toBe('960');
+    expect(loads[before].routeFilter).toBe('960');
+    expect(speak).toHaveBeenCalledTimes(1);
+    expect(speak.mock.calls[0].slice(0, 2)).toEqual([['960', '1A'], '960']);
+    expect(stopsShown()).toEqual(['stop 960']);
+  });
+});
+
+describe('the custom place button', () => {
+  it('forgets the place, empties the typed number and the cache, and shows the spinner until the new answer', async () => {
+    globals.customPosition = { latitude: 22.2893, longitude: 113.9416 };
+    globals.customPositionName = 'Tung Chung';
+    let release: (v: string[]) => void = () => undefined;
+    const { tab, loads } = fakeTab(() => (loads.length === 1 ? ['11'] : new Promise<string[]>((r) => (release = r))));
+    const { routeInput } = await show(tab);
+    routeInput.value = '1';
+    fireEvent.click(screen.getByRole('button', { name: 'Tung Chung' }));
+    await settle();
+    expect(globals.customPosition).toBeNull();
+    expect(routeInput.value).toBe('');
+    expect(clearCache).toHaveBeenCalled();
+    expect(stopsShown()).toEqual([]);
+    expect(screen.getByLabelText('Loading')).toBeInTheDocument();
+    release(['60M']);
+    await settle();
+    expect(loads.at(-1)!.position).toEqual(HERE);
+    expect(stopsShown()).toEqual(['stop 60M']);
+  });
+});
+
+describe('all routes', () => {
+  it.each([
+    ['', []],
+    ['1', ['1', '12', '112']],
+    ['2', ['2', '112', '12']],
+    ['9', []],
+  ])('for %j lists %j', (filter, expected) => {
+    expect(filterAllRoutes(['1', '12', '112', '2'], filter, (r) => r)).toEqual(expected);
+  });
+
+  it('keeps a bounded number of rows in the page however long the list', async () => {
+    const many = Array.from({ length: 3000 }, (_, i) => String(i));
+    const { tab } = fakeTab(() => []);
+    tab.allRoutes = { ...tab.allRoutes, fetch: async () => many };
+    const { routeInput } = await show(tab);
+    act(() => {
+      routeInput.value = '1';
+    });
+    await wait(500);
+    fireEvent.click(screen.getByRole('tab', { name: 'All routes' }));
+    await settle();
+    const rows = screen.getAllByRole('listitem');
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.length).toBeLessThanOrEqual(100);
+    expect(rows[0]).toHaveTextContent('route 1');
+  });
+
+  it('brings up the keypad when all routes open without a typed number', async () => {
+    const { tab } = fakeTab(() => ['1']);
+    const { togglePanel } = await show(tab);
+    fireEvent.click(screen.getByRole('tab', { name: 'All routes' }));
+    expect(togglePanel).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,220 @@
+import { IonApp } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { control } from '../standin/framework';
+import { inProcessStandin } from '../standin/in_process';
+import { BookmarkManager } from './bookmark_manager';
+import type { EtaView, NearbyLoadContext } from './eta_tab_frame';
+import { attachBusTrafficNotices, getBusRoute, getBusStopEta, makeBusTab, mergeCoopRouteEtas, shownRows, type NearbyBusStop } from './eta_widge';
+import { BusStopEta } from './model/bus_stop_eta';
+import { CoopRoute } from './model/coop_route';
+import { setKeyValueStoreImpl } from './platform/preferences';
+import { FakePreferences } from './platform/preferences/fake';
+import { setPushMessagingImpl } from './platform/push';
+import { FakePushMessaging } from './platform/push/fake';
+import { bookmarkRoutesMap, regroupStopETA } from './regroup_stop_eta';
+import { config } from './utility/config';
+import { HttpUtility } from './utility/http_utility';
+import { initTranslations } from './utility/i18n';
+import { SharedPrefs } from './utility/shared_prefs';
+
+const TUEN_MUN = { latitude: 22.3916, longitude: 113.977 };
+const realFetch = HttpUtility.fetchImpl;
+let standinFetch: typeof HttpUtility.fetchImpl;
+
+beforeAll(async () => {
+  await initTranslations('en', { en: { kmb: 'KMB', ctb: 'Citybus', mtrb: 'MTR Bus', meter: 'm', minutes: ' min' }, zh: {} });
+  standinFetch = (await inProcessStandin()).fetch;
+});
+beforeEach(() => {
+  SharedPrefs.reset();
+  setKeyValueStoreImpl(new FakePreferences({ needReceiveAffectedRouteNotice: false }));
+  setPushMessagingImpl(new FakePushMessaging());
+  HttpUtility.fetchImpl = standinFetch;
+});
+afterEach(() => {
+  control.reset();
+  HttpUtility.clearCache();
+  bookmarkRoutesMap.clear();
+  vi.restoreAllMocks();
+});
+afterAll(() => {
+  HttpUtility.fetchImpl = realFetch;
+});
+
+const ctxAt = (position = TUEN_MUN, bookmarks = new BookmarkManager(), o: Partial<NearbyLoadContext> = {}): NearbyLoadContext => ({
+  position,
+  routeFilter: '',
+  withRoute: false,
+  bookmarks,
+  isCurrent: () => true,
+  ...o,
+});
+const routesOf = (stop: NearbyBusStop) => [...stop.busStopEtas!.values()].map((r) => `${r.co}-${r.route}-${r.dir}`);
+const stopById = (stops: NearbyBusStop[], id: string) => stops.find((s) => s.id === id)!;
+
+describe('nearby bus stops', () => {
+  it('gives every operator its rows, with the joint route holding both companies\' arrivals', async () => {
+    const { stops, routes } = await getBusRoute(ctxAt());
+    expect(stops.map((s) => s.co)).toEqual(expect.arrayContaining(['kmb', 'ctb', 'mtr']));
+    const ctb = stopById(stops, '002917');
+    expect(routesOf(ctb)).toEqual(expect.arrayContaining(['CTB-E33-O', 'CTB-960-O']));
+    const joint = ctb.busStopEtas!.get('CTB-960-O')!;
+    expect(joint.merged).toBe(true);
+    expect(new Set(joint.etas.map((e) => e.co))).toEqual(new Set(['CTB', 'KMB']));
+    expect(joint.etas.map((e) => e.eta)).toEqual([...joint.etas.map((e) => e.eta)].sort());
+    const feeder = stopById(stops, 'K52-U020').busStopEtas!.get('mtr-K52-O')!;
+    expect(feeder.destTc).not.toBe('');
+    expect(routes).toEqual(expect.arrayContaining(['60M', '960', 'E33', 'K52']));
+  });
+
+  it('asks for the filter\'s route with an encoded value, and never without a position', async () => {
+    const seen: string[] = [];
+    HttpUtility.fetchImpl = (url, init) => {
+      seen.push(url);
+      return standinFetch(url, init);
+    };
+    await getBusRoute(ctxAt(TUEN_MUN, undefined, { routeFilter: '60M&x=1', withRoute: true }));
+    expect(seen[0]).toBe(`${config.backendBase}/v2/near?lat=22.3916&lon=113.977&route=60M%26x%3D1`);
+  });
+
+  it('shows the first record of a stop listed twice, with the partners of both', async () => {
+    HttpUtility.fetchImpl = async (url, init) => {
+      if (!url.includes('/v2/near')) return standinFetch(url, init);
+      const stop = (coop: unknown[]) => ({ id: 'B3E60EE895DBC8A1', co: 'kmb', nameZh: '屯門市中心', nameEn: 'TUEN MUN TOWN CENTRE', lat: '22.3921', lon: '113.9767', routes: {}, coopRoutes: coop });
+      const data = [
+        stop([{ co: 'ctb', stopId: '002917', bound: 'O', route: '960', parentBound: 'O' }]),
+        { ...stop([{ co: 'ctb', stopId: '002917', bound: 'O', route: 'E33', parentBound: 'O' }]), nameEn: 'SECOND' },
+      ];
+      return new Response(JSON.stringify({ data }), { headers: { 'content-type': 'application/json' } });
+    };
+    const { stops } = await getBusRoute(ctxAt());
+    expect(stops).toHaveLength(1);
+    expect(stops[0].nameEn).toBe('TUEN MUN TOWN CENTRE');
+    expect(stops[0].crs!.map((c) => c.route)).toEqual(['960', 'E33']);
+    // The KMB service reports its routes there although "routes" lists none.
+    expect(routesOf(stops[0])).toEqual(expect.arrayContaining(['KMB-60M-O', 'KMB-960-O']));
+    expect(stops[0].busStopEtas!.get('KMB-960-O')!.merged).toBe(true);
+  });
+
+  it.each([
+    ['Citybus', { service: 'rt', pathIncludes: 'citybus', mode: 'status500' as const }, '002917'],
+    ['KMB', { service: 'kmb', pathIncludes: 'stop-eta', mode: 'drop' as const }, 'B3E60EE895DBC8A1'],
+  ])('drops only the stops of a failing %s service', async (_name, sw, lostStop) => {
+    control.switches.push(sw);
+    const { stops } = await getBusRoute(ctxAt());
+    expect(stopById(stops, lostStop).busStopEtas!.size).toBe(0);
+    expect(stops.filter((s) => s.busStopEtas!.size > 0).length).toBeGreaterThan(0);
+  });
+
+  it('fails the load when the back end fails', async () => {
+    control.switches.push({ service: 'backend', pathIncludes: '/v2/near', mode: 'status500' });
+    await expect(getBusRoute(ctxAt())).rejects.toThrow('500');
+  });
+
+  it('puts a starred route first at its stop, and reads stars under the row\'s direction', async () => {
+    const bookmarks = new BookmarkManager();
+    await bookmarks.addBookmarkedBusRoute('kmb', 'B3E60EE895DBC8A1', '960', 'O');
+    await bookmarks.addBookmarkedBusRoute('mtr', 'K52-U020', 'K52', 'O');
+    const { stops } = await getBusRoute(ctxAt(TUEN_MUN, bookmarks));
+    expect(routesOf(stopById(stops, 'B3E60EE895DBC8A1'))[0]).toBe('KMB-960-O');
+    expect(bookmarkRoutesMap.get('B3E60EE895DBC8A1:960:O')).toBe(true);
+    expect(bookmarkRoutesMap.get('K52-U020:K52:O')).toBe(true);
+    expect(bookmarkRoutesMap.get('B3E60EE895DBC8A1:60M:O')).toBe(false);
+  });
+
+  it('gives NLB stops their rows, and leaves the rows without notices when the notices fail', async () => {
+    const { stops } = await getBusRoute(ctxAt({ latitude: 22.2893, longitude: 113.9416 }));
+    const nlb = stopById(stops, '1112');
+    expect(routesOf(nlb)).toEqual(expect.arrayContaining(['nlb-37M-O', 'nlb-11-O']));
+    control.switches.push({ service: 'backend', pathIncludes: 'busTrafficNotices', mode: 'notjson' });
+    await attachBusTrafficNotices(stops);
+    expect(nlb.busStopEtas!.get('nlb-37M-O')!.notices).toEqual([]);
+    control.reset();
+    HttpUtility.clearCache();
+    await attachBusTrafficNotices(stops);
+    expect(nlb.busStopEtas!.get('nlb-37M-O')!.notices.length).toBeGreaterThan(0);
+  });
+
+  it('writes no flags once a newer load began', async () => {
+    let current = true;
+    const ctx = ctxAt(TUEN_MUN, undefined, { isCurrent: () => current });
+    const pending = getBusStopEta('kmb', 'B3E60EE895DBC8A1', [], ctx);
+    current = false;
+    await pending;
+    expect(bookmarkRoutesMap.size).toBe(0);
+  });
+});
+
+const at = (hhmm: string) => `2026-12-21T${hhmm}:00+08:00`;
+const busRow = (co: string, route: string, dir: string, time: string | null) => new BusStopEta(co, route, { dir, eta: time === null ? null : at(time), seq: 1 });
+
+describe('joint routes', () => {
+  it.each([
+    ['the direction it serves', 'O', ['10:02', '10:04', '10:06'], true],
+    ['another direction', 'I', ['10:04'], null],
+  ])('a row of %s', (_name, dir, expected, merged) => {
+    const rows = regroupStopETA('S1', [busRow('KMB', '960', dir, '10:04')]);
+    const partner = [busRow('CTB', '960', 'O', '10:06'), busRow('CTB', '960', 'O', '10:02'), busRow('CTB', '961', 'O', '10:00')];
+    mergeCoopRouteEtas(rows.values(), partner, new CoopRoute('ctb', 'C1', 'O', '960', 'O'));
+    const row = [...rows.values()][0];
+    expect(row.etas.map((e) => e.eta.slice(11, 16))).toEqual(expected);
+    expect(row.merged).toBe(merged);
+  });
+
+  it('keeps a row that gains arrivals only from its partner among the rows without', () => {
+    const rows = regroupStopETA('S1', [busRow('KMB', '960', 'O', null), busRow('KMB', '1A', 'O', '10:09')]);
+    mergeCoopRouteEtas(rows.values(), [busRow('CTB', '960', 'O', '10:02')], new CoopRoute('ctb', 'C1', 'O', '960', 'O'));
+    expect([...rows.keys()]).toEqual(['KMB-1A-O', 'KMB-960-O']);
+    expect(rows.get('KMB-960-O')!.etas).toHaveLength(1);
+  });
+});
+
+describe('rows of a stop card', () => {
+  const now = new Date(at('10:00')).getTime();
+  const stopOf = (...rows: BusStopEta[]): NearbyBusStop => ({ id: 'S1', co: 'kmb', busStopEtas: regroupStopETA('S1', rows) });
+
+  it.each([
+    ['', ['1A', '1']],
+    ['1', ['1A', '1']],
+    ['11', ['11']], // a route without arrivals shows only when the filter names it exactly
+    ['1A', ['1A']],
+    ['2', []],
+  ])('with the filter %j shows %j', (filter, expected) => {
+    const stop = stopOf(busRow('KMB', '1A', 'O', '10:05'), busRow('KMB', '11', 'O', null), busRow('KMB', '1', 'O', '10:03'));
+    expect(shownRows(stop, filter, now).map((s) => s.row.route)).toEqual(expected);
+  });
+
+  it('leaves out arrivals more than a minute past', () => {
+    const stop = stopOf(busRow('KMB', '1A', 'O', '09:58'), busRow('KMB', '1A', 'O', '09:59'), busRow('KMB', '1A', 'O', '10:04'));
+    expect(shownRows(stop, '', now)[0].etas.map((e) => e.eta.slice(11, 16))).toEqual(['09:59', '10:04']);
+    expect(shownRows(stopOf(busRow('KMB', '2', 'O', '09:50')), '', now)).toEqual([]);
+  });
+
+  it('opens the route page of a row with the stop, and of an all-routes card without', async () => {
+    const push = vi.fn();
+    const view: EtaView = {
+      position: TUEN_MUN, routeFilter: '', bookmarks: new BookmarkManager(), openWebView: vi.fn(), onNearby: vi.fn(),
+      push, rebuild: vi.fn(), isShown: () => true, star: vi.fn(),
+    };
+    const tab = makeBusTab();
+    const soon = new BusStopEta('KMB', '60M', { dir: 'I', eta: new Date(Date.now() + 300_000).toISOString(), seq: 1 });
+    const stop: NearbyBusStop = { ...stopOf(soon), nameZh: '屯門站', nameEn: 'TUEN MUN STATION', lat: '22.3946', lon: '113.9733', closestDistance: 123.6 };
+    const route = (await tab.allRoutes.fetch()).find((r) => r.route === '960')!;
+    render(
+      <IonApp>
+        <IonReactMemoryRouter initialEntries={['/bus']}>
+          {tab.renderStop(stop, view)}
+          {tab.allRoutes.render(route, view)}
+        </IonReactMemoryRouter>
+      </IonApp>,
+    );
+    const card = screen.getByRole('region', { name: '屯門站' });
+    expect(within(card).getByRole('heading')).toHaveTextContent('屯門站 | 124m');
+    fireEvent.click(within(card).getByText('60M'));
+    expect(push).toHaveBeenLastCalledWith('/routemap', expect.objectContaining({ co: 'kmb', route: '60M', bound: 'I', serviceType: '1', stopId: 'S1', latLng: { latitude: 22.3946, longitude: 113.9733 } }));
+    fireEvent.click(screen.getByRole('button', { name: /960/ }));
+    expect(push).toHaveBeenLastCalledWith('/routemap', expect.objectContaining({ co: 'kmb', route: '960', stopId: null, latLng: TUEN_MUN }));
+  });
+});
