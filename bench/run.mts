@@ -37,7 +37,7 @@ async function main(): Promise<void> {
   // The stand-in reads its port base when first imported, so import it only now.
   const { standinEnv } = await import('../standin/ports');
   const env = { ...process.env, ...standinEnv(base) };
-  const build = spawnSync('npx', ['vite', 'build', '--mode', 'standin', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], { stdio: 'inherit', env });
+  const build = spawnSync('npx', ['vite', 'build', '--mode', 'standin', '--outDir', dist, '--emptyOutDir', '--bypass-lock', '--logLevel', 'error'], { stdio: 'inherit', env });
   if (build.status !== 0) process.exit(build.status ?? 1);
   fs.writeFileSync(path.join(dist, 'bench-blank.html'), '<!doctype html><html><head><meta charset="utf-8"></head><body><script>performance.mark("pdx-home-render")</script></body></html>');
   const { startStandin } = await import('../standin/main');

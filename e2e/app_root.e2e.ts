@@ -1,7 +1,11 @@
+import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { APP_URL, closeBrowser, newPhone, shot } from './harness';
 
 afterAll(closeBrowser);
+
+/** The selected item of the visible home page's bottom bar. */
+const homeTab = (page: Page) => page.locator('.pdx-home:not(.ion-page-hidden) nav.pdx-navbar').getByRole('tab', { selected: true });
 
 const TAB_NAMES_ZH = ['收藏', '巴士', '小巴', '港鐵', '輕鐵', '交通消息', '設定'];
 
@@ -18,12 +22,12 @@ describe('first start', () => {
     await expect.poll(() => page.getByRole('button', { name: 'Agree' }).isVisible()).toBe(true);
     await shot(page, 'first-run-disclaimer');
     await page.getByRole('button', { name: 'Agree' }).click();
-    await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toBe('Starred');
+    await expect.poll(() => homeTab(page).textContent()).toBe('Starred');
     expect(await page.evaluate(() => localStorage.getItem('pendrix.acceptedDisclaimer'))).toBe('true');
     expect(await page.evaluate(() => localStorage.getItem('pendrix.language'))).toBe('"en"');
     // The dialog does not come back once agreed.
     await page.reload();
-    await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toBe('Starred');
+    await expect.poll(() => homeTab(page).textContent()).toBe('Starred');
     expect(await page.getByText('Select Language').count()).toBe(0);
     await context.close();
   });
@@ -33,12 +37,12 @@ describe('home page', () => {
   it('switches between all seven tabs', async () => {
     const { context, page } = await newPhone({ accepted: true });
     await page.goto(APP_URL);
-    const tabs = page.getByRole('tab');
+    const tabs = page.locator('nav.pdx-navbar').getByRole('tab');
     await expect.poll(() => tabs.count()).toBe(7);
     expect(await tabs.allTextContents()).toEqual(TAB_NAMES_ZH);
     for (const name of [...TAB_NAMES_ZH.slice(1), TAB_NAMES_ZH[0]]) {
-      await page.getByRole('tab', { name }).click();
-      await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toBe(name);
+      await page.locator('nav.pdx-navbar').getByRole('tab', { name }).click();
+      await expect.poll(() => homeTab(page).textContent()).toBe(name);
     }
     await context.close();
   });
@@ -58,7 +62,7 @@ describe('home page', () => {
   ])('an address %s without a record opens the home page on %s', async (path, tab) => {
     const { context, page } = await newPhone({ accepted: true });
     await page.goto(APP_URL.replace(/\/$/, '') + path);
-    await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toBe(tab);
+    await expect.poll(() => homeTab(page).textContent()).toBe(tab);
     await context.close();
   });
 
@@ -70,6 +74,30 @@ describe('home page', () => {
     const { context, page } = await newPhone({ accepted: true });
     await page.goto(APP_URL.replace(/\/$/, '') + path);
     await expect.poll(() => page.locator(selector).count()).toBeGreaterThan(0);
+    await context.close();
+  });
+});
+
+describe('display settings', () => {
+  it('change the theme and the font size at once and keep the page stack', async () => {
+    const { context, page } = await newPhone({ accepted: true });
+    await page.goto(APP_URL);
+    await expect.poll(() => page.locator('nav.pdx-navbar').getByRole('tab').count()).toBe(7);
+    await page.locator('.pdx-home').evaluate((e) => e.setAttribute('data-probe', 'first'));
+    // A second home page on the settings tab above the first.
+    await page.evaluate(() => (window as unknown as { __pendrixNav: { push(p: string): void } }).__pendrixNav.push('/settings'));
+    await expect.poll(() => homeTab(page).textContent()).toBe('設定');
+    const visible = page.locator('.pdx-home:not(.ion-page-hidden)');
+    await visible.getByRole('button', { name: '淺色模式' }).click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
+    const fm = () => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--fm').trim());
+    await visible.getByRole('button', { name: '大', exact: true }).click();
+    await expect.poll(fm).toBe('1.3');
+    expect(await page.locator('.pdx-home').count()).toBe(2);
+    await page.goBack();
+    // The page below was kept, not made anew.
+    await expect.poll(() => page.locator('.pdx-home:not(.ion-page-hidden)').getAttribute('data-probe')).toBe('first');
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
     await context.close();
   });
 });

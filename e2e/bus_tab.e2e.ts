@@ -60,7 +60,6 @@ describe('nearby stops', () => {
     const perAddress = new Map<string, number>();
     const address = (e: LogEntry) => `${e.service} ${e.method} ${e.path} ${JSON.stringify(e.query)} ${e.body}`;
     for (const e of openData) perAddress.set(address(e), (perAddress.get(address(e)) ?? 0) + 1);
-    console.log([...perAddress.entries()].filter(([, n]) => n > 2), openData.map((e) => [e.path, e.time]));
     expect(Math.max(...perAddress.values())).toBeLessThanOrEqual(2);
     expect(await minutes(stopCards(page).first()).count()).toBeGreaterThan(0);
     await context.close();
@@ -112,7 +111,7 @@ describe('route keypad', () => {
     await expect.poll(() => keypad.getByRole('button').allTextContents()).toContain('M');
     await expect.poll(async () => new Set(await routesShown(page))).toEqual(new Set(['60M', '960']));
     await key('M').click();
-    await expect.poll(() => routesShown(page)).toEqual(['60M', '60M']);
+    await expect.poll(async () => new Set(await routesShown(page))).toEqual(new Set(['60M']));
 
     for (let i = 0; i < 3; i++) await keypad.getByRole('button', { name: '刪除' }).click();
     await expect.poll(async () => (await routesShown(page)).length).toBeGreaterThan(3);

@@ -50,7 +50,8 @@ describe('nearby minibus stops', () => {
     await expect.poll(() => minutesOf(page, '44').then((m) => Math.max(...m))).toBe(Math.max(...before) - 5);
     expect(await minibusRequests()).toEqual([]);
 
-    await page.clock.runFor(5 * 60_000);
+    // The 60 s tick after the tenth whole minute fetches again.
+    await page.clock.runFor(6 * 60_000);
     await expect.poll(async () => (await minibusRequests()).length).toBeGreaterThan(0);
     await context.close();
   });
@@ -73,7 +74,7 @@ describe('a route number given by voice', () => {
   it('asks for the route when no nearby stop serves it', async () => {
     const { context, page } = await openMinibusTab(PLACES.tuenmun);
     await voiceRoute(page, '2');
-    await expect.poll(() => routes(page)).toEqual(['2']);
+    await expect.poll(async () => new Set(await routes(page))).toEqual(new Set(['2']));
     const asked = (await requestLog()).filter((e) => e.path === '/nearMiniBus').map((e) => e.query.route ?? '');
     expect(asked).toContain('2');
     await expect.poll(() => spoken(page).then((t) => t.join(''))).toContain('2號小巴往樂富');

@@ -23,7 +23,7 @@ it('shows the places the search finds, and a tap opens the place page', async ()
   await mongKok.click();
   await expect.poll(() => pathOf(page.url())).toBe('/map');
   await page.goBack();
-  await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toBe('收藏');
+  await expect.poll(() => page.locator('.pdx-home:not(.ion-page-hidden) nav.pdx-navbar').getByRole('tab', { selected: true }).textContent()).toBe('收藏');
   // The bar closed and forgot its text.
   await expect.poll(() => page.getByRole('searchbox').count()).toBe(0);
   await context.close();

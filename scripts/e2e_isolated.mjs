@@ -22,7 +22,7 @@ const { standinEnv } = await import('../standin/ports.ts').catch(async () => {
   };
 });
 const env = { ...process.env, ...standinEnv(base), PDX_PORT_BASE: String(base), PDX_DIST: `dist-${base}`, CHROMIUM: findChromiumOrExit() };
-const build = spawnSync('npx', ['vite', 'build', '--mode', 'standin', '--outDir', `dist-${base}`, '--emptyOutDir'], { stdio: 'inherit', env });
+const build = spawnSync('npx', ['vite', 'build', '--mode', 'standin', '--outDir', `dist-${base}`, '--emptyOutDir', '--bypass-lock'], { stdio: 'inherit', env });
 if (build.status !== 0) process.exit(build.status ?? 1);
 const run = spawnSync('npx', ['vitest', 'run', '-c', 'vitest.e2e.config.ts', ...process.argv.slice(3)], { stdio: 'inherit', env });
 process.exit(run.status ?? 1);

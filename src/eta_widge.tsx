@@ -83,41 +83,57 @@ async function setFlags(bookmarks: BookmarkManager, co: string, stopId: string, 
   }
 }
 
-async function fetchStopRows(co: string, stopId: string, routes: RouteEntry[], partner: CoopRoute | null): Promise<BusStopEta[]> {
+/**
+ * Runs requests of one key one after the other within a load, so a request that another stop of
+ * the load already made is answered by the response cache instead of going out twice.
+ */
+export class RequestQueue {
+  private readonly tails = new Map<string, Promise<unknown>>();
+
+  run<T>(key: string, call: () => Promise<T>): Promise<T> {
+    const result = (this.tails.get(key) ?? Promise.resolve()).then(call);
+    this.tails.set(
+      key,
+      result.catch(() => undefined),
+    );
+    return result;
+  }
+}
+
+async function fetchStopRows(co: string, stopId: string, routes: RouteEntry[], partner: CoopRoute | null, queue: RequestQueue): Promise<BusStopEta[]> {
   switch (co) {
     case 'kmb': {
       const url = `${config.kmbBase}/v1/transport/kmb/stop-eta/${enc(stopId)}`;
       debugLog('GET', url);
       // Every route the service reports there, listed by the back end or not.
-      return BusStopEtas.fromJson((await HttpUtility.get(url)).json()).data;
+      return queue.run(`kmb|${stopId}`, async () => BusStopEtas.fromJson((await HttpUtility.get(url)).json()).data);
     }
     case 'mtr': {
       const routeName = stopId.split('-')[0];
       const bound = textOf(routes.find((r) => r.route === routeName)?.bound);
-      const rows = await ClientUtility.getMtrBusEta(stopId, routeName, bound);
+      // One schedule request answers every stop of the route.
+      const rows = await queue.run(`mtr|${routeName}`, () => ClientUtility.getMtrBusEta(stopId, routeName, bound));
       await ClientUtility.patchBusStopEtaTrans(rows);
       return rows;
     }
     case 'nlb': {
-      if (partner) return ClientUtility.getNlbEtas(partner.route, '', stopId, partner.bound, null, null, null, null);
+      if (partner) return queue.run(`nlb||${stopId}`, () => ClientUtility.getNlbEtas(partner.route, '', stopId, partner.bound, null, null, null, null));
       const answers = await Promise.all(
-        routes.map((r) =>
-          ClientUtility.getNlbEtas(
-            requiredText(r, 'route'),
-            requiredText(r, 'routeId'),
-            stopId,
-            requiredText(r, 'bound'),
-            requiredText(r, 'destTc'),
-            requiredText(r, 'destEn'),
-            requiredInt(r, 'service'),
-            requiredInt(r, 'seq'),
-          ),
-        ),
+        routes.map((r) => {
+          const args = [requiredText(r, 'route'), requiredText(r, 'routeId'), requiredText(r, 'bound'), requiredText(r, 'destTc'), requiredText(r, 'destEn')] as const;
+          const [service, seq] = [requiredInt(r, 'service'), requiredInt(r, 'seq')];
+          return queue.run(`nlb|${args[1]}|${stopId}`, () => ClientUtility.getNlbEtas(args[0], args[1], stopId, args[2], args[3], args[4], service, seq));
+        }),
       );
       return answers.flat();
     }
     case 'ctb': {
-      const answers = await Promise.all(routes.map((r) => ClientUtility.getCtbEtas(requiredText(r, 'route'), stopId)));
+      const answers = await Promise.all(
+        routes.map((r) => {
+          const route = requiredText(r, 'route');
+          return queue.run(`ctb|${stopId}|${route}`, () => ClientUtility.getCtbEtas(route, stopId));
+        }),
+      );
       return answers.flat();
     }
     default:
@@ -135,10 +151,11 @@ export async function getBusStopEta(
   routes: RouteEntry[],
   ctx: NearbyLoadContext,
   partner: CoopRoute | null = null,
+  queue = new RequestQueue(),
 ): Promise<BusStopEta[]> {
   const company = co.toLowerCase();
   try {
-    const rows = await fetchStopRows(company, stopId, routes, partner);
+    const rows = await fetchStopRows(company, stopId, routes, partner, queue);
     await setFlags(ctx.bookmarks, company, stopId, rows, ctx);
     return rows;
   } catch (e) {
@@ -186,6 +203,7 @@ export async function getBusRoute(ctx: NearbyLoadContext): Promise<NearbyAnswer<
   debugLog('nearby stops', stops.length);
 
   const batch = new BatchFutureManager<BusStopEta[]>();
+  const queue = new RequestQueue();
   const kept = new Map<string, NearbyBusStop>();
   for (const stop of stops) {
     const key = `${textOf(stop.co)}-${textOf(stop.id)}`;
@@ -193,7 +211,7 @@ export async function getBusRoute(ctx: NearbyLoadContext): Promise<NearbyAnswer<
     if (!first) {
       first = stop;
       kept.set(key, stop);
-      if (!batch.keyIndex.has(key)) batch.add(key, getBusStopEta(textOf(stop.co), textOf(stop.id), routeEntries(stop.routes), ctx));
+      if (!batch.keyIndex.has(key)) batch.add(key, getBusStopEta(textOf(stop.co), textOf(stop.id), routeEntries(stop.routes), ctx, null, queue));
     }
     if (Array.isArray(stop.coopRoutes)) {
       const crs = stop.coopRoutes.map((c) => CoopRoute.fromJson(c));
@@ -201,7 +219,7 @@ export async function getBusRoute(ctx: NearbyLoadContext): Promise<NearbyAnswer<
         const pk = partnerKey(c);
         if (batch.keyIndex.has(pk)) continue;
         const standIn: RouteEntry = { route: c.route, routeId: '', bound: '' };
-        batch.add(pk, getBusStopEta(c.co, c.stopId, [standIn], ctx, c));
+        batch.add(pk, getBusStopEta(c.co, c.stopId, [standIn], ctx, c, queue));
       }
       first.crs = [...(first.crs ?? []), ...crs];
     }

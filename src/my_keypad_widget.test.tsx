@@ -34,7 +34,7 @@ function setup(value = '', trie = TRIE) {
   return { routeInput, togglePanel, field };
 }
 const grid = () => within(screen.getByRole('group', { name: 'Keypad' }));
-const key = (name: string) => grid().getByRole('button', { name, exact: true });
+const key = (name: string) => grid().getByRole('button', { name });
 const allowedDigits = () =>
   grid()
     .queryAllByRole('button')

@@ -1,0 +1,82 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { APP_URL, closeBrowser, failPath, newPhone, PLACES, requestLog, resetStandin, shot } from './harness';
+
+afterAll(closeBrowser);
+beforeEach(resetStandin);
+
+async function openLightRailTab(position = PLACES.tuenmun) {
+  const { context, page } = await newPhone({ accepted: true, position });
+  await (await context.newCDPSession(page)).send('Emulation.setTimezoneOverride', { timezoneId: 'Asia/Hong_Kong' });
+  await page.goto(APP_URL);
+  await page.getByRole('tab', { name: '輕鐵', exact: true }).click();
+  return { context, page };
+}
+
+const card = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
+const routesIn = (page: Page, name: string) => card(page, name).locator('.pdx-eta-badge-route').allTextContents();
+const spoken = (page: Page) => page.evaluate(() => ((window as unknown as { __pendrixSpeech?: { text: string }[] }).__pendrixSpeech ?? []).map((u) => u.text));
+
+describe('nearby Light Rail stops', () => {
+  it('show departures per platform and route, nearest stop first', async () => {
+    const { context, page } = await openLightRailTab();
+    await card(page, '市中心').locator('.pdx-eta-row').first().waitFor();
+    expect(await page.locator('.pdx-eta-stop-title').first().textContent()).toMatch(/^市中心 \| \d+米$/);
+    expect(await card(page, '市中心').locator('.pdx-lr-platform-head').allTextContents()).toEqual(['月台 1', '月台 2']);
+    expect(new Set(await routesIn(page, '市中心'))).toEqual(new Set(['505', '507', '751', '610']));
+    expect(await card(page, '市中心').locator('.pdx-eta-min').count()).toBeGreaterThan(0);
+    await shot(page, 'lightrail_tab_tuen_mun');
+    await context.close();
+  });
+
+  it('shows the failure of one stop while the others load', async () => {
+    await failPath({ service: 'rt', pathIncludes: '/lrt/getSchedule', queryIncludes: 'station_id=280', mode: 'status500' });
+    const { context, page } = await openLightRailTab();
+    await card(page, '杯渡').locator('.pdx-eta-row').first().waitFor();
+    await expect.poll(() => card(page, '市中心').locator('.pdx-lr-status').count()).toBe(1);
+    expect(await card(page, '市中心').locator('.pdx-eta-row').count()).toBe(0);
+    expect(await card(page, '屯門').locator('.pdx-eta-row').count()).toBeGreaterThan(0);
+    await shot(page, 'lightrail_tab_failed_stop');
+    await context.close();
+  });
+
+  it('asks again 2 s after a request that got no reply', async () => {
+    await failPath({ service: 'rt', pathIncludes: '/lrt/getSchedule', queryIncludes: 'station_id=300', mode: 'drop', times: 1 });
+    const { context, page } = await openLightRailTab();
+    await card(page, '杯渡').locator('.pdx-eta-row').first().waitFor({ timeout: 15_000 });
+    const asked = (await requestLog()).filter((e) => e.path.endsWith('/lrt/getSchedule') && e.query.station_id === '300');
+    expect(asked.length).toBeGreaterThanOrEqual(2);
+    expect(asked[1].time - asked[0].time).toBeGreaterThanOrEqual(1900);
+    await context.close();
+  });
+});
+
+describe('a route number given by voice', () => {
+  it('filters the rows and speaks the departures of exactly that route', async () => {
+    const { context, page } = await openLightRailTab();
+    await card(page, '市中心').locator('.pdx-eta-row').first().waitFor();
+    await page.evaluate(() => (window as unknown as { __pendrixVoiceRoute: (tab: number, route: string) => void }).__pendrixVoiceRoute(4, '610'));
+    await expect.poll(() => spoken(page)).toHaveLength(1);
+    const [text] = await spoken(page);
+    expect(text).toMatch(/^市中心，610號輕鐵往/);
+    expect(text).not.toMatch(/505|507|751/);
+    await expect.poll(() => page.locator('.pdx-eta-stop-card .pdx-eta-badge-route').allTextContents()).toEqual(expect.arrayContaining(['610']));
+    expect(new Set(await page.locator('.pdx-eta-stop-card .pdx-eta-badge-route').allTextContents())).toEqual(new Set(['610']));
+    await expect.poll(() => page.locator('.pdx-lrail-keypad .pdx-keypad-field').inputValue()).toBe('610');
+    await shot(page, 'lightrail_tab_voice');
+    await context.close();
+  });
+});
+
+describe('all routes', () => {
+  it('lists every route by number and opens the system map', async () => {
+    const { context, page } = await openLightRailTab();
+    await page.getByRole('tab', { name: '所有路線', exact: true }).click();
+    // One card per route and direction, by route number.
+    await expect.poll(() => page.locator('.pdx-lr-route-no').allTextContents()).toEqual(['505', '505', '507', '507', '610', '610', '751', '751']);
+    await shot(page, 'lightrail_tab_all_routes');
+    await page.getByRole('button', { name: '輕鐵路綫圖' }).click();
+    await expect.poll(() => page.url()).toContain('/webview');
+    await context.close();
+  });
+});

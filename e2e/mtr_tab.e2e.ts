@@ -1,0 +1,71 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { APP_URL, closeBrowser, failPath, newPhone, PLACES, resetStandin, shot } from './harness';
+
+afterAll(closeBrowser);
+beforeEach(resetStandin);
+
+async function openMtrTab(position: { latitude: number; longitude: number } | null) {
+  const { context, page } = await newPhone({ accepted: true, position });
+  // Train times are Hong Kong local times.
+  await (await context.newCDPSession(page)).send('Emulation.setTimezoneOverride', { timezoneId: 'Asia/Hong_Kong' });
+  await page.goto(APP_URL);
+  await page.getByRole('tab', { name: '港鐵', exact: true }).click();
+  return { context, page };
+}
+
+const station = (page: Page, name: string) => page.getByRole('region', { name: `${name} 港鐵站`, exact: true });
+/** Destination and minutes of each train row of a station. */
+async function trains(page: Page, name: string): Promise<{ dest: string; minutes: number[] }[]> {
+  const rows = station(page, name).locator('.pdx-eta-row');
+  const out: { dest: string; minutes: number[] }[] = [];
+  for (const row of await rows.all()) {
+    out.push({ dest: (await row.locator('.pdx-eta-title').textContent()) ?? '', minutes: (await row.locator('.pdx-eta-min').allTextContents()).map(Number) });
+  }
+  return out;
+}
+
+describe('nearby MTR stations', () => {
+  it.each([
+    ['tuen_mun', PLACES.tuenmun, '屯門', '屯馬綫', '荃灣西'],
+    ['mong_kok', PLACES.mongkok, '旺角', '荃灣綫', '中環'],
+  ])('near %s show the trains of each line by platform and destination', async (name, position, stationName, line, dest) => {
+    const { context, page } = await openMtrTab(position);
+    await station(page, stationName).locator('.pdx-eta-row').first().waitFor();
+    expect(await station(page, stationName).locator('.pdx-mtr-line-head').allTextContents()).toEqual([line]);
+    const [first] = await trains(page, stationName);
+    expect(first.dest).toBe(dest);
+    expect(first.minutes.length).toBeGreaterThan(0);
+    // Hong Kong local times: the next train is minutes away, not hours.
+    expect(first.minutes.every((m) => m >= -1 && m <= 30)).toBe(true);
+    await shot(page, `mtr_tab_${name}`);
+    await context.close();
+  });
+
+  it('still shows the trains when the station names cannot be had, named by their codes', async () => {
+    await failPath({ service: 'backend', pathIncludes: '/mtrStops', mode: 'status500' });
+    const { context, page } = await openMtrTab(PLACES.tuenmun);
+    await station(page, '屯門').locator('.pdx-eta-row').first().waitFor();
+    const [first] = await trains(page, '屯門');
+    expect(first.dest).toBe('TWW');
+    expect(first.minutes.length).toBeGreaterThan(0);
+    await context.close();
+  });
+
+  it('shows the failure of one line in red', async () => {
+    await failPath({ service: 'rt', pathIncludes: '/getSchedule.php', queryIncludes: 'line=TML', mode: 'notjson' });
+    const { context, page } = await openMtrTab(PLACES.tuenmun);
+    await station(page, '屯門').locator('.pdx-mtr-status').waitFor();
+    expect(await station(page, '屯門').locator('.pdx-eta-row').count()).toBe(0);
+    await context.close();
+  });
+
+  it('lists every line in its colour', async () => {
+    const { context, page } = await openMtrTab(PLACES.tuenmun);
+    await page.getByRole('tab', { name: '所有路線', exact: true }).click();
+    await expect.poll(() => page.locator('.pdx-mtr-line-name').allTextContents()).toEqual(['屯馬綫', '荃灣綫', '東涌綫', '東鐵綫']);
+    expect(await page.locator('.pdx-mtr-line-swatch').first().evaluate((el) => getComputedStyle(el).borderTopColor)).toBe('rgb(154, 59, 38)');
+    await shot(page, 'mtr_tab_all_lines');
+    await context.close();
+  });
+});
