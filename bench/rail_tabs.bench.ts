@@ -10,16 +10,15 @@ const TABS = [
   ['mtrFirstRowsMs4xCpu', 'mtr'],
 ] as const;
 
-/** Marks the moment the first row of a stop card is in the page. */
-function markFirstRows(): void {
-  const seen = () => document.querySelector('.pdx-eta-stop-card .pdx-eta-row') !== null;
+/** Marks the moment the first row of a stop card is in the page (a text: the page runs it as written). */
+const MARK_FIRST_ROWS = `
   const observer = new MutationObserver(() => {
-    if (!seen()) return;
+    if (!document.querySelector('.pdx-eta-stop-card .pdx-eta-row')) return;
     performance.mark('pdx-first-rows');
     observer.disconnect();
   });
   observer.observe(document, { childList: true, subtree: true });
-}
+`;
 
 export async function run(ctx: BenchContext): Promise<Record<string, unknown>> {
   const out: Record<string, unknown> = {};
@@ -27,7 +26,7 @@ export async function run(ctx: BenchContext): Promise<Record<string, unknown>> {
     const times: number[] = [];
     for (let i = 0; i < ctx.runs; i++) {
       const page = await ctx.newPage();
-      await page.addInitScript(markFirstRows);
+      await page.addInitScript({ content: MARK_FIRST_ROWS });
       await ctx.throttle(page);
       await page.goto(ctx.appUrl + path);
       await page.waitForFunction(() => performance.getEntriesByName('pdx-first-rows').length > 0, null, { timeout: 60_000 });

@@ -19,9 +19,9 @@ const minutes = (card: Locator): Locator => card.locator('.pdx-eta-min');
 
 describe('nearby stops', () => {
   it.each([
-    ['Tuen Mun', PLACES.tuenmun, ['九巴', '城巴', '港鐵巴士']],
-    ['Tung Chung', PLACES.tungchung, ['嶼巴']],
-  ])('near %s show live rows of %j', async (_place, position, operators) => {
+    ['tuen_mun', PLACES.tuenmun, ['九巴', '城巴', '港鐵巴士']],
+    ['tung_chung', PLACES.tungchung, ['嶼巴']],
+  ])('near %s show live rows of each operator', async (place, position, operators) => {
     const { context, page } = await newPhone({ accepted: true, position });
     await page.goto(APP_URL);
     await openBusTab(page);
@@ -33,7 +33,7 @@ describe('nearby stops', () => {
     }
     // Stops come nearest first, with their distance.
     await expect.poll(() => stopCards(page).first().locator('h3').textContent()).toMatch(/ \| \d+米$/);
-    await shot(page, `bus_tab_${position === PLACES.tuenmun ? 'tuen_mun' : 'tung_chung'}`);
+    await shot(page, `bus_tab_${place}`);
     await context.close();
   });
 
@@ -100,6 +100,7 @@ describe('route keypad', () => {
     const key = (name: string) => keypad.getByRole('button', { name, exact: true });
     const allowed = async () => keypad.locator('[data-allowed="true"]').allTextContents();
     await key('6').waitFor();
+    await page.waitForTimeout(400); // the panel has slid up
     await shot(page, 'bus_tab_keypad');
     expect(await allowed()).toEqual(expect.arrayContaining(['1', '2', '3', '6', '8', '9']));
     expect(await allowed()).not.toContain('4');
@@ -113,8 +114,48 @@ describe('route keypad', () => {
     await key('M').click();
     await expect.poll(async () => new Set(await routesShown(page))).toEqual(new Set(['60M']));
 
-    for (let i = 0; i < 3; i++) await keypad.getByRole('button', { name: '刪除' }).click();
+    await page.waitForTimeout(300);
+    await shot(page, 'bus_tab_keypad_letters');
+    await keypad.getByRole('button', { name: '刪除' }).click();
+    // All routes with the typed number: those equal to it, starting with it, then containing it.
+    await page.getByRole('tab', { name: '所有路線' }).click();
+    await expect.poll(() => page.locator('.pdx-bus-route-no').allTextContents()).toEqual(['60M', '60M', '960', '960']);
+    await shot(page, 'bus_tab_all_routes');
+    await page.getByRole('tab', { name: '附近' }).click();
+    // A touch on the tab closed the keypad; the field brings it back.
+    await page.getByRole('textbox', { name: '輸入路線號碼' }).click();
+    for (let i = 0; i < 2; i++) await keypad.getByRole('button', { name: '刪除' }).click();
     await expect.poll(async () => (await routesShown(page)).length).toBeGreaterThan(3);
+    await context.close();
+  });
+});
+
+describe('all routes', () => {
+  it('keeps a bounded number of route cards in the page however long the list', async () => {
+    const { context, page } = await newPhone({ accepted: true, position: PLACES.tuenmun });
+    const routes = Array.from({ length: 3000 }, (_, i) => ({
+      co: 'kmb', route: String(i), bound: 'O', service_type: '1', orig_tc: '起點', orig_en: 'From', dest_tc: `終點${i}`, dest_en: `To ${i}`, dest_sc: '终点',
+    }));
+    await page.route(/\/v2\/routes$/, (route) =>
+      route.fulfill({ json: { data: routes }, headers: { 'access-control-allow-origin': '*' } }),
+    );
+    await page.goto(APP_URL);
+    await openBusTab(page);
+    await stopCards(page).first().waitFor();
+    await page.getByRole('textbox', { name: '輸入路線號碼' }).click();
+    await page.getByRole('group', { name: '路線鍵盤' }).getByRole('button', { name: '1', exact: true }).click();
+    await page.getByRole('tab', { name: '所有路線' }).click();
+    const cards = page.locator('.pdx-bus-route-card');
+    await expect.poll(() => cards.first().locator('.pdx-bus-route-no').textContent()).toBe('1');
+    expect(await cards.count()).toBeLessThanOrEqual(100);
+    // The last of the routes containing "1", sorted by text, is reached by scrolling.
+    const list = page.locator('.pdx-eta-routes-scroll');
+    for (let i = 0; i < 4; i++) {
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(150);
+    }
+    await expect.poll(() => cards.last().locator('.pdx-bus-route-no').textContent()).toBe('991');
+    expect(await cards.count()).toBeLessThanOrEqual(100);
     await context.close();
   });
 });

@@ -1,16 +1,39 @@
-// Every test: unit and component tests, the type check, the build, the Android sync and the browser tests.
+// Every test: the type check, unit and component tests, the build, the Android sync and the browser tests.
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { findChromiumOrExit } from './chromium.mjs';
+
+const totals = { passed: 0, failed: 0, skipped: 0 };
+const reports = fs.mkdtempSync(path.join(os.tmpdir(), 'pendrix-tests-'));
 
 function run(cmd, args, env = {}) {
   console.log(`\n> ${cmd} ${args.join(' ')}`);
   const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+  return r.status ?? 1;
+}
+
+function vitest(name, args, env = {}) {
+  const out = path.join(reports, `${name}.json`);
+  const status = run('npx', ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`], env);
+  if (fs.existsSync(out)) {
+    const r = JSON.parse(fs.readFileSync(out, 'utf8'));
+    totals.passed += r.numPassedTests ?? 0;
+    totals.failed += r.numFailedTests ?? 0;
+    totals.skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);
+  }
+  return status;
+}
+
+function finish(status) {
+  console.log(`\ntotal: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+  process.exit(status);
 }
 
 const chromium = findChromiumOrExit();
-run('npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
-run('npx', ['vitest', 'run']);
-run('npx', ['vite', 'build', '--mode', 'standin']);
-run('npx', ['cap', 'sync', 'android']);
-run('npx', ['vitest', 'run', '-c', 'vitest.e2e.config.ts'], { CHROMIUM: chromium });
+if (run('npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']) !== 0) finish(1);
+if (vitest('unit', []) !== 0) finish(1);
+if (run('npx', ['vite', 'build', '--mode', 'standin', '--bypass-lock']) !== 0) finish(1);
+if (run('npx', ['cap', 'sync', 'android']) !== 0) finish(1);
+finish(vitest('e2e', ['-c', 'vitest.e2e.config.ts'], { CHROMIUM: chromium }) === 0 ? 0 : 1);

@@ -30,6 +30,11 @@ beforeEach(() => {
   vi.spyOn(LocationUtility, 'getCurrentLocation').mockResolvedValue(HERE);
   vi.spyOn(ClientUtility, 'getMtrTrafficNotices').mockResolvedValue([]);
   clearCache = vi.spyOn(HttpUtility, 'clearCache');
+  // jsdom lays nothing out, so the refresher cannot find its scroll host and says so.
+  const error = console.error.bind(console);
+  vi.spyOn(console, 'error').mockImplementation((...a: unknown[]) => {
+    if (!String(a[0]).includes('[Ionic Error]: [ion-refresher]')) error(...a);
+  });
 });
 afterEach(() => {
   vi.restoreAllMocks();
