@@ -46,7 +46,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
   const newPage: BenchContext['newPage'] = async (opts = {}) => {
     const position = opts.position ?? { latitude: 22.3916, longitude: 113.977 };
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, locale: 'zh-HK', geolocation: position, permissions: ['geolocation'] });
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, locale: 'zh-HK', timezoneId: 'Asia/Hong_Kong', geolocation: position, permissions: ['geolocation'] });
     if (opts.accepted ?? true) {
       await context.addInitScript(() => {
         for (const [k, v] of Object.entries({ acceptedDisclaimer: true, language: 'zh', 'v1.13.1': true, has_rated: true })) localStorage.setItem('pendrix.' + k, JSON.stringify(v));

@@ -64,6 +64,7 @@ export async function newPhone(opts: PhoneOptions = {}): Promise<{ context: Brow
     isMobile: true,
     hasTouch: true,
     locale: opts.locale ?? 'zh-HK',
+    timezoneId: 'Asia/Hong_Kong',
     geolocation: position ?? undefined,
     permissions: position ? ['geolocation'] : [],
   });

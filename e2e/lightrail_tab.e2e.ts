@@ -74,6 +74,9 @@ describe('all routes', () => {
     await page.getByRole('tab', { name: '所有路線', exact: true }).click();
     // One card per route and direction, by route number.
     await expect.poll(() => page.locator('.pdx-lr-route-no').allTextContents()).toEqual(['505', '505', '507', '507', '610', '610', '751', '751']);
+    // With nothing typed the keypad comes up.
+    await expect.poll(() => page.locator('.pdx-panel').getAttribute('data-open')).toBe('true');
+    await page.waitForTimeout(400);
     await shot(page, 'lightrail_tab_all_routes');
     await page.getByRole('button', { name: '輕鐵路綫圖' }).click();
     await expect.poll(() => page.url()).toContain('/webview');

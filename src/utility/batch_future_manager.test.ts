@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { crashReports, MemoryCrashReports, setCrashReportsImpl } from '../platform/crash_reports';
 import { BatchFutureManager } from './batch_future_manager';
 
 const after = <T,>(ms: number, value: T): Promise<T> => new Promise((ok) => setTimeout(() => ok(value), ms));
@@ -60,6 +61,24 @@ describe('BatchFutureManager', () => {
       await expect(batch.exec()).rejects.toThrow('early');
     } finally {
       process.off('unhandledRejection', unhandled);
+    }
+  });
+
+  it('reports the failure of an ignored second result of a key to the crash reports, as fatal', async () => {
+    vi.useRealTimers();
+    const before = crashReports();
+    const reports = new MemoryCrashReports();
+    setCrashReportsImpl(reports);
+    try {
+      const batch = new BatchFutureManager<string>();
+      batch.add('k', Promise.resolve('kept'));
+      batch.add('k', Promise.reject(new Error('second fetch of k')));
+      await batch.exec();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(batch.getResults().get('k')).toBe('kept');
+      expect(reports.recorded).toEqual([{ message: 'Error: second fetch of k', fatal: true }]);
+    } finally {
+      setCrashReportsImpl(before);
     }
   });
 

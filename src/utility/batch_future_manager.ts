@@ -1,3 +1,4 @@
+import { crashReports } from '../platform/crash_reports';
 import { debugLog } from './debug_log';
 
 /**
@@ -16,8 +17,12 @@ export class BatchFutureManager<T = unknown> {
 
   add(key: string, future: Promise<T>): void {
     if (this.keyIndex.has(key)) {
-      // Nothing waits for a second result of a key; its failure only goes to the log.
-      future.catch((e: unknown) => debugLog('batch: ignored result of', key, 'failed:', e instanceof Error ? e.message : e));
+      // Nothing waits for a second result of a key: its failure is reported like any other
+      // uncaught asynchronous error (fatal, handled).
+      future.catch((e: unknown) => {
+        debugLog('batch: ignored result of', key, 'failed:', e instanceof Error ? e.message : e);
+        crashReports().recordError(e, true);
+      });
       return;
     }
     const position = this.futures.length;

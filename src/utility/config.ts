@@ -37,6 +37,10 @@ export const config = {
   siteBase: base('VITE_SITE_BASE'),
   tileUrl: setting('VITE_TILE_URL'),
   streetViewHost: setting('VITE_STREET_VIEW_HOST'),
+  /** Host of the outside maps service's web directions (always opened over https). */
+  mapsHost: setting('VITE_MAPS_HOST'),
+  /** Address scheme of the outside maps app ("comgooglemaps://"). */
+  mapsAppScheme: setting('VITE_MAPS_APP_SCHEME'),
   storeListing: setting('VITE_STORE_LISTING'),
   tokenFactor: setting('VITE_TOKEN_FACTOR'),
   cloud: {

@@ -4,10 +4,9 @@ import { readJson } from '../../model/json_reader';
 import { debugLog } from '../debug_log';
 import { globals, type LatLng } from '../globals';
 import type { HttpReply } from '../http_utility';
-import { backendGet, backendUrl, enc } from './shared';
+import { backendGet, backendUrl, doubleText, enc } from './shared';
 
-/** A double as the back end expects it: the shortest text that reads back, "114.0" for 114. */
-export const doubleText = (n: number): string => (Number.isInteger(n) ? n.toFixed(1) : String(n));
+export { doubleText };
 
 /** A position in a query: "lat,lon" with its comma. */
 export const positionText = (p: LatLng): string => `${doubleText(p.latitude)},${doubleText(p.longitude)}`;

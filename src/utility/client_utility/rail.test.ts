@@ -157,7 +157,8 @@ describe('getLightRailStops', () => {
 
   it.each([
     ['without a position, only the ids', null, `${BE}/lightRailStops?stopIds=295,280`],
-    ['with a position, its latitude and longitude', { latitude: 22.39, longitude: 114 }, `${BE}/lightRailStops?stopIds=295,280&lat=22.39&lon=114`],
+    ['with a position, each number as a double prints', { latitude: 22.39, longitude: 114 }, `${BE}/lightRailStops?stopIds=295,280&lat=22.39&lon=114.0`],
+    ['with a whole latitude', { latitude: 22, longitude: 113.9732 }, `${BE}/lightRailStops?stopIds=295,280&lat=22.0&lon=113.9732`],
   ])('asks %s', async (_, position, url) => {
     const sent = fakeServer(() => ({ json: { data: [stop] } }));
     const stops = await RailCalls.getLightRailStops(['295', '280'], position);

@@ -5,7 +5,7 @@ import { debugLog } from '../debug_log';
 import type { LatLng } from '../globals';
 import { HttpUtility } from '../http_utility';
 import { tr } from '../i18n';
-import { asJsonObject, backendGet, enc, isJsonObject, orFallback, receivedAt, withRetry, type JsonObject, type RetryControl } from './shared';
+import { asJsonObject, backendGet, doubleText, enc, isJsonObject, orFallback, receivedAt, withRetry, type JsonObject, type RetryControl } from './shared';
 
 /** The Light Rail schedule is asked again 2 s after a failure, at most this many more times. */
 export const LIGHTRAIL_RETRIES = 3;
@@ -156,7 +156,7 @@ function getLightrailStopEta(stationId: string, route: string, destCh: string, c
 function getLightRailStops(stopIds: string[], position?: LatLng | null): Promise<PendrixLightrailStop[]> {
   return orFallback('getLightRailStops', [] as PendrixLightrailStop[], async () => {
     let path = `/lightRailStops?stopIds=${stopIds.map(enc).join(',')}`;
-    if (position) path += `&lat=${position.latitude}&lon=${position.longitude}`;
+    if (position) path += `&lat=${doubleText(position.latitude)}&lon=${doubleText(position.longitude)}`;
     const reply = await backendGet(path);
     if (reply.status !== 200) return [];
     const data = asJsonObject(reply.json(), 'Light Rail stops').data;

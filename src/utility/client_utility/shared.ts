@@ -7,8 +7,11 @@ import { backendHeaders } from './token';
 /** An address value, encoded as one path segment or query value. */
 export const enc = (v: string | number): string => encodeURIComponent(String(v));
 
+/** A number as a double prints: the shortest text that reads back, with ".0" when whole (22.3, 114.0). */
+export const doubleText = (n: number): string => (Number.isInteger(n) ? n.toFixed(1) : String(n));
+
 /** A position as the back end takes it: "lat,lon", each the shortest text of its double. */
-export const latLonText = (lat: number, lon: number): string => `${lat},${lon}`;
+export const latLonText = (lat: number, lon: number): string => `${doubleText(lat)},${doubleText(lon)}`;
 
 export const backendUrl = (path: string): string => config.backendBase + path;
 

@@ -4,11 +4,11 @@ import { setUrlOpenerImpl, type UrlOpener } from '../../platform/open_url';
 import { FakeUrlOpener } from '../../platform/open_url/fake';
 import { config } from '../config';
 import { CommonWidgetBuilder } from './index';
-import { MapAddresses } from './map_buttons';
+import { MapAddresses, openDirections } from './map_buttons';
 import { resetDisplayGlobals, setUpTexts } from './test_fixtures';
 
 const DEST = '22.3,114.0';
-const WALK_WEB = 'https://www.google.com/maps/dir/?api=1&destination=22.3,114.0&travelmode=walking&hl=zh-HK&zoom=18';
+const WALK_WEB = `https://${config.mapsHost}/maps/dir/?api=1&destination=22.3,114.0&travelmode=walking&hl=zh-HK&zoom=18`;
 const WALK_APP = 'comgooglemaps://?daddr=22.3,114.0&directionsmode=walking&zoom=18';
 
 beforeAll(setUpTexts);
@@ -21,7 +21,7 @@ describe('addresses', () => {
 
   it('writes "%2C" between the numbers on the web and a plain comma for the maps app', () => {
     expect(MapAddresses.transitWeb(tm, mk)).toBe(
-      'https://www.google.com/maps/dir/?api=1&origin=22.39%2C113.97&destination=22.3%2C114.0&travelmode=transit&hl=zh-HK',
+      `https://${config.mapsHost}/maps/dir/?api=1&origin=22.39%2C113.97&destination=22.3%2C114.0&travelmode=transit&hl=zh-HK`,
     );
     expect(MapAddresses.transitApp(tm, mk)).toBe('comgooglemaps://?saddr=22.39,113.97&daddr=22.3,114.0&directionsmode=transit');
   });
@@ -31,6 +31,28 @@ describe('addresses', () => {
     expect(web.searchParams.get('origin')).toBe('A&B');
     expect(web.searchParams.get('destination')).toBe('C#1 旺角');
     expect(web.searchParams.get('travelmode')).toBe('transit');
+  });
+
+  describe('with other maps settings', () => {
+    const saved = { mapsHost: config.mapsHost, mapsAppScheme: config.mapsAppScheme };
+    afterEach(() => Object.assign(config, saved));
+
+    it.each(['maps.example.org', 'http://maps.example.org/'])('sends directions to the configured host %j, over https', (host) => {
+      config.mapsHost = host;
+      config.mapsAppScheme = 'othermaps://';
+      expect(MapAddresses.walkingWeb(DEST)).toBe('https://maps.example.org/maps/dir/?api=1&destination=22.3,114.0&travelmode=walking&hl=zh-HK&zoom=18');
+      expect(MapAddresses.transitApp(tm, mk)).toBe('othermaps://?saddr=22.39,113.97&daddr=22.3,114.0&directionsmode=transit');
+    });
+
+    it('opens nothing while the directions host is unset', async () => {
+      config.mapsHost = '';
+      const opener = new FakeUrlOpener(() => true);
+      setUrlOpenerImpl(opener);
+      const openWebView = vi.fn();
+      await openDirections(() => ({ web: MapAddresses.walkingWeb(DEST), app: MapAddresses.walkingApp(DEST) }), openWebView, 'walking_path');
+      expect(opener.opened).toEqual([]);
+      expect(openWebView).not.toHaveBeenCalled();
+    });
   });
 
   it('opens street view over https on the configured host', () => {

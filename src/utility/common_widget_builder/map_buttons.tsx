@@ -10,12 +10,15 @@ import { sf } from '../scale';
 import { Icon } from './icon';
 import { decimalText } from './text';
 
-/** The outside maps service's web directions and its app's own address scheme. */
-export const MAPS_WEB_BASE = 'https://www.google.com';
-export const MAPS_APP_SCHEME = 'comgooglemaps://';
-
-/** Always over https, whatever scheme the host setting carries. */
-const streetViewBase = (): string => 'https://' + config.streetViewHost.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').replace(/\/+$/, '');
+/** Always over https, whatever scheme a host setting carries; nothing when the host is unset. */
+const httpsBase = (setting: string): string => {
+  const host = setting.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').replace(/\/+$/, '');
+  return host ? 'https://' + host : '';
+};
+const streetViewBase = (): string => httpsBase(config.streetViewHost);
+/** The outside maps service's web directions and its app's own address scheme (both settings). */
+const mapsWebBase = (): string => httpsBase(config.mapsHost);
+const mapsAppScheme = (): string => config.mapsAppScheme;
 
 /** A query value; commas stay as they are, so "lat,lon" texts keep their form. */
 const queryValue = (text: string): string => encodeURIComponent(text).replace(/%2C/gi, ',');
@@ -23,14 +26,14 @@ const pair = (p: LatLng, comma: string): string => decimalText(p.latitude) + com
 
 export const MapAddresses = {
   streetView: (p: LatLng): string => `${streetViewBase()}/maps?q=&layer=c&cbll=${pair(p, '%2C')}&cbp%3D11%2C0%2C0%2C0%2C0`,
-  walkingWeb: (dest: string): string => `${MAPS_WEB_BASE}/maps/dir/?api=1&destination=${queryValue(dest)}&travelmode=walking&hl=zh-HK&zoom=18`,
-  walkingApp: (dest: string): string => `${MAPS_APP_SCHEME}?daddr=${queryValue(dest)}&directionsmode=walking&zoom=18`,
+  walkingWeb: (dest: string): string => `${mapsWebBase()}/maps/dir/?api=1&destination=${queryValue(dest)}&travelmode=walking&hl=zh-HK&zoom=18`,
+  walkingApp: (dest: string): string => `${mapsAppScheme()}?daddr=${queryValue(dest)}&directionsmode=walking&zoom=18`,
   transitWeb: (o: LatLng, d: LatLng): string =>
-    `${MAPS_WEB_BASE}/maps/dir/?api=1&origin=${pair(o, '%2C')}&destination=${pair(d, '%2C')}&travelmode=transit&hl=zh-HK`,
-  transitApp: (o: LatLng, d: LatLng): string => `${MAPS_APP_SCHEME}?saddr=${pair(o, ',')}&daddr=${pair(d, ',')}&directionsmode=transit`,
+    `${mapsWebBase()}/maps/dir/?api=1&origin=${pair(o, '%2C')}&destination=${pair(d, '%2C')}&travelmode=transit&hl=zh-HK`,
+  transitApp: (o: LatLng, d: LatLng): string => `${mapsAppScheme()}?saddr=${pair(o, ',')}&daddr=${pair(d, ',')}&directionsmode=transit`,
   transitByNameWeb: (o: string, d: string): string =>
-    `${MAPS_WEB_BASE}/maps/dir/?api=1&origin=${encodeURIComponent(o)}&destination=${encodeURIComponent(d)}&travelmode=transit&hl=zh-HK`,
-  transitByNameApp: (o: string, d: string): string => `${MAPS_APP_SCHEME}?saddr=${encodeURIComponent(o)}&daddr=${encodeURIComponent(d)}&directionsmode=transit`,
+    `${mapsWebBase()}/maps/dir/?api=1&origin=${encodeURIComponent(o)}&destination=${encodeURIComponent(d)}&travelmode=transit&hl=zh-HK`,
+  transitByNameApp: (o: string, d: string): string => `${mapsAppScheme()}?saddr=${encodeURIComponent(o)}&daddr=${encodeURIComponent(d)}&directionsmode=transit`,
 };
 
 /**
@@ -43,10 +46,11 @@ export async function openDirections(build: () => { web: string; app: string }, 
     const built = build();
     web = built.web;
     // Only our own web directions and our maps app's scheme leave the app.
-    if (!isHttpUrl(built.web) || !built.app.startsWith(MAPS_APP_SCHEME)) throw new Error('unexpected maps address');
+    if (!isHttpUrl(built.web)) throw new Error('unexpected maps address');
+    const scheme = mapsAppScheme();
     const opener = urlOpener();
     if (await opener.canOpenUrl(built.web)) return await opener.openUrl(built.web);
-    if (await opener.canOpenUrl(built.app)) return await opener.openUrl(built.app);
+    if (scheme && built.app.startsWith(scheme) && (await opener.canOpenUrl(built.app))) return await opener.openUrl(built.app);
   } catch (e) {
     debugLog('maps app failed:', e instanceof Error ? e.message : String(e));
   }
