@@ -44,9 +44,13 @@ describe('nearby Light Rail stops', () => {
     await failPath({ service: 'rt', pathIncludes: '/lrt/getSchedule', queryIncludes: 'station_id=300', mode: 'drop', times: 1 });
     const { context, page } = await openLightRailTab();
     await card(page, '杯渡').locator('.pdx-eta-row').first().waitFor({ timeout: 15_000 });
-    const asked = (await requestLog()).filter((e) => e.path.endsWith('/lrt/getSchedule') && e.query.station_id === '300');
-    expect(asked.length).toBeGreaterThanOrEqual(2);
-    expect(asked[1].time - asked[0].time).toBeGreaterThanOrEqual(1900);
+    // A rebuild may ask at the same moment as the first load; the retry of the dropped request
+    // comes 2 s after it.
+    const asked = async () => (await requestLog()).filter((e) => e.path.endsWith('/lrt/getSchedule') && e.query.station_id === '300');
+    await expect.poll(async () => {
+      const list = await asked();
+      return list.some((e) => e.time - list[0].time >= 1900 && e.time - list[0].time < 5000);
+    }, { timeout: 10_000 }).toBe(true);
     await context.close();
   });
 });

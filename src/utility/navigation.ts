@@ -1,5 +1,5 @@
 import { useIonRouter } from '@ionic/react';
-import { useMemo } from 'react';
+import { useMemo, useRef } from 'react';
 import { useLocation } from 'react-router-dom';
 
 /**
@@ -40,16 +40,23 @@ export const setCurrentNavigator = (n: Navigator | null): void => {
   navigatorRef = n;
 };
 
+/**
+ * The navigator of the router above. It stays the same object for the life of the page (the
+ * router's own handle changes with every page change), so callbacks and effects built on it
+ * are made once per page.
+ */
 export function useNavigator(): Navigator {
   const router = useIonRouter();
+  const latest = useRef(router);
+  latest.current = router;
   return useMemo(
     () => ({
-      push: (path: string, record?: unknown) => router.push(addressWithRecord(path, record), 'forward', 'push'),
+      push: (path: string, record?: unknown) => latest.current.push(addressWithRecord(path, record), 'forward', 'push'),
       pop: () => {
-        if (router.canGoBack()) router.goBack();
+        if (latest.current.canGoBack()) latest.current.goBack();
       },
-      canGoBack: () => router.canGoBack(),
+      canGoBack: () => latest.current.canGoBack(),
     }),
-    [router],
+    [],
   );
 }

@@ -82,7 +82,7 @@ describe('getRouteColor', () => {
 
   // The badge colour follows the mode in both languages only while these names are exact.
   it.each([
-    ['lightrail', '輕鐵', 'Light Rail'],
+    ['lightrail', '輕鐵', 'Lightrail'],
     ['mtr', '港鐵', 'MTR'],
     ['gmb', '小巴', 'GMB'],
     ['sunferry', '新渡輪', 'SunFerry'],

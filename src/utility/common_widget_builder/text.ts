@@ -25,7 +25,6 @@ export function getRouteColor(companyName: string): string {
     case '港鐵':
     case 'MTR':
     case 'Lightrail':
-    case 'Light Rail':
       return BLUE_ACCENT;
     case '小巴':
     case 'GMB':
