@@ -1,4 +1,5 @@
 import { IonButton, IonIcon, IonPage } from '@ionic/react';
+import { parseISO } from 'date-fns';
 import { arrowBack, bus, chatbubbleEllipses, settings, star, subway, train } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { BookmarkEtaWidget } from './bookmark_eta_widget';
@@ -231,7 +232,7 @@ function KeypadPanelPage({
   );
 }
 
-async function firstRunOrRatingCheck(isShown: () => boolean, bm: BookmarkManager, rebuild: () => void): Promise<void> {
+export async function firstRunOrRatingCheck(isShown: () => boolean, bm: FirstRunBookmarks, rebuild: () => void): Promise<void> {
   const prefs = await SharedPrefs.getInstance();
   if (prefs.getBool('acceptedDisclaimer') !== true) {
     if (isShown()) await showAlert(isShown, bm, rebuild);
@@ -239,21 +240,25 @@ async function firstRunOrRatingCheck(isShown: () => boolean, bm: BookmarkManager
   }
   const first = prefs.getString('first_launch');
   if (first === null || prefs.containsKey('has_rated')) return;
-  const started = new Date(first).getTime();
-  if (Number.isNaN(started)) return; // an unreadable first start counts as absent
+  // A local date and time in ISO 8601; one that cannot be read counts as absent.
+  const started = parseISO(first).getTime();
+  if (Number.isNaN(started)) return;
   const days = Math.floor((Date.now() - started) / 86_400_000);
   debugLog('firstLaunch=' + days);
   if (days > 2 && isShown()) await CommonWidgetBuilder.showRatingDialog(prefs);
 }
 
-async function whatsNewCheck(isShown: () => boolean): Promise<void> {
+export async function whatsNewCheck(isShown: () => boolean): Promise<void> {
   const prefs = await SharedPrefs.getInstance();
   if (prefs.getBool('acceptedDisclaimer') !== true || prefs.getBool(APP_VERSION) === true || !isShown()) return;
   await CommonWidgetBuilder.showUpdateContent(isShown, () => void prefs.setBool(APP_VERSION, true));
 }
 
+/** What the first-run dialog needs of the bookmark store. */
+export type FirstRunBookmarks = Pick<BookmarkManager, 'initialise' | 'moveTopicsToCurrentLanguage'>;
+
 /** The first-run dialog: the language choice, then the disclaimer. */
-async function showAlert(isShown: () => boolean, bm: BookmarkManager, rebuild: () => void): Promise<void> {
+async function showAlert(isShown: () => boolean, bm: FirstRunBookmarks, rebuild: () => void): Promise<void> {
   const prefs = await SharedPrefs.getInstance();
   if (prefs.getBool('acceptedDisclaimer') === true || !isShown()) return;
   await showDialog((close) => <FirstRunDialog close={close} bm={bm} isShown={isShown} rebuild={rebuild} />, {
@@ -263,7 +268,7 @@ async function showAlert(isShown: () => boolean, bm: BookmarkManager, rebuild: (
   });
 }
 
-function FirstRunDialog({ close, bm, isShown, rebuild }: { close: () => void; bm: BookmarkManager; isShown: () => boolean; rebuild: () => void }) {
+export function FirstRunDialog({ close, bm, isShown, rebuild }: { close: () => void; bm: FirstRunBookmarks; isShown: () => boolean; rebuild: () => void }) {
   const tr = useTr();
   const [step, setStep] = useState(0);
   const [busy, setBusy] = useState(false);
@@ -274,14 +279,14 @@ function FirstRunDialog({ close, bm, isShown, rebuild }: { close: () => void; bm
     try {
       globals.speechLanguage = lang;
       await bm.initialise();
-      const changes = globals.appLanguage !== lang;
       globals.appLanguage = lang;
+      // Another language rebuilds the app root: this dialog goes with the old page stack, and
+      // the steps below run on to their end all the same.
+      await setTranslationLanguage(lang);
       const prefs = await SharedPrefs.getInstance();
       await prefs.setString('language', lang);
       // The notice topics move to the new language; the stored switches stay as they are.
       await bm.moveTopicsToCurrentLanguage();
-      // A new language rebuilds the app root; this dialog goes with the old page stack.
-      if (changes) await setTranslationLanguage(lang);
       if (isShown()) rebuild();
       setStep(1);
     } finally {

@@ -1,4 +1,4 @@
-import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
@@ -15,20 +15,20 @@ function Home() {
     seen.push(nav);
   }, [nav]);
   return (
-    <IonPage>
+    <nav>
       <button type="button" onClick={() => nav.push('/map', { title: 'Tuen Mun' })}>
         map
       </button>
       <button type="button" onClick={() => nav.push('/plain')}>
         plain
       </button>
-    </IonPage>
+    </nav>
   );
 }
 
 function MapPage() {
   const record = useRouteRecord<{ title: string }>();
-  return <IonPage>{record ? `map of ${record.title}` : 'map without a record'}</IonPage>;
+  return <p>{record ? `map of ${record.title}` : 'map without a record'}</p>;
 }
 
 it('keeps one navigator for the life of a page while pages are pushed above it', async () => {
@@ -36,19 +36,19 @@ it('keeps one navigator for the life of a page while pages are pushed above it',
   render(
     <IonApp>
       <IonReactMemoryRouter initialEntries={['/']}>
-        <IonRouterOutlet animated={false}>
-          <Routes>
-            <Route path="/" element={<Home />} />
-            <Route path="/map" element={<MapPage />} />
-            <Route path="/plain" element={<IonPage>plain page</IonPage>} />
-          </Routes>
-        </IonRouterOutlet>
+        {/* The page below stays mounted while the pushed pages change above it. */}
+        <Home />
+        <Routes>
+          <Route path="/" element={null} />
+          <Route path="/map" element={<MapPage />} />
+          <Route path="/plain" element={<p>plain page</p>} />
+        </Routes>
       </IonReactMemoryRouter>
     </IonApp>,
   );
-  await act(async () => fireEvent.click(await screen.findByRole('button', { name: 'map' })));
+  await act(async () => fireEvent.click(screen.getByRole('button', { name: 'map' })));
   expect(await screen.findByText('map of Tuen Mun')).toBeInTheDocument();
-  await act(async () => fireEvent.click(screen.getAllByRole('button', { name: 'plain' })[0]));
+  await act(async () => fireEvent.click(screen.getByRole('button', { name: 'plain' })));
   expect(await screen.findByText('plain page')).toBeInTheDocument();
   expect(seen).toHaveLength(1);
 });

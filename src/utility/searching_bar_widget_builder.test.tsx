@@ -1,10 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { LocationSearchResult } from '../model/location_search_result';
+import { loadGridConversion, LocationSearchResult } from '../model/location_search_result';
+import { EMPTY_SUGGESTIONS, SearchModel } from '../model/search_model';
+import type { GoogleMapWidgetArguments } from '../route_arguments';
 import { ClientUtility } from './client_utility';
-import { globals } from './globals';
+import { globals, pageIndexNotifier, TAB } from './globals';
 import { initTranslations } from './i18n';
-import { SearchingBarWidgetBuilder } from './searching_bar_widget_builder';
+import { SearchingBarWidgetBuilder, SearchModelContext } from './searching_bar_widget_builder';
+
+const nav = vi.hoisted(() => ({ push: vi.fn(), pop: vi.fn(), canGoBack: () => false }));
+vi.mock('./navigation', () => ({ useNavigator: () => nav }));
 
 const place = (nameZH: string, nameEN: string, addressZH: string, addressEN: string) => new LocationSearchResult(addressZH, addressEN, nameZH, nameEN, 836000, 819000, '');
 const PLAZA = place('屯門市廣場', 'Tuen Mun Town Plaza', '屯門屯順街1號', '1 Tuen Shing Street');
@@ -12,7 +17,47 @@ const PLAZA = place('屯門市廣場', 'Tuen Mun Town Plaza', '屯門屯順街1�
 beforeAll(() => initTranslations('en', { en: { search_place: 'Search for a place', current_location: 'Current location' }, zh: {} }));
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.useRealTimers();
+  nav.push.mockClear();
   globals.appLanguage = 'zh';
+});
+
+describe('result rows', () => {
+  const NO_ADDRESS = place('大澳', 'Tai O', '', 'Lantau Island');
+
+  /** The result list of a model that has found the given places. */
+  async function showResults(found: LocationSearchResult[]) {
+    const model = new SearchModel(async () => found);
+    await model.onQueryChanged('q');
+    const view = render(<SearchModelContext.Provider value={model}>{SearchingBarWidgetBuilder.buildExpandableBody(model, () => undefined)}</SearchModelContext.Provider>);
+    return { model, view };
+  }
+
+  it.each([
+    ['zh', [PLAZA, NO_ADDRESS], ['屯門市廣場屯門屯順街1號', '大澳']],
+    ['en', [PLAZA, NO_ADDRESS], ['Tuen Mun Town Plaza1 Tuen Shing Street', 'Tai O']],
+  ] as const)('show the name, and the address only when the Chinese address is not empty (%s)', async (lang, found, texts) => {
+    globals.appLanguage = lang;
+    await showResults([...found]);
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(texts);
+  });
+
+  it('open the place page under its name in the app language; "nearby" there selects the bus tab; the list clears 500 ms later', async () => {
+    await loadGridConversion();
+    globals.appLanguage = 'en';
+    const { model } = await showResults([PLAZA]);
+    vi.useFakeTimers();
+    fireEvent.click(screen.getByRole('button'));
+    const [path, args] = nav.push.mock.calls[0] as [string, GoogleMapWidgetArguments];
+    expect(path).toBe('/map');
+    expect(args).toMatchObject({ title: 'Tuen Mun Town Plaza', latLng: PLAZA.getGoogleMapPoint(), notice: null });
+    expect(model.suggestions).not.toBe(EMPTY_SUGGESTIONS);
+    act(() => vi.advanceTimersByTime(500));
+    expect(model.suggestions).toBe(EMPTY_SUGGESTIONS);
+    pageIndexNotifier.value = TAB.bookmark;
+    args.onNearby?.();
+    expect(pageIndexNotifier.value).toBe(TAB.bus);
+  });
 });
 
 describe('buildAutoComplete', () => {

@@ -1,10 +1,11 @@
 /**
- * The back end's endpoints behind the arrival-time calls: route entries of a stop, route
- * destinations, stop and station names.
+ * The back end's endpoints behind the arrival-time calls: route entries of a stop, stop and
+ * station names, minibus route info. The route lists, with or without "routes", are answered in
+ * backend_routes.
  */
-import { busRoutesAt, getWithQueryMember, lightRailStation, listOf, mtrStation } from '../fixtures_eta';
+import { busRoutesAt, lightRailStation, listOf, mtrStation } from '../fixtures_eta';
 import type { Services } from '../services';
-import { BUS_ROUTES, BUS_STOPS, MINIBUS_ROUTES, MINIBUS_STOPS, MTR_LINES, distanceM, type BusCo, type BusStop } from '../world';
+import { BUS_STOPS, MINIBUS_ROUTES, MINIBUS_STOPS, MTR_LINES, distanceM, type BusCo, type BusStop } from '../world';
 
 const position = (v: { lat?: unknown; lon?: unknown }) =>
   typeof v.lat === 'number' && typeof v.lon === 'number' && Number.isFinite(v.lat) && Number.isFinite(v.lon) ? { lat: v.lat, lon: v.lon } : null;
@@ -58,30 +59,6 @@ export default function register(s: Services): void {
     return { json: out };
   });
 
-  // With "routes" ("co:route:dir[:routeId]," each): those routes; the full list is another module's.
-  getWithQueryMember(be, '/v2/routes', 'routes', (req) => {
-    const data = listOf(req.query.routes).flatMap((entry) => {
-      const [co, route, dir, routeId] = entry.split(':');
-      return BUS_ROUTES.filter((r) => r.co === co?.toLowerCase() && r.route === route && r.bound === dir && (routeId === undefined || r.routeId === routeId)).map(
-        (r) => ({
-          co: r.co,
-          route: r.route,
-          bound: r.bound,
-          service_type: r.serviceType,
-          routeId: r.routeId || null,
-          orig_tc: r.origZh,
-          orig_en: r.origEn,
-          orig_sc: r.origZh,
-          dest_tc: r.destZh,
-          dest_en: r.destEn,
-          dest_sc: r.destZh,
-          region: null,
-        }),
-      );
-    });
-    return { json: { data } };
-  });
-
   be.post('/v2/stopTrans', (req) => {
     const body = (req.json ?? {}) as { stopIds?: unknown; lat?: unknown; lon?: unknown };
     if (!Array.isArray(body.stopIds)) return { status: 400, json: { error: 'stopIds is required' } };
@@ -91,30 +68,6 @@ export default function register(s: Services): void {
       const stop = typeof key === 'string' ? findBusStop(key) : undefined;
       if (stop) data[key as string] = stopNames(stop, from);
     }
-    return { json: { data } };
-  });
-
-  // With "routes" ("gmb:routeId:routeSeq," each): those routes; the full list is another module's.
-  getWithQueryMember(be, '/v2/minibus/routes', 'routes', (req) => {
-    const data = listOf(req.query.routes).flatMap((entry) => {
-      const [co, routeId, seq] = entry.split(':');
-      if (co?.toLowerCase() !== 'gmb') return [];
-      return MINIBUS_ROUTES.filter((r) => String(r.routeId) === routeId && String(r.routeSeq) === seq).map((r) => ({
-        co: 'gmb',
-        // The back end writes route ids and directions as texts.
-        routeId: String(r.routeId),
-        bound: String(r.routeSeq),
-        route: r.route,
-        service_type: '1',
-        region: r.region,
-        orig_tc: r.origZh,
-        orig_en: r.origEn,
-        orig_sc: r.origZh,
-        dest_tc: r.destZh,
-        dest_en: r.destEn,
-        dest_sc: r.destZh,
-      }));
-    });
     return { json: { data } };
   });
 

@@ -54,6 +54,11 @@ describe('back-end calls against the stand-in', () => {
     for (const l of await dataOf('/mtrRoutes')) expect(ClientUtility.hexToColor(l.color as string)).toBeGreaterThan(0xff000000);
     const some = await dataOf('/v2/routes?routes=kmb:60M:O,nlb:37M:O:37,');
     expect(some.map((r) => [r.co, r.route, r.bound])).toEqual([['kmb', '60M', 'O'], ['nlb', '37M', 'O']]);
+    // A row without a direction (a feeder bus) is answered by the routes serving its stop.
+    const byStop = await dataOf('/v2/routes?routes=mtr:K52:,&stopId=K52-U020');
+    expect(byStop.map((r) => [r.co, r.route, r.bound])).toEqual([['mtr', 'K52', 'O']]);
+    const minibusSome = await dataOf(`/v2/minibus/routes?routes=gmb:${minibus[0].routeId}:${minibus[0].bound},`);
+    expect(minibusSome.map((r) => [r.routeId, r.bound, typeof r.dest_tc])).toEqual([[minibus[0].routeId, minibus[0].bound, 'string']]);
   });
 
   it('route info, timetables and first and last trains', async () => {
