@@ -25,6 +25,8 @@ describe('first start', () => {
     await expect.poll(() => homeTab(page).textContent()).toBe('Starred');
     expect(await page.evaluate(() => localStorage.getItem('pendrix.acceptedDisclaimer'))).toBe('true');
     expect(await page.evaluate(() => localStorage.getItem('pendrix.language'))).toBe('"en"');
+    // The translation service keeps its own record of the language.
+    expect(await page.evaluate(() => localStorage.getItem('pendrix.locale'))).toBe('"en"');
     // The dialog does not come back once agreed.
     await page.reload();
     await expect.poll(() => homeTab(page).textContent()).toBe('Starred');

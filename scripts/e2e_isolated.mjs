@@ -17,7 +17,7 @@ const { standinEnv } = await import('../standin/ports.ts').catch(async () => {
     standinEnv: () => ({
       VITE_BACKEND_BASE: u(1), VITE_BACKEND_DOMAIN: `${HOST}:${base + 1}`, VITE_KMB_BASE: u(2), VITE_RT_BASE: u(3), VITE_GMB_BASE: u(4),
       VITE_GEODATA_BASE: u(5), VITE_CAMERA_BASE: u(6), VITE_SITE_BASE: u(7), VITE_TILE_URL: `${u(8)}/tiles/{z}/{x}/{y}.png`,
-      VITE_STREET_VIEW_HOST: `${HOST}:${base + 7}`, VITE_STORE_LISTING: `${u(7)}/store.html`, VITE_FEEDBACK_FORM: `${u(7)}/feedback.html`,
+      VITE_STREET_VIEW_HOST: `${HOST}:${base + 7}`, VITE_MAPS_HOST: `${HOST}:${base + 7}`, VITE_STORE_LISTING: `${u(7)}/store.html`, VITE_FEEDBACK_FORM: `${u(7)}/feedback.html`,
     }),
   };
 });

@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePreferences } from './platform/preferences/fake';
 import { setKeyValueStoreImpl } from './platform/preferences';
 import { FakePushMessaging } from './platform/push/fake';
 import { setPushMessagingImpl } from './platform/push';
-import { languageForLocale, localIsoNow, startUp } from './start_up';
+import { languageForLocale, loadMapDarkStyle, localIsoNow, startUp } from './start_up';
 import { globals } from './utility/globals';
 import { SharedPrefs } from './utility/shared_prefs';
 import { Styles } from './utility/style';
@@ -119,5 +119,23 @@ describe('notice topics at start', () => {
     await start({ language: 'zh', isReceiveTrafficNotice: false, needReceiveAffectedRouteNotice: false });
     await settle();
     expect(push.calls.filter((c) => c.startsWith('+'))).toEqual([]);
+  });
+});
+
+describe('dark map style', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    globals.mapDarkStyle = null;
+  });
+
+  it.each([
+    [200, '[{"elementType":"geometry"}]', '[{"elementType":"geometry"}]'],
+    [404, '<html>Not Found</html>', null],
+  ])('a reply %i leaves the style %j', async (status, body, style) => {
+    vi.stubGlobal('fetch', async () => new Response(body, { status }));
+    const loaded = loadMapDarkStyle();
+    if (style === null) await expect(loaded).rejects.toThrow('map_dark_style.json');
+    else await loaded;
+    expect(globals.mapDarkStyle).toBe(style);
   });
 });

@@ -41,6 +41,16 @@ export async function getBytesFromAsset(name: string, width: number): Promise<Bl
   return new Promise((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('PNG encoding failed'))), 'image/png'));
 }
 
+/**
+ * Reads the dark map style of the asset bundle into `mapDarkStyle`. A style that cannot be read
+ * leaves the default map style and fails the returned promise.
+ */
+export async function loadMapDarkStyle(): Promise<void> {
+  const res = await fetch(import.meta.env.BASE_URL + 'assets/map_dark_style.json');
+  if (!res.ok) throw new Error(`assets/map_dark_style.json: HTTP ${res.status}`);
+  globals.mapDarkStyle = await res.text();
+}
+
 export interface StartUpOptions {
   deviceLocale?: string;
   /** The translation texts; fetched from the asset bundle when absent. */
@@ -97,11 +107,7 @@ export async function startUp(opts: StartUpOptions = {}): Promise<void> {
   globals.customBookmarkOrder = prefs.getStringList('bookmark-default');
   if (opts.loadAssets) {
     // 13. The dark map style arrives later.
-    void fetch(import.meta.env.BASE_URL + 'assets/map_dark_style.json')
-      .then((r) => r.text())
-      .then((t) => {
-        globals.mapDarkStyle = t;
-      });
+    void loadMapDarkStyle();
     // 14. Marker images.
     globals.warningMarkerIcon = await getBytesFromAsset('assets/warning_marker.png', 100);
     globals.pinBlueIcon = await getBytesFromAsset('assets/pin-blue.png', 100);

@@ -24,6 +24,7 @@ export function standinEnv(base: number): Record<string, string> {
     VITE_SITE_BASE: u(7),
     VITE_TILE_URL: `${u(8)}/tiles/{z}/{x}/{y}.png`,
     VITE_STREET_VIEW_HOST: `${HOST}:${base + 7}`,
+    VITE_MAPS_HOST: `${HOST}:${base + 7}`,
     VITE_STORE_LISTING: `${u(7)}/store.html`,
     VITE_FEEDBACK_FORM: `${u(7)}/feedback.html`,
   };

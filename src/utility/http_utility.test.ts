@@ -81,6 +81,19 @@ describe('response cache', () => {
     expect(sent[0].init.method).toBe('POST');
   });
 
+  it('keeps open-data replies for 60 s only when no back-end domain name is set', async () => {
+    const domain = config.backendDomain;
+    config.backendDomain = '';
+    try {
+      await HttpUtility.get(`${OPEN}/v1/transport/kmb/stop-eta/A1`);
+      clock += 61_000;
+      await HttpUtility.get(`${OPEN}/v1/transport/kmb/stop-eta/A1`);
+    } finally {
+      config.backendDomain = domain;
+    }
+    expect(sent).toHaveLength(2);
+  });
+
   it('empties on clearCache', async () => {
     await HttpUtility.get(`${BE}/v2/routes`);
     HttpUtility.clearCache();

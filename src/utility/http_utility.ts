@@ -124,8 +124,10 @@ export class HttpUtility {
     if (!stored) return null;
     const expiry = HttpUtility.ttl.get(key) ?? 0;
     if (expiry > HttpUtility.now()) return stored;
+    // Without a back-end domain name no address counts as the back end's.
+    const domain = config.backendDomain;
     const keptPastExpiry =
-      url.includes(config.backendDomain) && !url.includes('Notices') && !url.includes('notices') && stored.ok;
+      domain !== '' && url.includes(domain) && !url.includes('Notices') && !url.includes('notices') && stored.ok;
     return keptPastExpiry ? stored : null;
   }
 

@@ -1,4 +1,3 @@
-import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { isNative } from '../unavailable';
 
 /** Portrait only (up and upside down). Browsers that cannot lock keep their own orientation. */
@@ -6,10 +5,13 @@ export interface OrientationLock {
   lockPortrait(): Promise<void>;
 }
 
+/**
+ * Android: the activity is declared "sensorPortrait" in the manifest, which allows both portrait
+ * ways up. The orientation plugin's "portrait" lock would allow only the upright one, so the
+ * manifest's setting is left in force.
+ */
 class NativeOrientation implements OrientationLock {
-  async lockPortrait(): Promise<void> {
-    await ScreenOrientation.lock({ orientation: 'portrait' });
-  }
+  async lockPortrait(): Promise<void> {}
 }
 
 class WebOrientation implements OrientationLock {
