@@ -62,29 +62,37 @@ async function main(): Promise<void> {
 
   try {
     const result: Record<string, unknown> = {};
-    // First screen: every script and style sheet the page loaded before it settled.
+    // First screen: every script and style sheet asked for before the home page's first render
+    // (the other tabs' chunks are fetched in idle time after it and don't count).
     {
       const page = await newPage();
-      const loaded = new Set<string>();
-      page.on('response', (r) => {
-        const t = r.request().resourceType();
-        if (t === 'script' || t === 'stylesheet') loaded.add(new URL(r.url()).pathname);
-      });
       await page.goto(appUrl);
       await page.waitForFunction(() => performance.getEntriesByName('pdx-home-render').length > 0);
       await page.waitForLoadState('networkidle');
+      const loaded: string[] = await page.evaluate(() => {
+        const mark = performance.getEntriesByName('pdx-home-render')[0].startTime;
+        const styles = [...document.querySelectorAll('link[rel="stylesheet"]')].map((l) => (l as HTMLLinkElement).href);
+        return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((r) => r.startTime <= mark && (r.initiatorType === 'script' || r.initiatorType === 'link' || r.name.endsWith('.js') || r.name.endsWith('.css')))
+          .map((r) => r.name)
+          .concat(styles);
+      });
       let js = 0;
       let css = 0;
-      for (const p of loaded) {
+      const counted = new Set<string>();
+      for (const url of loaded) {
+        const p = new URL(url).pathname;
+        if (counted.has(p)) continue;
+        counted.add(p);
         const file = path.join(dist, p);
-        if (!fs.existsSync(file)) continue;
+        if (!fs.existsSync(file) || !/\.(js|css)$/.test(p)) continue;
         const gz = zlib.gzipSync(fs.readFileSync(file)).length;
         if (p.endsWith('.css')) css += gz;
         else js += gz;
       }
       result.firstScreenJsGzipBytes = js;
       result.firstScreenCssGzipBytes = css;
-      result.firstScreenFiles = loaded.size;
+      result.firstScreenFiles = counted.size;
       await page.context().close();
     }
     const timeTo = async (url: string) => {

@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { createContext, lazy, Suspense, useContext, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { Route, Routes, useLocation, useParams } from 'react-router-dom';
 import type {
   GoogleMapWidgetArguments,
@@ -14,14 +14,13 @@ import type {
 import { WebViewWidgetArguments } from './model/webview_widget_argument';
 import { MyHomePage } from './my_home_page';
 import { PushNotificationService } from './push_notification_service_v1';
-import { DarkThemeProvider } from './utility/dark_theme_provider';
+import { DarkThemeContext, darkThemeProvider, useDarkThemeProvider } from './utility/dark_theme_provider';
 import { closeAllDialogs, OverlayHost } from './utility/dialog_host';
 import { globals } from './utility/globals';
 import { onLanguageChanged, setTranslationLanguage } from './utility/i18n';
 import { setCurrentNavigator, useNavigator, useRouteRecord } from './utility/navigation';
 import { watchScale } from './utility/scale';
 import { Styles } from './utility/style';
-import { useChangeNotifier } from './utility/value_notifier';
 import { PanelSpinner } from './keypad_panel';
 
 setupIonicReact({ mode: 'md', animated: !navigator.webdriver });
@@ -37,17 +36,7 @@ const ChatWidget = lazy(() => import('./chat_widget'));
 const SearchRouteWidget = lazy(() => import('./search_route_widget'));
 const SearchRouteMapWidget = lazy(() => import('./search_route_map_widget'));
 
-/** The display-settings holder, one per process, made available to every page. */
-export const DarkThemeContext = createContext<DarkThemeProvider | null>(null);
-let provider: DarkThemeProvider | null = null;
-export const darkThemeProvider = (): DarkThemeProvider => (provider ??= new DarkThemeProvider());
-
-export function useDarkThemeProvider(): DarkThemeProvider {
-  const p = useContext(DarkThemeContext);
-  if (!p) throw new Error('no DarkThemeProvider above this view');
-  useChangeNotifier(p);
-  return p;
-}
+export { DarkThemeContext, darkThemeProvider, useDarkThemeProvider } from './utility/dark_theme_provider';
 
 function Lazy({ children }: { children: ReactNode; key?: string }) {
   return <Suspense fallback={<PanelSpinner />}>{children}</Suspense>;

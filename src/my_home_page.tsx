@@ -4,17 +4,10 @@ import { arrowBack, bus, chatbubbleEllipses, settings, star, subway, train } fro
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { BookmarkEtaWidget } from './bookmark_eta_widget';
 import { BookmarkManager } from './bookmark_manager';
-import { EtaWidge } from './eta_widge';
 import { PanelSpinner, SlidingPanel, type PanelController } from './keypad_panel';
-import { LightRailEtaWidget } from './light_rail_eta_widget';
-import { LrailKeyPadWidge } from './lrail_keypad_widget';
-import { MiniBusEtaWidge } from './mini_bus_eta_widget';
-import { MtrEtaWidget } from './mtr_eta_widget';
-import { MyKeyPadWidge } from './my_keypad_widget';
 import type { OpenWebView } from './route_arguments';
 import { popMapWidget, registerHomePage } from './push_routing';
 import type { TabPageProps } from './tab_page_props';
-import { TrafficNoticeWidget } from './traffic_notice_widget';
 import { ClientUtility } from './utility/client_utility';
 import { CommonWidgetBuilder } from './utility/common_widget_builder';
 import { APP_VERSION } from './utility/config';
@@ -23,12 +16,40 @@ import { showDialog } from './utility/dialog_host';
 import { globals, pageIndexNotifier, routeInputNotifier, TAB } from './utility/globals';
 import { setTranslationLanguage, useTr } from './utility/i18n';
 import { useNavigator } from './utility/navigation';
+import { useDarkThemeProvider } from './utility/dark_theme_provider';
 import type { RouteTrie } from './utility/route_trie';
 import { SharedPrefs } from './utility/shared_prefs';
 import { useNotifier, ValueNotifier } from './utility/value_notifier';
 import { LocationUtility } from './utility/location_utility';
 
-const SettingsWidget = lazy(() => import('./settings_widget'));
+// The first screen is the starred tab: the other tabs load as their own chunks, fetched once the
+// home page has drawn so that switching to them stays quick.
+const loadEta = () => import('./eta_widge');
+const loadMiniBus = () => import('./mini_bus_eta_widget');
+const loadLightRail = () => import('./light_rail_eta_widget');
+const loadMtr = () => import('./mtr_eta_widget');
+const loadNotices = () => import('./traffic_notice_widget');
+const loadKeypad = () => import('./my_keypad_widget');
+const loadLrailKeypad = () => import('./lrail_keypad_widget');
+const loadSettings = () => import('./settings_widget');
+const EtaWidge = lazy(() => loadEta().then((m) => ({ default: m.EtaWidge })));
+const MiniBusEtaWidge = lazy(() => loadMiniBus().then((m) => ({ default: m.MiniBusEtaWidge })));
+const LightRailEtaWidget = lazy(() => loadLightRail().then((m) => ({ default: m.LightRailEtaWidget })));
+const MtrEtaWidget = lazy(() => loadMtr().then((m) => ({ default: m.MtrEtaWidget })));
+const TrafficNoticeWidget = lazy(() => loadNotices().then((m) => ({ default: m.TrafficNoticeWidget })));
+const MyKeyPadWidge = lazy(() => loadKeypad().then((m) => ({ default: m.MyKeyPadWidge })));
+const LrailKeyPadWidge = lazy(() => loadLrailKeypad().then((m) => ({ default: m.LrailKeyPadWidge })));
+const SettingsWidget = lazy(loadSettings);
+
+let preloaded = false;
+function preloadTabs(): void {
+  if (preloaded) return;
+  preloaded = true;
+  const idle = (cb: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(cb, { timeout: 3000 }) : setTimeout(cb, 1500));
+  idle(() => {
+    for (const load of [loadEta, loadKeypad, loadMiniBus, loadMtr, loadLightRail, loadLrailKeypad, loadNotices, loadSettings]) void load().catch(() => undefined);
+  });
+}
 
 const PAGE_TABS: Record<string, number> = { bus: 1, minibus: 2, mtr: 3, lightrail: 4, news: 5, settings: 6 };
 
@@ -61,6 +82,8 @@ export function MyHomePage({ page }: { page?: string }) {
   const tr = useTr();
   const nav = useNavigator();
   const pageIndex = useNotifier(pageIndexNotifier);
+  // A display setting draws the tab under this page anew at once, also while a page lies above it.
+  useDarkThemeProvider();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const shown = useRef(true);
   const bookmarkManager = useMemo(() => new BookmarkManager(), []);
@@ -131,6 +154,7 @@ export function MyHomePage({ page }: { page?: string }) {
       setTimeout(() => {
         void firstRunOrRatingCheck(() => shown.current, bookmarkManager, rebuild);
         void whatsNewCheck(() => shown.current);
+        preloadTabs();
       }, 0),
     );
 
@@ -168,11 +192,7 @@ export function MyHomePage({ page }: { page?: string }) {
       body = <TrafficNoticeWidget openWebView={openWebView} />;
       break;
     case TAB.settings:
-      body = (
-        <Suspense fallback={<PanelSpinner />}>
-          <SettingsWidget openWebView={openWebView} />
-        </Suspense>
-      );
+      body = <SettingsWidget openWebView={openWebView} />;
       break;
     default:
       body = null;
@@ -181,7 +201,7 @@ export function MyHomePage({ page }: { page?: string }) {
   return (
     <IonPage className="pdx-home">
       <div className="pdx-home-body" key={pageIndex}>
-        {body}
+        <Suspense fallback={<PanelSpinner />}>{body}</Suspense>
       </div>
       <nav className="pdx-navbar" role="tablist" aria-label={tr('app_name')}>
         {TABS.map((t, i) => (
@@ -218,15 +238,19 @@ function KeypadPanelPage({
   const { trie: answered } = useTrie(load);
   return (
     <div className="pdx-keypad-page" onPointerDownCapture={(e) => !(e.target as HTMLElement).closest('.pdx-panel') && closePanel()}>
-      <div className="pdx-keypad-page-tab">{tab}</div>
+      <div className="pdx-keypad-page-tab">
+        <Suspense fallback={<PanelSpinner />}>{tab}</Suspense>
+      </div>
       <SlidingPanel controller={panel} label={tr('keypad')}>
-        {answered === null ? (
-          <PanelSpinner />
-        ) : lrail ? (
-          <LrailKeyPadWidge togglePanel={togglePanel} routeInput={routeInput} trie={answered} />
-        ) : (
-          <MyKeyPadWidge togglePanel={togglePanel} routeInput={routeInput} trie={answered} />
-        )}
+        <Suspense fallback={<PanelSpinner />}>
+          {answered === null ? (
+            <PanelSpinner />
+          ) : lrail ? (
+            <LrailKeyPadWidge togglePanel={togglePanel} routeInput={routeInput} trie={answered} />
+          ) : (
+            <MyKeyPadWidge togglePanel={togglePanel} routeInput={routeInput} trie={answered} />
+          )}
+        </Suspense>
       </SlidingPanel>
     </div>
   );

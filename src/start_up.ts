@@ -109,7 +109,9 @@ export async function startUp(opts: StartUpOptions = {}): Promise<void> {
     // 13. The dark map style arrives later.
     void loadMapDarkStyle();
     // 14. Marker images.
-    globals.warningMarkerIcon = await getBytesFromAsset('assets/warning_marker.png', 100);
-    globals.pinBlueIcon = await getBytesFromAsset('assets/pin-blue.png', 100);
+    // Both decode at once; start-up waits for the two.
+    const [warning, pin] = await Promise.all([getBytesFromAsset('assets/warning_marker.png', 100), getBytesFromAsset('assets/pin-blue.png', 100)]);
+    globals.warningMarkerIcon = warning;
+    globals.pinBlueIcon = pin;
   }
 }

@@ -1,6 +1,7 @@
+import { createContext, useContext } from 'react';
 import { DarkThemePreference } from './dark_theme_preference';
 import { globals } from './globals';
-import { ChangeNotifier } from './value_notifier';
+import { ChangeNotifier, useChangeNotifier } from './value_notifier';
 
 /**
  * The display settings holder: every setter records the value, starts the store write and
@@ -62,4 +63,17 @@ export class DarkThemeProvider extends ChangeNotifier {
     void this.darkThemePreference.setLang(value);
     this.notifyListeners();
   }
+}
+
+/** The display-settings holder, one per process, made available to every page. */
+export const DarkThemeContext = createContext<DarkThemeProvider | null>(null);
+let provider: DarkThemeProvider | null = null;
+export const darkThemeProvider = (): DarkThemeProvider => (provider ??= new DarkThemeProvider());
+
+/** The holder above this view; the view renders again on each of its notifications. */
+export function useDarkThemeProvider(): DarkThemeProvider {
+  const p = useContext(DarkThemeContext);
+  if (!p) throw new Error('no DarkThemeProvider above this view');
+  useChangeNotifier(p);
+  return p;
 }
