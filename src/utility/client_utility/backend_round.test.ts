@@ -1,22 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { inProcessStandin } from '../../../standin/in_process';
+import { describe, expect, it } from 'vitest';
+import { useInProcessStandin } from './with_standin.test_helper';
 import { BusRoutes } from '../../model/bus_routes';
 import { globals } from '../globals';
-import { HttpUtility } from '../http_utility';
 import { backendGet } from './shared';
 import { ClientUtility } from '.';
 
 const TUEN_MUN = { latitude: 22.3916, longitude: 113.977 };
 const MONG_KOK = { latitude: 22.3193, longitude: 114.1694 };
-const realFetch = HttpUtility.fetchImpl;
-
-beforeAll(async () => {
-  HttpUtility.fetchImpl = (await inProcessStandin()).fetch;
-});
-afterAll(() => {
-  HttpUtility.fetchImpl = realFetch;
-  HttpUtility.clearCache();
-});
+useInProcessStandin();
 
 const dataOf = async (path: string) => ((await backendGet(path)).json() as { data: Record<string, unknown>[] }).data;
 

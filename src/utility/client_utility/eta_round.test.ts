@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { inProcessStandin } from '../../../standin/in_process';
+import { describe, expect, it } from 'vitest';
+import { useInProcessStandin } from './with_standin.test_helper';
 import { BusStopEta } from '../../model/bus_stop_eta';
 import { BusStopEtas } from '../../model/bus_stop_etas';
 import { config } from '../config';
@@ -8,15 +8,7 @@ import { ClientUtility } from '.';
 import type { MtrPlatformEtas } from './rail';
 
 const TUEN_MUN = { latitude: 22.3916, longitude: 113.977 };
-const realFetch = HttpUtility.fetchImpl;
-
-beforeAll(async () => {
-  HttpUtility.fetchImpl = (await inProcessStandin()).fetch;
-});
-afterAll(() => {
-  HttpUtility.fetchImpl = realFetch;
-  HttpUtility.clearCache();
-});
+useInProcessStandin();
 
 describe('arrival-time calls against the stand-in', () => {
   it('KMB stop arrivals read as rows, and their destinations patch from the back end', async () => {

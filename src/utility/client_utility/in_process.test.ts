@@ -1,16 +1,9 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { inProcessStandin } from '../../../standin/in_process';
+import { expect, it } from 'vitest';
 import { HttpUtility } from '../http_utility';
+import { useInProcessStandin } from './with_standin.test_helper';
 import { ClientUtility } from '.';
 
-const realFetch = HttpUtility.fetchImpl;
-beforeAll(async () => {
-  HttpUtility.fetchImpl = (await inProcessStandin()).fetch;
-});
-afterAll(() => {
-  HttpUtility.fetchImpl = realFetch;
-  HttpUtility.clearCache();
-});
+useInProcessStandin();
 
 it('the stand-in accepts the back-end token and answers a route trie', async () => {
   const reply = await HttpUtility.get(`${import.meta.env.VITE_BACKEND_BASE}/v2/busTrie`, {
