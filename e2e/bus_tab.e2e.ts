@@ -202,3 +202,23 @@ describe('pull-to-refresh', () => {
     await context.close();
   });
 });
+
+describe('in English', () => {
+  it('names operators, stops and the keypad in English', async () => {
+    const { context, page } = await newPhone({ accepted: true, position: PLACES.tuenmun, prefs: { language: 'en' } });
+    await page.goto(APP_URL);
+    await page.locator('nav.pdx-navbar').getByRole('tab', { name: 'Bus', exact: true }).click();
+    await stopCards(page).first().waitFor();
+    await expect.poll(() => companies(page)).toEqual(expect.arrayContaining(['KMB', 'Citybus']));
+    await expect.poll(() => stopCards(page).first().locator('h3').textContent()).toMatch(/^Tuen Mun Town Centre \| \d+m$/);
+    await shot(page, 'bus_tab_en');
+    await page.getByRole('textbox', { name: 'Enter route no.' }).click();
+    const keypad = page.getByRole('group', { name: 'Route keypad' });
+    for (const k of ['6', '0']) await keypad.getByRole('button', { name: k, exact: true }).click();
+    await page.getByRole('tab', { name: 'All routes', exact: true }).click();
+    await expect.poll(() => page.locator('.pdx-bus-route-no').allTextContents()).toEqual(['60M', '60M', '960', '960']);
+    await page.waitForTimeout(400);
+    await shot(page, 'bus_tab_all_routes_en');
+    await context.close();
+  });
+});

@@ -5,11 +5,11 @@ import { APP_URL, closeBrowser, failPath, newPhone, PLACES, requestLog, resetSta
 afterAll(closeBrowser);
 beforeEach(resetStandin);
 
-async function openLightRailTab(position = PLACES.tuenmun) {
-  const { context, page } = await newPhone({ accepted: true, position });
+async function openLightRailTab(position = PLACES.tuenmun, language: 'zh' | 'en' = 'zh') {
+  const { context, page } = await newPhone({ accepted: true, position, prefs: { language } });
   await (await context.newCDPSession(page)).send('Emulation.setTimezoneOverride', { timezoneId: 'Asia/Hong_Kong' });
   await page.goto(APP_URL);
-  await page.getByRole('tab', { name: '輕鐵', exact: true }).click();
+  await page.locator('nav.pdx-navbar').getByRole('tab', { name: language === 'zh' ? '輕鐵' : 'Lightrail', exact: true }).click();
   return { context, page };
 }
 
@@ -55,6 +55,25 @@ describe('nearby Light Rail stops', () => {
   });
 });
 
+describe('a typed route number', () => {
+  it('offers all routes when the stops found for it show none of its departures', async () => {
+    await failPath({ service: 'rt', pathIncludes: '/lrt/getSchedule', mode: 'notjson' });
+    const { context, page } = await openLightRailTab();
+    await card(page, '市中心').locator('.pdx-lr-status').waitFor();
+    await page.getByRole('textbox', { name: '輸入路線號碼' }).click();
+    const keypad = page.getByRole('group', { name: '路線鍵盤' });
+    for (const k of ['5', '0', '5']) await keypad.getByRole('button', { name: k, exact: true }).first().click();
+    // The route's stops keep their cards, each with its failure, and none shows a row of 505.
+    const notFound = page.getByRole('button', { name: '附近沒有 505 號路線的車站，搜尋所有路線' });
+    await notFound.waitFor();
+    expect(await page.locator('.pdx-eta-stop-card').count()).toBeGreaterThan(0);
+    expect(await page.locator('.pdx-eta-stop-card .pdx-eta-row').count()).toBe(0);
+    await notFound.click();
+    await expect.poll(() => page.getByRole('tab', { name: '所有路線', exact: true }).getAttribute('aria-selected')).toBe('true');
+    await context.close();
+  });
+});
+
 describe('a route number given by voice', () => {
   it('filters the rows and speaks the departures of exactly that route', async () => {
     const { context, page } = await openLightRailTab();
@@ -84,6 +103,21 @@ describe('all routes', () => {
     await shot(page, 'lightrail_tab_all_routes');
     await page.getByRole('button', { name: '輕鐵路綫圖' }).click();
     await expect.poll(() => page.url()).toContain('/webview');
+    await context.close();
+  });
+});
+
+describe('in English', () => {
+  it('names platforms and the system map in English', async () => {
+    const { context, page } = await openLightRailTab(PLACES.tuenmun, 'en');
+    const centre = card(page, 'Town Centre');
+    await centre.locator('.pdx-eta-row').first().waitFor();
+    expect(await centre.locator('.pdx-lr-platform-head').allTextContents()).toEqual(['Platform 1', 'Platform 2']);
+    await shot(page, 'lightrail_tab_en');
+    await page.getByRole('tab', { name: 'All routes', exact: true }).click();
+    await page.getByRole('button', { name: 'Light Rail route map' }).waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'lightrail_tab_all_routes_en');
     await context.close();
   });
 });

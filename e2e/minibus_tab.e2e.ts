@@ -6,12 +6,12 @@ afterAll(closeBrowser);
 beforeEach(resetStandin);
 
 /** A phone in Hong Kong time, past the first run, on the minibus tab. */
-async function openMinibusTab(position: { latitude: number; longitude: number }, clock = false) {
-  const { context, page } = await newPhone({ accepted: true, position });
+async function openMinibusTab(position: { latitude: number; longitude: number }, clock = false, language: 'zh' | 'en' = 'zh') {
+  const { context, page } = await newPhone({ accepted: true, position, prefs: { language } });
   await (await context.newCDPSession(page)).send('Emulation.setTimezoneOverride', { timezoneId: 'Asia/Hong_Kong' });
   if (clock) await page.clock.install();
   await page.goto(APP_URL);
-  await page.getByRole('tab', { name: '小巴', exact: true }).click();
+  await page.locator('nav.pdx-navbar').getByRole('tab', { name: language === 'zh' ? '小巴' : 'Minibus', exact: true }).click();
   await page.locator('.pdx-eta-stop-card .pdx-eta-row').first().waitFor();
   return { context, page };
 }
@@ -78,6 +78,22 @@ describe('a route number given by voice', () => {
     const asked = (await requestLog()).filter((e) => e.path === '/nearMiniBus').map((e) => e.query.route ?? '');
     expect(asked).toContain('2');
     await expect.poll(() => spoken(page).then((t) => t.join(''))).toContain('2號小巴往樂富');
+    await context.close();
+  });
+});
+
+describe('in English', () => {
+  it('names stops, destinations and notices in English', async () => {
+    const { context, page } = await openMinibusTab(PLACES.tuenmun, false, 'en');
+    await expect.poll(() => page.locator('.pdx-eta-stop-title').first().textContent()).toMatch(/^Tuen Mun Town Plaza \| \d+m$/);
+    expect(new Set(await routes(page))).toEqual(new Set(['44', '44A']));
+    await shot(page, 'minibus_tab_en');
+    await page.getByRole('tab', { name: 'All routes', exact: true }).click();
+    // With nothing typed the keypad comes up.
+    await page.getByRole('group', { name: 'Route keypad' }).getByRole('button', { name: '4', exact: true }).click();
+    await expect.poll(() => page.locator('.pdx-minibus-route-no').allTextContents()).toEqual(expect.arrayContaining(['44', '44A']));
+    await page.waitForTimeout(400);
+    await shot(page, 'minibus_tab_all_routes_en');
     await context.close();
   });
 });

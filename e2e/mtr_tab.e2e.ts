@@ -5,12 +5,12 @@ import { APP_URL, closeBrowser, failPath, newPhone, PLACES, resetStandin, shot }
 afterAll(closeBrowser);
 beforeEach(resetStandin);
 
-async function openMtrTab(position: { latitude: number; longitude: number } | null) {
-  const { context, page } = await newPhone({ accepted: true, position });
+async function openMtrTab(position: { latitude: number; longitude: number } | null, language: 'zh' | 'en' = 'zh') {
+  const { context, page } = await newPhone({ accepted: true, position, prefs: { language } });
   // Train times are Hong Kong local times.
   await (await context.newCDPSession(page)).send('Emulation.setTimezoneOverride', { timezoneId: 'Asia/Hong_Kong' });
   await page.goto(APP_URL);
-  await page.getByRole('tab', { name: '港鐵', exact: true }).click();
+  await page.locator('nav.pdx-navbar').getByRole('tab', { name: language === 'zh' ? '港鐵' : 'MTR', exact: true }).click();
   return { context, page };
 }
 
@@ -66,6 +66,35 @@ describe('nearby MTR stations', () => {
     await expect.poll(() => page.locator('.pdx-mtr-line-name').allTextContents()).toEqual(['屯馬綫', '荃灣綫', '東涌綫', '東鐵綫']);
     expect(await page.locator('.pdx-mtr-line-swatch').first().evaluate((el) => getComputedStyle(el).borderTopColor)).toBe('rgb(154, 59, 38)');
     await shot(page, 'mtr_tab_all_lines');
+    await context.close();
+  });
+});
+
+describe('the ends of the lists', () => {
+  it('ends the stations without blank cards and the lines with two', async () => {
+    const { context, page } = await openMtrTab(PLACES.tuenmun);
+    await station(page, '屯門').locator('.pdx-eta-row').first().waitFor();
+    const nearby = page.getByRole('tabpanel', { name: '附近' });
+    expect(await nearby.locator('.pdx-eta-blank').count()).toBe(0);
+    // The last station is the list's last card.
+    expect(await nearby.locator('.pdx-eta-list > :last-child .pdx-eta-stop-card').count()).toBe(1);
+    await page.getByRole('tab', { name: '所有路線', exact: true }).click();
+    const lines = page.getByRole('tabpanel', { name: '所有路線' });
+    await lines.locator('.pdx-mtr-line-card').first().waitFor();
+    expect(await lines.locator('.pdx-eta-blank').count()).toBe(2);
+    await context.close();
+  });
+
+  it('reads in English', async () => {
+    const { context, page } = await openMtrTab(PLACES.tuenmun, 'en');
+    const tuenMun = page.getByRole('region', { name: 'Tuen Mun Station', exact: true });
+    await tuenMun.locator('.pdx-eta-row').first().waitFor();
+    expect(await tuenMun.locator('h3').textContent()).toMatch(/^Tuen Mun Station \| \d+m$/);
+    expect(await tuenMun.locator('.pdx-mtr-platform-head').first().textContent()).toMatch(/^Platform \d+$/);
+    await shot(page, 'mtr_tab_en');
+    await page.getByRole('tab', { name: 'All routes', exact: true }).click();
+    await expect.poll(() => page.locator('.pdx-mtr-line-name').first().textContent()).toBe('Tuen Ma Line');
+    await shot(page, 'mtr_tab_all_lines_en');
     await context.close();
   });
 });

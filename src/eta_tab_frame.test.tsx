@@ -1,8 +1,12 @@
 import { IonApp } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EtaTabFrame, filterAllRoutes, type EtaTab, type NearbyLoadContext } from './eta_tab_frame';
+import { makeLightRailTab } from './light_rail_eta_widget';
+import type { NearbyLightRailStop } from './lightrail_rows';
+import { makeMtrTab, type MtrRouteEntry } from './mtr_eta_widget';
+import type { NearbyMtrStation } from './mtr_rows';
 import { setKeyValueStoreImpl } from './platform/preferences';
 import { FakePreferences } from './platform/preferences/fake';
 import { ClientUtility } from './utility/client_utility';
@@ -64,7 +68,7 @@ function fakeTab(answers: (ctx: NearbyLoadContext) => string[] | Promise<string[
   return { tab, loads };
 }
 
-async function show(tab: EtaTab<string, string>) {
+async function show<S, R>(tab: EtaTab<S, R>) {
   const routeInput = new ValueNotifier('');
   const togglePanel = vi.fn();
   const home = { togglePanel, closePanel: vi.fn(), openWebView: vi.fn(), routeInput };
@@ -272,5 +276,61 @@ describe('all routes', () => {
     const { togglePanel } = await show(tab);
     fireEvent.click(screen.getByRole('tab', { name: 'All routes' }));
     expect(togglePanel).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the rail tabs on the frame', () => {
+  const line: MtrRouteEntry = { route: 'TML', nameZh: '屯馬綫', nameEn: 'Tuen Ma Line', color: '9A3820' };
+  const station = (): NearbyMtrStation => ({
+    alias: 'TUM', nameZh: 'Tuen Mun', nameEn: 'Tuen Mun', closestDistance: 120, lat: 22.3948, lon: 113.9731,
+    routes: [{ ...line, platforms: null, status: 'no trains' }],
+  });
+  const mtrTab = () => {
+    const tab = makeMtrTab();
+    return { ...tab, loadNearby: async () => ({ stops: [station()], routes: [] }), allRoutes: { ...tab.allRoutes, fetch: async () => [line] } };
+  };
+  const pane = (container: HTMLElement, label: string) => container.querySelector<HTMLElement>(`[role="tabpanel"][aria-label="${label}"]`)!;
+  const blankCards = (container: HTMLElement, label: string) => pane(container, label).querySelectorAll('.pdx-eta-blank').length;
+
+  it.each([
+    ['the MTR tab', 0, 2, mtrTab, 'Tuen Mun'],
+    ['a filtered tab', 3, 3, () => fakeTab(() => ['1']).tab, 'stop 1'],
+  ] as const)('%s ends its nearby list with %i blank cards and its all-routes list with %i', async (_name, nearby, allRoutes, make, stopText) => {
+    const { container } = await show<unknown, unknown>(make() as EtaTab<unknown, unknown>);
+    expect(within(pane(container, 'Nearby')).getByText(new RegExp(stopText))).toBeInTheDocument();
+    expect(blankCards(container, 'Nearby')).toBe(nearby);
+    fireEvent.click(screen.getByRole('tab', { name: 'All routes' }));
+    await settle();
+    expect(blankCards(container, 'All routes')).toBe(allRoutes);
+  });
+
+  it('shows the MTR tab without a position as the notices and the no-position card alone', async () => {
+    position.mockResolvedValue(null);
+    const { container } = await show(mtrTab());
+    const nearby = within(pane(container, 'Nearby'));
+    expect(nearby.getByText('No location')).toBeInTheDocument();
+    expect(nearby.queryByLabelText('Loading')).toBeNull();
+    expect(blankCards(container, 'Nearby')).toBe(0);
+  });
+
+  it.each([
+    ['614', true],
+    ['50', false],
+  ])('on the Light Rail tab, a filter %j that no shown stop serves offers all routes: %s', async (filter, notFound) => {
+    // Stops keep their cards with their platform headers whatever the filter leaves of their rows.
+    const stop = (): NearbyLightRailStop => ({
+      id: '295', nameZh: 'Town Centre', nameEn: 'Town Centre', closestDistance: 80, lat: '22.3916', lon: '113.977',
+      etas: [{ platform_id: 1, route_list: [{ route_no: '505', dest_en: 'Siu Hong', dest_ch: '兆康', trainLengths: [1], arrivalTimes: [Date.now() + 180_000] }] }],
+    });
+    const loads: boolean[] = [];
+    const tab = { ...makeLightRailTab(), loadNearby: async (ctx: NearbyLoadContext) => (loads.push(ctx.withRoute), { stops: [stop()], routes: ['505'] }) };
+    const { routeInput } = await show(tab);
+    act(() => {
+      routeInput.value = filter;
+    });
+    await wait(500);
+    expect(screen.getByRole('region', { name: 'Town Centre' })).toBeInTheDocument();
+    expect(loads.includes(true)).toBe(notFound);
+    expect(screen.queryByRole('button', { name: `No route ${filter} nearby` }) !== null).toBe(notFound);
   });
 });

@@ -12,13 +12,15 @@
  *    began: a loader stops writing shared state then.
  *  - `completeNearby(stops, ctx)`, optional: the last step, only for the answer that is shown
  *    (the frame first checks the filter against `routes` and may ask again with the route).
- *  - `renderStop(stop, view)`: the stop's card (`<StopCard>`), or null when it has no row to show.
+ *  - `renderStop(stop, view)`: the stop's card (`<StopCard>`), or null when it has no row to show;
+ *    `showsRows` when a stop keeps its card without rows (the "route not found" card counts rows).
  *  - `allRoutes`: the all-routes list: `fetch`, `text` (the route number the filter reads),
  *    `render`, and when to fetch ("always": at every rebuild until one fetch succeeded;
  *    "selected": only while its inner tab is selected). The list is windowed, so any length works.
  *  - options: `reloadSeconds` (30; minibus 60), `filtered` (keypad, filter and voice; false for
  *    MTR), `askPositionAgain`, a shared `lastLoadTime`, a kept answer (`kept`/`dropKept`),
- *    `failureGivesEmpty`, `speak` (after the first completed load that follows a voice route number).
+ *    `failureGivesEmpty`, `speak` (after the first completed load that follows a voice route number),
+ *    the blank cards that end each list and where the no-position card goes.
  * Row views get an `EtaView`: the position, the filter, the page's bookmark store, `push` with the
  * page's `onNearby` and `openWebView`, `rebuild`, and `star` for the star rule.
  */
@@ -95,6 +97,8 @@ export interface AllRoutesSource<R> {
   select?(routes: R[], filter: string): R[];
   /** Above the list; the MTR notices by default. */
   head?(view: EtaView): ReactNode;
+  /** Blank cards that end the list, so its last card can be scrolled clear of the panel (3 unless said). */
+  blankCards?: number;
 }
 
 export interface EtaTab<S, R> {
@@ -104,7 +108,19 @@ export interface EtaTab<S, R> {
   loadNearby(ctx: NearbyLoadContext): Promise<NearbyAnswer<S>>;
   completeNearby?(stops: S[], ctx: NearbyLoadContext): Promise<void>;
   renderStop(stop: S, view: EtaView): ReactNode | null;
+  /**
+   * Whether the stop shows at least one row for the filter; a tab whose stops keep their card
+   * without rows says so here. Without it, a stop shows rows when it has a card.
+   */
+  showsRows?(stop: S, routeFilter: string): boolean;
   stopKey(stop: S, index: number): string;
+  /** Blank cards that end the nearby list (3 unless said). */
+  nearbyBlankCards?: number;
+  /**
+   * Where the no-position card goes: after the rows of an empty answer ("empty", the default), or
+   * right after the notices ("top").
+   */
+  noPositionCard?: 'empty' | 'top';
   allRoutes: AllRoutesSource<R>;
   /** Whether a page that holds a position asks for a new one (given the last completed load). */
   askPositionAgain?(lastLoadTime: number | null, now: number): boolean;
@@ -113,7 +129,7 @@ export interface EtaTab<S, R> {
   /** A kept answer that may be shown without a position request or a fetch. */
   kept?(): S[] | null;
   dropKept?(): void;
-  /** A failed load shows an empty list instead of the spinner. */
+  /** A failed nearby request shows an empty list instead of the spinner. */
   failureGivesEmpty?: boolean;
   /** Reads the filtered route's arrivals aloud; `isShown` turns false once the page is gone. */
   speak?(stops: S[], routeFilter: string, isShown: () => boolean): void;
@@ -403,14 +419,6 @@ export function EtaTabFrame<S, R>({ home, tab }: { home: EtaTabHome; tab: EtaTab
     else if (dy < -4) setHeaderHidden(false);
   };
 
-  const blanks = (
-    <>
-      <div className="pdx-eta-blank" />
-      <div className="pdx-eta-blank" />
-      <div className="pdx-eta-blank" />
-    </>
-  );
-
   return (
     <div
       className={`pdx-eta-frame pdx-eta-frame-${tab.name}`}
@@ -426,11 +434,11 @@ export function EtaTabFrame<S, R>({ home, tab }: { home: EtaTabHome; tab: EtaTab
             <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
               <IonRefresherContent />
             </IonRefresher>
-            <NearbyList tab={tab} state={s} view={view} onCustomPlace={onCustomPlace} onRouteNotFound={() => selectTab(1)} blanks={blanks} />
+            <NearbyList tab={tab} state={s} view={view} onCustomPlace={onCustomPlace} onRouteNotFound={() => selectTab(1)} />
           </IonContent>
         </div>
         <div className="pdx-eta-pane" hidden={s.selectedTab !== 1} role="tabpanel" aria-label={tr('search_routes')}>
-          <AllRoutesList source={tab.allRoutes} routes={s.allRoutes} filter={s.routeFilter} view={view} onScrolled={onScrolled} blanks={tab.filtered ? blanks : null} />
+          <AllRoutesList source={tab.allRoutes} routes={s.allRoutes} filter={s.routeFilter} view={view} onScrolled={onScrolled} />
         </div>
       </div>
     </div>
@@ -448,6 +456,8 @@ async function loadNearby<S, R>(
   const check = () => {
     if (!isCurrent()) throw new StaleLoad();
   };
+  // Whether the failure came from the tab's own requests, not from the bookmark store.
+  let requested = false;
   try {
     await bookmarks.initialise();
     check();
@@ -476,6 +486,7 @@ async function loadNearby<S, R>(
       return [];
     }
     const ctx = (withRoute: boolean): NearbyLoadContext => ({ position, routeFilter: p.routeFilter, withRoute, bookmarks, isCurrent });
+    requested = true;
     let answer = await tab.loadNearby(ctx(false));
     check();
     p.loadedRoutes = answer.routes;
@@ -502,8 +513,19 @@ async function loadNearby<S, R>(
     if (e instanceof StaleLoad) return null;
     debugLog('res.error======================', e instanceof Error ? e.message : String(e));
     if (isCurrent()) p.routeChecked = true;
-    return tab.failureGivesEmpty ? [] : null;
+    return tab.failureGivesEmpty && requested ? [] : null;
   }
+}
+
+/** Empty cards at the end of a list. */
+function BlankCards({ count }: { count: number }) {
+  return (
+    <>
+      {Array.from({ length: count }, (_, i) => (
+        <div key={i} className="pdx-eta-blank" />
+      ))}
+    </>
+  );
 }
 
 function NearbyList<S, R>({
@@ -512,14 +534,12 @@ function NearbyList<S, R>({
   view,
   onCustomPlace,
   onRouteNotFound,
-  blanks,
 }: {
   tab: EtaTab<S, R>;
   state: PageState<S, R>;
   view: EtaView;
   onCustomPlace: () => void;
   onRouteNotFound: () => void;
-  blanks: ReactNode;
 }) {
   const tr = useTr();
   const answer = state.answer;
@@ -547,26 +567,30 @@ function NearbyList<S, R>({
     );
   }
   const cards: ReactNode[] = [];
+  let rowsShown = false;
   answer.stops.forEach((stop, i) => {
     const card = tab.renderStop(stop, view);
-    if (card !== null && card !== undefined) cards.push(<div key={tab.stopKey(stop, i)}>{card}</div>);
+    const hasCard = card !== null && card !== undefined;
+    if (hasCard) cards.push(<div key={tab.stopKey(stop, i)}>{card}</div>);
+    rowsShown ||= tab.showsRows ? tab.showsRows(stop, view.routeFilter) : hasCard;
   });
   const noGps = view.position ? null : LocationUtility.buildNoGPSCard();
+  const noGpsAt = tab.noPositionCard ?? 'empty';
   return (
     <div className="pdx-eta-list">
       {CommonWidgetBuilder.buildMtrNotices()}
-      {!tab.filtered && noGps}
       {customButton}
+      {noGpsAt === 'top' && noGps}
       {cards}
-      {view.routeFilter !== '' && cards.length === 0 && (
+      {view.routeFilter !== '' && !rowsShown && (
         <div className="pdx-cwb-card pdx-eta-not-found">
           <button type="button" className="pdx-cwb-raised" onClick={onRouteNotFound}>
             {tr('route_not_found', [view.routeFilter])}
           </button>
         </div>
       )}
-      {tab.filtered && answer.stops.length === 0 && noGps}
-      {blanks}
+      {noGpsAt === 'empty' && answer.stops.length === 0 && noGps}
+      <BlankCards count={tab.nearbyBlankCards ?? 3} />
     </div>
   );
 }
@@ -623,14 +647,12 @@ function AllRoutesList<R>({
   filter,
   view,
   onScrolled,
-  blanks,
 }: {
   source: AllRoutesSource<R>;
   routes: R[] | null;
   filter: string;
   view: EtaView;
   onScrolled: (top: number) => void;
-  blanks: ReactNode;
 }) {
   const tr = useTr();
   const listed = useMemo(
@@ -654,7 +676,7 @@ function AllRoutesList<R>({
       itemKey={(r, i) => `${source.text(r)}-${i}`}
       renderItem={(r) => source.render(r, view)}
       head={head}
-      foot={blanks}
+      foot={<BlankCards count={source.blankCards ?? 3} />}
       onScrolled={onScrolled}
       label={tr('search_routes')}
     />

@@ -206,8 +206,10 @@ export function makeLightRailTab(): EtaTab<NearbyLightRailStop, LightRailRouteEn
     filtered: true,
     loadNearby: getNearStops,
     renderStop: (stop, view) => renderLightRailStop(stop, view, flags),
+    // Every stop keeps its card, with its platform headers, whatever the filter leaves of its rows.
+    showsRows: (stop, routeFilter) => (stop.etas ?? []).some((platform) => shownLightRailGroups(platform, routeFilter).length > 0),
     stopKey: (stop, i) => `${textOf(stop.id)}-${i}`,
-    speak: (stops, routeFilter) => speaker.announce(lightRailEtaSpeech(stops, routeFilter)),
+    speak: (stops, routeFilter, isShown) => speaker.announce(lightRailEtaSpeech(stops, routeFilter), isShown),
     allRoutes: {
       fetch: getAllRoutes,
       when: 'selected',

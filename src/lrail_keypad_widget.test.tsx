@@ -1,12 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LrailKeyPadWidge, lrailKeyGrid } from './lrail_keypad_widget';
+import { setHapticsImpl } from './platform/haptics';
+import { FakeHaptics } from './platform/haptics/fake';
 import { routeInputNotifier } from './utility/globals';
 import { initTranslations } from './utility/i18n';
 import { fallbackRouteTrie, type RouteTrie } from './utility/route_trie';
 import { ValueNotifier } from './utility/value_notifier';
 
 beforeAll(() => initTranslations('en', { en: { delete: 'Delete', enter_route_no: 'Route number', keypad: 'Keypad' }, zh: {} }));
+let haptics: FakeHaptics;
+beforeEach(() => {
+  haptics = new FakeHaptics();
+  setHapticsImpl(haptics);
+});
 afterEach(() => {
   routeInputNotifier.value = '';
   vi.useRealTimers();
@@ -67,18 +74,21 @@ describe('keypad', () => {
     expect(key('P')).toHaveAttribute('data-allowed', 'false');
   });
 
-  it('deletes one character on a tap and everything on a long press', () => {
+  it('deletes one character on a tap and everything on a long press, with a click for each', () => {
     vi.useFakeTimers();
     const { routeInput, field } = setup('614P');
     fireEvent.click(key('Delete'));
     expect(routeInput.value).toBe('614');
     expect(field.value).toBe('614');
+    expect(haptics.clicks).toBe(1);
     fireEvent.pointerDown(key('Delete'), { button: 0 });
     act(() => vi.advanceTimersByTime(600));
     fireEvent.pointerUp(key('Delete'));
     fireEvent.click(key('Delete'));
     expect(routeInput.value).toBe('');
     expect(field.value).toBe('');
+    // Unlike the bus keypad's, this long press gives feedback too.
+    expect(haptics.clicks).toBe(2);
   });
 
   it('empties its field when the input is cleared elsewhere and shows a voice number', () => {

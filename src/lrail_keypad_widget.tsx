@@ -1,16 +1,12 @@
-import { IonIcon } from '@ionic/react';
-import { backspaceOutline } from 'ionicons/icons';
-import { useEffect, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import './my_keypad_widget.css';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import './lrail_keypad_widget.css';
+import { DeleteKey } from './my_keypad_widget';
 import { haptics } from './platform/haptics';
 import { routeInputNotifier } from './utility/globals';
 import { useTr } from './utility/i18n';
 import { getNextKey } from './utility/route_keys';
 import type { RouteTrie } from './utility/route_trie';
 import { useNotifier, type ValueNotifier } from './utility/value_notifier';
-
-const LONG_PRESS_MS = 500;
 
 /** The fixed grid: Light Rail route numbers use only these characters ("9" stands twice). */
 export const LRAIL_KEY_ROWS: readonly (readonly string[])[] = [
@@ -124,48 +120,5 @@ function LrailKeyPadPage({ routeInput, togglePanel, routeTrie }: { routeInput: V
         </div>
       </div>
     </div>
-  );
-}
-
-/** A tap removes the last character; a long press clears the input. */
-function DeleteKey({ label, onTap, onLongPress }: { label: string; onTap: () => void; onLongPress: () => void }) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const longPressed = useRef(false);
-  const cancel = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  useEffect(() => cancel, []);
-  const down = (e: ReactPointerEvent) => {
-    if (e.button !== 0) return;
-    longPressed.current = false;
-    cancel();
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      longPressed.current = true;
-      onLongPress();
-    }, LONG_PRESS_MS);
-  };
-  return (
-    <button
-      type="button"
-      className="pdx-key pdx-key-back"
-      aria-label={label}
-      onPointerDown={down}
-      onPointerUp={cancel}
-      onPointerLeave={cancel}
-      onPointerCancel={cancel}
-      onContextMenu={(e) => e.preventDefault()}
-      onClick={() => {
-        // The press that ended a long press is not also a tap.
-        if (longPressed.current) {
-          longPressed.current = false;
-          return;
-        }
-        onTap();
-      }}
-    >
-      <IonIcon icon={backspaceOutline} aria-hidden="true" />
-    </button>
   );
 }

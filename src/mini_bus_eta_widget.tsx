@@ -227,7 +227,7 @@ export function makeMiniBusTab(): EtaTab<NearbyMiniBusStop, BusRoute> {
     completeNearby: completeMiniBusRoute,
     renderStop: (stop, view) => renderMiniBusStop(stop, view, flags),
     stopKey: (stop) => `${textOf(stop.co)}-${textOf(stop.id)}`,
-    speak: (stops, routeFilter) => speaker.announce(miniBusEtaSpeech(stops, routeFilter)),
+    speak: (stops, routeFilter, isShown) => speaker.announce(miniBusEtaSpeech(stops, routeFilter), isShown),
     allRoutes: {
       fetch: loadMiniBusRoutesDest,
       when: 'selected',

@@ -198,6 +198,9 @@ export function makeMtrTab(): EtaTab<NearbyMtrStation, MtrRouteEntry> {
     reloadSeconds: 30,
     filtered: false,
     failureGivesEmpty: true,
+    // The no-position card comes right under the notices, and nothing follows the last station.
+    noPositionCard: 'top',
+    nearbyBlankCards: 0,
     loadNearby: getNearStops,
     renderStop: (station, view) => renderMtrStation(station, view, flags),
     stopKey: (station, i) => `${textOf(station.alias)}-${i}`,
@@ -206,6 +209,7 @@ export function makeMtrTab(): EtaTab<NearbyMtrStation, MtrRouteEntry> {
       when: 'selected',
       text: (l) => l.route,
       select: (lines) => lines,
+      blankCards: 2,
       head: (view) => (
         <>
           {CommonWidgetBuilder.buildMtrNotices()}

@@ -141,8 +141,11 @@ function MyKeyPadPage({ routeInput, togglePanel, routeTrie }: { routeInput: Valu
   );
 }
 
-/** The delete key: a tap removes the last character, a long press clears the input. */
-function DeleteKey({ label, onTap, onLongPress }: { label: string; onTap: () => void; onLongPress: () => void }) {
+/**
+ * The delete key of the route keypads: a tap removes the last character, a long press clears the
+ * input. The press that ended a long press is not also a tap. Haptic feedback is the caller's.
+ */
+export function DeleteKey({ label, onTap, onLongPress }: { label: string; onTap: () => void; onLongPress: () => void }) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressed = useRef(false);
   const cancel = () => {
@@ -171,6 +174,7 @@ function DeleteKey({ label, onTap, onLongPress }: { label: string; onTap: () => 
       onPointerCancel={cancel}
       onContextMenu={(e) => e.preventDefault()}
       onClick={() => {
+        // The press that ended a long press is not also a tap.
         if (longPressed.current) {
           longPressed.current = false;
           return;

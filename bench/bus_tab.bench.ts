@@ -1,0 +1,121 @@
+/**
+ * The bus tab: the time from navigation to its first arrival rows under 4x CPU throttling, with
+ * the home page's first render of the same loads as a baseline (the blank page is measured by
+ * run.mts); the stand-in requests of one 30 s refresh tick and of the next one, when the open
+ * data's minute has run out, split into back end and open data; and the rows kept in the page
+ * for an all-routes list of 2,000 routes.
+ */
+import type { Page } from 'playwright-core';
+import type { BenchContext } from './run.mts';
+
+/** Marks the moment the first row of a stop card is in the page (a text: the page runs it as written). */
+const MARK_FIRST_ROWS = `
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('.pdx-eta-stop-card .pdx-eta-row')) return;
+    performance.mark('pdx-first-rows');
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+`;
+
+const OPEN_DATA = new Set(['kmb', 'rt', 'gmb']);
+const ROUTE_COUNT = 2000;
+
+interface LogEntry {
+  service: string;
+  method: string;
+  path: string;
+}
+
+const controlUrl = () => `http://127.0.0.1:${Number(process.env.PDX_PORT_BASE ?? 8700) + 9}`;
+
+async function clearLog(): Promise<void> {
+  const res = await fetch(controlUrl() + '/log/clear', { method: 'POST', body: '{}' });
+  if (!res.ok) throw new Error(`control /log/clear: ${res.status}`);
+}
+
+/** The requests logged since the last clear: back end and open data. */
+async function countRequests(): Promise<{ backend: number; openData: number }> {
+  const log = (await (await fetch(controlUrl() + '/log')).json()) as LogEntry[];
+  return {
+    backend: log.filter((e) => e.service === 'backend').length,
+    openData: log.filter((e) => OPEN_DATA.has(e.service)).length,
+  };
+}
+
+const firstRows = (page: Page) => page.locator('.pdx-eta-stop-card .pdx-eta-row').first().waitFor({ timeout: 60_000 });
+
+export async function run(ctx: BenchContext): Promise<Record<string, unknown>> {
+  const out: Record<string, unknown> = {};
+
+  // Navigation to the first rows, and to the home page's first render in the same loads.
+  {
+    const rows: number[] = [];
+    const home: number[] = [];
+    for (let i = 0; i < ctx.runs; i++) {
+      const page = await ctx.newPage();
+      await page.addInitScript({ content: MARK_FIRST_ROWS });
+      await ctx.throttle(page);
+      await page.goto(ctx.appUrl + 'bus');
+      await page.waitForFunction(() => performance.getEntriesByName('pdx-first-rows').length > 0, null, { timeout: 60_000 });
+      const [r, h] = await page.evaluate(() => [
+        performance.getEntriesByName('pdx-first-rows')[0].startTime,
+        performance.getEntriesByName('pdx-home-render')[0]?.startTime ?? NaN,
+      ]);
+      rows.push(r);
+      home.push(h);
+      await page.context().close();
+    }
+    out.busFirstRowsMs4xCpu = Math.round(ctx.median(rows));
+    out.busHomeRenderBaselineMs4xCpu = Math.round(ctx.median(home));
+  }
+
+  // The requests of the refresh ticks, moved on by the page's clock.
+  {
+    const page = await ctx.newPage();
+    await page.clock.install();
+    await page.goto(ctx.appUrl + 'bus');
+    await firstRows(page);
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1000);
+    for (const [backend, openData] of [
+      ['busTick30sBackendRequests', 'busTick30sOpenDataRequests'],
+      ['busTick60sBackendRequests', 'busTick60sOpenDataRequests'],
+    ] as const) {
+      await clearLog();
+      await page.clock.runFor(30_000);
+      await page.waitForTimeout(1500);
+      const n = await countRequests();
+      out[backend] = n.backend;
+      out[openData] = n.openData;
+    }
+    await page.context().close();
+  }
+
+  // All routes: the cards in the page for a long list, when it opens and once scrolled to its end.
+  {
+    const page = await ctx.newPage();
+    const routes = Array.from({ length: ROUTE_COUNT }, (_, i) => ({
+      co: 'kmb', route: String(i), bound: 'O', service_type: '1', orig_tc: '起點', orig_en: 'From', dest_tc: `終點${i}`, dest_en: `To ${i}`, dest_sc: '终点',
+    }));
+    await page.route(/\/v2\/routes$/, (route) => route.fulfill({ json: { data: routes }, headers: { 'access-control-allow-origin': '*' } }));
+    await page.goto(ctx.appUrl + 'bus');
+    await firstRows(page);
+    await page.getByRole('textbox', { name: '輸入路線號碼' }).click();
+    await page.getByRole('group', { name: '路線鍵盤' }).getByRole('button', { name: '1', exact: true }).click();
+    await page.getByRole('tab', { name: '所有路線' }).click();
+    const cards = page.locator('.pdx-bus-route-card');
+    await cards.first().waitFor();
+    await page.waitForTimeout(300);
+    out.busAllRoutesListed2000Routes = routes.filter((r) => r.route.includes('1')).length;
+    out.busAllRoutesCardsInPage2000Routes = await cards.count();
+    const list = page.locator('.pdx-eta-routes-scroll');
+    for (let i = 0; i < 6; i++) {
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(150);
+    }
+    out.busAllRoutesCardsInPageScrolled2000Routes = await cards.count();
+    await page.context().close();
+  }
+  return out;
+}
