@@ -18,7 +18,7 @@ import { ValueNotifier } from './utility/value_notifier';
 
 beforeAll(() =>
   initTranslations('en', {
-    en: { nearby: 'Nearby', search_routes: 'All routes', route_not_found: 'No route {} nearby', loading: 'Loading', unable_to_get_the_location: 'No location' },
+    en: { nearby: 'Nearby', search_routes: 'All routes', route_not_found: 'No route {} nearby', no_stops_nearby: 'No stops near this place.', loading: 'Loading', unable_to_get_the_location: 'No location' },
     zh: {},
   }),
 );
@@ -170,6 +170,12 @@ describe('positions', () => {
     await show(tab);
     expect(position).not.toHaveBeenCalled();
     expect(loads[0].position).toEqual(globals.customPosition);
+  });
+
+  it('says so when nothing stands near the position', async () => {
+    const { tab } = fakeTab(() => []);
+    await show(tab);
+    expect(screen.getByRole('status')).toHaveTextContent('No stops near this place.');
   });
 
   it('shows the no-position card without asking the back end', async () => {

@@ -590,6 +590,11 @@ function NearbyList<S, R>({
         </div>
       )}
       {noGpsAt === 'empty' && answer.stops.length === 0 && noGps}
+      {view.position && view.routeFilter === '' && answer.stops.length === 0 && (
+        <div className="pdx-cwb-card pdx-eta-none-nearby" role="status">
+          {tr('no_stops_nearby')}
+        </div>
+      )}
       <BlankCards count={tab.nearbyBlankCards ?? 3} />
     </div>
   );

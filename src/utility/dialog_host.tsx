@@ -1,5 +1,6 @@
 import { IonLoading, IonModal, IonToast } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { globals } from './globals';
 import { useNotifier, ValueNotifier } from './value_notifier';
 
 /**
@@ -117,6 +118,7 @@ export function OverlayHost() {
           duration={bar.durationMs}
           position="bottom"
           buttons={[{ text: bar.closeLabel, role: 'cancel' }]}
+          cssClass={globals.isDarkTheme ? 'pdx-snack pdx-snack-dark' : 'pdx-snack'}
           onDidDismiss={() => closeSnackBar(bar.id)}
         />
       )}

@@ -65,7 +65,7 @@ describe('times line', () => {
     globals.fontSizeCode = 'l';
     const etas = [at(1), new Eta('CTB', at(2).eta), at(3), new Eta('CTB', at(4).eta)];
     const { container } = drawRow(etas, { merged: true });
-    expect(timesText(container)).toEqual(['KMB1 min, CTB2 min,\nKMB3 min,\nCTB4 min']);
+    expect(timesText(container)).toEqual(['KMB 1 min, CTB 2 min,\nKMB 3 min,\nCTB 4 min']);
   });
 
   it('shows arrivals just past as 0 and older ones below zero', () => {

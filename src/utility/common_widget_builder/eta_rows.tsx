@@ -108,7 +108,8 @@ function timesLine(etas: readonly EtaLike[], companyName: string, trainLength: n
   }
   const n = arrivals.length;
   const items = arrivals.map(({ co, at }, i): TimeItem => ({
-    company: merged ? TranslateUtility.getBusCompanyName(co) : '',
+    // English names are words of their own: "Citybus 9 min"; Chinese runs on: "城巴9分鐘".
+    company: merged ? TranslateUtility.getBusCompanyName(co) + (globals.appLanguage === 'zh' ? '' : ' ') : '',
     lead: clockOn ? ' ' + formatClock(at) + '(' : '',
     minutes: String(minutesUntil(at, now)),
     tail: unit + (clockOn ? ')' : '') + separatorAfter(i, n, globals.fontSizeCode, merged, clockOn),
