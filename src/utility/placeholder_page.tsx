@@ -1,5 +1,6 @@
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { useTr } from './i18n';
 
 /** A routed page with an app bar and a back button. */
 export function RoutedPage({ title, children, className }: { title: ReactNode; children?: ReactNode; className?: string }) {
@@ -18,11 +19,12 @@ export function RoutedPage({ title, children, className }: { title: ReactNode; c
   );
 }
 
-/** A tab page inside the home page, before its content is built. */
+/** A tab page inside the home page, before its content is built: the tab's name. */
 export function PlainTab({ name }: { name: string }) {
+  const tr = useTr();
   return (
     <div className="pdx-plain-tab" data-testid={`tab-${name}`}>
-      <h2>{name}</h2>
+      <h2>{tr(name)}</h2>
     </div>
   );
 }
