@@ -25,22 +25,24 @@
  * page's `onNearby` and `openWebView`, `rebuild`, and `star` for the star rule.
  */
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
-import { map } from 'ionicons/icons';
+import { map, timerOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import { BookmarkManager } from './bookmark_manager';
 import './eta_tab_frame.css';
 import { lifecycle } from './platform/lifecycle';
-import type { GoogleMapWidgetArguments, OpenWebView } from './route_arguments';
+import type { BusRoute } from './model/bus_route';
+import type { GoogleMapWidgetArguments, OpenWebView, RouteMapWidgetArguments } from './route_arguments';
 import { CommonWidgetBuilder } from './utility/common_widget_builder';
 import { Icon } from './utility/common_widget_builder/icon';
 import { mapPosition } from './utility/common_widget_builder/text';
 import { debugLog } from './utility/debug_log';
 import { globals, routeInputNotifier, type LatLng } from './utility/globals';
 import { HttpUtility } from './utility/http_utility';
-import { useTr } from './utility/i18n';
+import { tr, useTr } from './utility/i18n';
 import { LocationUtility } from './utility/location_utility';
 import { useNavigator } from './utility/navigation';
 import { sf } from './utility/scale';
+import { TranslateUtility } from './utility/translate_utility';
 import type { ValueNotifier } from './utility/value_notifier';
 
 export const POSITION_SECONDS = 1800;
@@ -644,6 +646,48 @@ export function StopCard({
 /** One row of a stop card: a flat card holding the row and the links under it. */
 export function StopRow({ children }: { children: ReactNode }) {
   return <div className="pdx-eta-stop-row">{children}</div>;
+}
+
+/** What a bus or minibus all-routes card hands its route page: the route around the page's position, at no stop. */
+export function routeCardArgs(route: BusRoute, view: EtaView): RouteMapWidgetArguments {
+  return {
+    co: route.co,
+    latLng: view.position,
+    route: route.route,
+    routeId: route.routeId ?? '',
+    bound: route.bound,
+    serviceType: route.serviceType,
+    stopId: null,
+    onNearby: view.onNearby,
+    openWebView: view.openWebView,
+  };
+}
+
+/**
+ * An all-routes card of the bus and minibus tabs (classes `pdx-<kind>-route-…`): company and
+ * route number, the two ends, and a "special departures" line when `special`.
+ */
+export function BusRouteCardView({ kind, route, special, specialIconSize, onOpen }: { kind: 'bus' | 'minibus'; route: BusRoute; special: boolean; specialIconSize: string; onOpen: () => void }) {
+  const zh = globals.appLanguage === 'zh';
+  const c = `pdx-${kind}-route`;
+  return (
+    <button type="button" className={`${c}-card`} onClick={onOpen}>
+      <span className={`${c}-badge`}>
+        <span className={`${c}-co`}>{TranslateUtility.getBusCompanyName(route.co.toLowerCase())}</span>
+        <span className={`${c}-no`}>{route.route}</span>
+      </span>
+      <span className={`${c}-text`}>
+        <span className={`${c}-from`}>{`${tr('from')}: ${zh ? route.origTc : route.origEn}`}</span>
+        <span className={`${c}-to`}>{`${tr('to')}: ${zh ? route.destTc : route.destEn}`}</span>
+        {special && (
+          <span className={`${c}-special`}>
+            <Icon icon={timerOutline} size={specialIconSize} />
+            {tr('special_departures')}
+          </span>
+        )}
+      </span>
+    </button>
+  );
 }
 
 function AllRoutesList<R>({

@@ -1,7 +1,6 @@
-import { timerOutline } from 'ionicons/icons';
 import { useMemo, type ReactNode } from 'react';
 import './eta_widge.css';
-import { EtaTabFrame, StopCard, StopRow, wholeMinutesSince, type EtaTab, type EtaView, type NearbyAnswer, type NearbyLoadContext } from './eta_tab_frame';
+import { BusRouteCardView, EtaTabFrame, routeCardArgs, StopCard, StopRow, wholeMinutesSince, type EtaTab, type EtaView, type NearbyAnswer, type NearbyLoadContext } from './eta_tab_frame';
 import type { BookmarkManager } from './bookmark_manager';
 import type { BusRoute } from './model/bus_route';
 import { isPastArrival } from './eta_countdown';
@@ -18,14 +17,12 @@ import { BatchFutureManager } from './utility/batch_future_manager';
 import { ClientUtility } from './utility/client_utility';
 import { backendGet, enc, HttpStatusError } from './utility/client_utility/shared';
 import { CommonWidgetBuilder } from './utility/common_widget_builder';
-import { Icon } from './utility/common_widget_builder/icon';
 import { mapPosition, parseArrival } from './utility/common_widget_builder/text';
 import { config } from './utility/config';
 import { debugLog } from './utility/debug_log';
 import { globals, type LatLng } from './utility/globals';
 import { HttpUtility } from './utility/http_utility';
 import { busEtaSpeech, EtaSpeaker } from './utility/speak_eta';
-import { tr } from './utility/i18n';
 import { sf } from './utility/scale';
 import { TranslateUtility } from './utility/translate_utility';
 
@@ -338,40 +335,9 @@ function renderBusStop(stop: NearbyBusStop, view: EtaView): ReactNode | null {
 }
 
 function BusRouteCard({ route, view }: { route: BusRoute; view: EtaView }) {
-  const zh = globals.appLanguage === 'zh';
-  const open = () => {
-    const args: RouteMapWidgetArguments = {
-      co: route.co,
-      latLng: view.position,
-      route: route.route,
-      routeId: route.routeId ?? '',
-      bound: route.bound,
-      serviceType: route.serviceType,
-      stopId: null,
-      onNearby: view.onNearby,
-      openWebView: view.openWebView,
-    };
-    view.push('/routemap', args);
-  };
+  const open = () => view.push('/routemap', routeCardArgs(route, view));
   const special = route.co.toLowerCase() === 'kmb' && route.serviceType !== '1';
-  return (
-    <button type="button" className="pdx-bus-route-card" onClick={open}>
-      <span className="pdx-bus-route-badge">
-        <span className="pdx-bus-route-co">{TranslateUtility.getBusCompanyName(route.co.toLowerCase())}</span>
-        <span className="pdx-bus-route-no">{route.route}</span>
-      </span>
-      <span className="pdx-bus-route-text">
-        <span className="pdx-bus-route-from">{`${tr('from')}: ${zh ? route.origTc : route.origEn}`}</span>
-        <span className="pdx-bus-route-to">{`${tr('to')}: ${zh ? route.destTc : route.destEn}`}</span>
-        {special && (
-          <span className="pdx-bus-route-special">
-            <Icon icon={timerOutline} size={sf(60)} />
-            {tr('special_departures')}
-          </span>
-        )}
-      </span>
-    </button>
-  );
+  return <BusRouteCardView kind="bus" route={route} special={special} specialIconSize={sf(60)} onOpen={open} />;
 }
 
 /** The bus tab's loads and views on the shared frame. */

@@ -1,6 +1,6 @@
-import { timerOutline, warning } from 'ionicons/icons';
+import { warning } from 'ionicons/icons';
 import { useMemo } from 'react';
-import { EtaTabFrame, StopCard, StopRow, type EtaTab, type EtaView, type NearbyAnswer, type NearbyLoadContext } from './eta_tab_frame';
+import { BusRouteCardView, EtaTabFrame, routeCardArgs, StopCard, StopRow, type EtaTab, type EtaView, type NearbyAnswer, type NearbyLoadContext } from './eta_tab_frame';
 import './mini_bus_eta_widget.css';
 import {
   canReuseMiniBusStops,
@@ -29,7 +29,6 @@ import { decimalText, mapPosition } from './utility/common_widget_builder/text';
 import { config } from './utility/config';
 import { debugLog } from './utility/debug_log';
 import { globals } from './utility/globals';
-import { tr } from './utility/i18n';
 import { sf } from './utility/scale';
 import { EtaSpeaker, miniBusEtaSpeech } from './utility/speak_eta';
 import { TranslateUtility } from './utility/translate_utility';
@@ -109,41 +108,12 @@ function renderMiniBusStop(stop: NearbyMiniBusStop, view: EtaView, flags: Map<st
 }
 
 function MiniBusRouteCard({ route, view }: { route: BusRoute; view: EtaView }) {
-  const zh = globals.appLanguage === 'zh';
   const open = () => {
-    const args: MiniBusRouteMapWidgetArguments = {
-      co: route.co,
-      latLng: view.position,
-      route: route.route,
-      routeId: route.routeId ?? '',
-      bound: route.bound,
-      serviceType: route.serviceType,
-      stopId: null,
-      region: route.region ?? '',
-      onNearby: view.onNearby,
-      openWebView: view.openWebView,
-    };
+    const args: MiniBusRouteMapWidgetArguments = { ...routeCardArgs(route, view), region: route.region ?? '' };
     view.push('/minibusroutemap', args);
   };
   const special = route.co === 'gmb' && route.serviceType !== '1';
-  return (
-    <button type="button" className="pdx-minibus-route-card" onClick={open}>
-      <span className="pdx-minibus-route-badge">
-        <span className="pdx-minibus-route-co">{TranslateUtility.getBusCompanyName(route.co.toLowerCase())}</span>
-        <span className="pdx-minibus-route-no">{route.route}</span>
-      </span>
-      <span className="pdx-minibus-route-text">
-        <span className="pdx-minibus-route-from">{`${tr('from')}: ${zh ? route.origTc : route.origEn}`}</span>
-        <span className="pdx-minibus-route-to">{`${tr('to')}: ${zh ? route.destTc : route.destEn}`}</span>
-        {special && (
-          <span className="pdx-minibus-route-special">
-            <Icon icon={timerOutline} size={sf(45)} />
-            {tr('special_departures')}
-          </span>
-        )}
-      </span>
-    </button>
-  );
+  return <BusRouteCardView kind="minibus" route={route} special={special} specialIconSize={sf(45)} onOpen={open} />;
 }
 
 /** Every minibus route of the back end. */

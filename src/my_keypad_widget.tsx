@@ -11,7 +11,8 @@ import { useNotifier, type ValueNotifier } from './utility/value_notifier';
 
 const LONG_PRESS_MS = 500;
 
-interface KeyPadProps {
+/** What the home page hands a route keypad. */
+export interface KeyPadProps {
   togglePanel: () => void;
   routeInput: ValueNotifier<string>;
   trie: RouteTrie;
@@ -22,12 +23,17 @@ export function MyKeyPadWidge({ togglePanel, routeInput, trie }: KeyPadProps) {
   return <MyKeyPadPage routeInput={routeInput} togglePanel={togglePanel} routeTrie={trie} />;
 }
 
-const click = (): void => void haptics().selectionClick();
+/** The selection click every keypad key gives. */
+export const keyClick = (): void => void haptics().selectionClick();
+const click = keyClick;
 
-function MyKeyPadPage({ routeInput, togglePanel, routeTrie }: { routeInput: ValueNotifier<string>; togglePanel: () => void; routeTrie: RouteTrie }) {
-  const tr = useTr();
-  // The mode changes synchronously inside key actions and input listeners, in their order.
-  const mode = useRef<KeypadMode>('num');
+/**
+ * The state a route keypad keeps beside the route input: the field shows the route number (a
+ * number given by voice shows there at once), and a cleared input empties it and redraws the
+ * keypad while it is shown. `onCleared` runs when the input is cleared, before the redraw;
+ * `voiceOnShow` also copies a voice number into the field whenever the keypad is shown.
+ */
+export function useKeypadField(routeInput: ValueNotifier<string>, { onCleared, voiceOnShow = false }: { onCleared?: () => void; voiceOnShow?: boolean } = {}) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [field, setField] = useState(() => routeInputNotifier.value);
   const shown = useRef(true);
@@ -35,11 +41,12 @@ function MyKeyPadPage({ routeInput, togglePanel, routeTrie }: { routeInput: Valu
 
   useEffect(() => {
     shown.current = true;
+    if (voiceOnShow && routeInputNotifier.value !== '') setField(routeInputNotifier.value);
     const offVoice = routeInputNotifier.addListener(() => setField(routeInputNotifier.value));
     const offInput = routeInput.addListener(() => {
       if (routeInput.value !== '') return;
       setField('');
-      mode.current = 'num';
+      onCleared?.();
       if (shown.current) redraw();
     });
     return () => {
@@ -47,7 +54,66 @@ function MyKeyPadPage({ routeInput, togglePanel, routeTrie }: { routeInput: Valu
       offVoice();
       offInput();
     };
+    // The callbacks only touch refs, so the first ones serve for the keypad's life.
   }, [routeInput]);
+
+  return { field, setField, shown, input, redraw };
+}
+
+/** A character key; one the trie does not allow after the input still types. */
+export function charKey(key: string | number, ch: string, allowed: boolean, type: (ch: string) => void): ReactNode {
+  return (
+    <button key={key} type="button" className="pdx-key" data-allowed={allowed ? 'true' : 'false'} onClick={() => type(ch)}>
+      {ch}
+    </button>
+  );
+}
+
+/** An empty cell of the keypad grid. */
+export const keySpacer = (key: string): ReactNode => <span key={key} className="pdx-key-spacer" aria-hidden="true" />;
+
+/**
+ * The panel of a route keypad: the read-only field (a tap on it toggles the panel) over the grid,
+ * row by row.
+ */
+export function KeypadPanel({ className, mode, field, togglePanel, grid }: { className: string; mode?: KeypadMode; field: string; togglePanel: () => void; grid: ReactNode[][] }) {
+  const tr = useTr();
+  return (
+    <div className={className} data-mode={mode}>
+      <input
+        className="pdx-keypad-field"
+        readOnly
+        inputMode="none"
+        tabIndex={-1}
+        aria-label={tr('enter_route_no')}
+        placeholder={tr('enter_route_no')}
+        value={field}
+        onClick={() => {
+          click();
+          togglePanel();
+        }}
+        onFocus={(e) => e.currentTarget.blur()}
+      />
+      <div className="pdx-keypad-grid" role="group" aria-label={tr('keypad')}>
+        {grid.map((cells, i) => (
+          <div key={i} className="pdx-keypad-row">
+            {cells}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function MyKeyPadPage({ routeInput, togglePanel, routeTrie }: { routeInput: ValueNotifier<string>; togglePanel: () => void; routeTrie: RouteTrie }) {
+  const tr = useTr();
+  // The mode changes synchronously inside key actions and input listeners, in their order.
+  const mode = useRef<KeypadMode>('num');
+  const { field, setField, shown, input, redraw } = useKeypadField(routeInput, {
+    onCleared: () => {
+      mode.current = 'num';
+    },
+  });
 
   const keys = getNextKey(routeTrie, input);
 
@@ -88,57 +154,27 @@ function MyKeyPadPage({ routeInput, togglePanel, routeTrie }: { routeInput: Valu
   const numKeys = getNumKeys(keys);
   const charKeys = getCharKeys(keys);
 
-  const charKey = (ch: string, allowed: boolean) => (
-    <button key={ch} type="button" className="pdx-key" data-allowed={allowed ? 'true' : 'false'} onClick={() => type(ch)}>
-      {ch}
-    </button>
-  );
   const modeKey = (target: KeypadMode) => (
     <button key="mode" type="button" className="pdx-key pdx-key-mode" onClick={() => switchTo(target)}>
       {target === 'num' ? '0-9' : 'A-Z'}
     </button>
   );
-  const spacer = (key: string) => <span key={key} className="pdx-key-spacer" aria-hidden="true" />;
   const back = <DeleteKey key="back" label={tr('delete')} onTap={deleteOne} onLongPress={deleteAll} />;
 
   let grid: ReactNode[][];
   if (mode.current === 'num') {
-    const digit = (d: string) => charKey(d, numKeys.includes(d));
+    const digit = (d: string) => charKey(d, d, numKeys.includes(d), type);
     grid = [['1', '2', '3'].map(digit), ['4', '5', '6'].map(digit), ['7', '8', '9'].map(digit), [modeKey('az'), digit('0'), back]];
   } else {
     const { rows, blankRows } = letterRows(charKeys);
     grid = [
-      ...rows.map((r) => r.map((ch) => charKey(ch, true))),
-      ...Array.from({ length: blankRows }, (_, i) => [spacer(`blank${i}`)]),
-      [modeKey('num'), spacer('gap'), back],
+      ...rows.map((r) => r.map((ch) => charKey(ch, ch, true, type))),
+      ...Array.from({ length: blankRows }, (_, i) => [keySpacer(`blank${i}`)]),
+      [modeKey('num'), keySpacer('gap'), back],
     ];
   }
 
-  return (
-    <div className="pdx-keypad" data-mode={mode.current}>
-      <input
-        className="pdx-keypad-field"
-        readOnly
-        inputMode="none"
-        tabIndex={-1}
-        aria-label={tr('enter_route_no')}
-        placeholder={tr('enter_route_no')}
-        value={field}
-        onClick={() => {
-          click();
-          togglePanel();
-        }}
-        onFocus={(e) => e.currentTarget.blur()}
-      />
-      <div className="pdx-keypad-grid" role="group" aria-label={tr('keypad')}>
-        {grid.map((cells, i) => (
-          <div key={i} className="pdx-keypad-row">
-            {cells}
-          </div>
-        ))}
-      </div>
-    </div>
-  );
+  return <KeypadPanel className="pdx-keypad" mode={mode.current} field={field} togglePanel={togglePanel} grid={grid} />;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { star } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { isHttpUrl, urlOpener } from '../../platform/open_url';
 import { storeReview } from '../../platform/store_review';
 import { ClientUtility } from '../client_utility';
@@ -10,6 +10,7 @@ import { tr } from '../i18n';
 import { sf } from '../scale';
 import type { SharedPrefs } from '../shared_prefs';
 import { Icon } from './icon';
+import { useLatestAnswer } from './latest_answer';
 import { SafeHtml } from './safe_html';
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
@@ -38,6 +39,17 @@ async function openStoreListing(): Promise<void> {
   }
 }
 
+/** The row of a dialog's one action button. */
+function DialogAction({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <div className="pdx-cwb-dialog-actions">
+      <button type="button" className="pdx-cwb-dialog-action" onClick={onClick}>
+        {label}
+      </button>
+    </div>
+  );
+}
+
 function WhatsNewDialog({ html, close, onClose }: { html: string; close: () => void; onClose: () => void }) {
   return (
     <div className="pdx-cwb-dialog pdx-cwb-dialog-full">
@@ -45,18 +57,13 @@ function WhatsNewDialog({ html, close, onClose }: { html: string; close: () => v
       <div className="pdx-cwb-dialog-body">
         <SafeHtml className="pdx-notes" html={html} />
       </div>
-      <div className="pdx-cwb-dialog-actions">
-        <button
-          type="button"
-          className="pdx-cwb-dialog-action"
-          onClick={() => {
-            close();
-            onClose();
-          }}
-        >
-          {tr('close')}
-        </button>
-      </div>
+      <DialogAction
+        label={tr('close')}
+        onClick={() => {
+          close();
+          onClose();
+        }}
+      />
     </div>
   );
 }
@@ -81,18 +88,13 @@ function RatingDialog({ prefs, close }: { prefs: SharedPrefs; close: () => void 
           {tr('give_rating_to_pendrix')}
         </button>
       </div>
-      <div className="pdx-cwb-dialog-actions">
-        <button
-          type="button"
-          className="pdx-cwb-dialog-action"
-          onClick={() => {
-            close();
-            void prefs.setBool('has_rated', true);
-          }}
-        >
-          {tr('done')}
-        </button>
-      </div>
+      <DialogAction
+        label={tr('done')}
+        onClick={() => {
+          close();
+          void prefs.setBool('has_rated', true);
+        }}
+      />
     </div>
   );
 }
@@ -114,11 +116,7 @@ function NewReleaseDialog({ html, close }: { html: string; close: () => void }) 
           {tr('update_now')}
         </button>
       </div>
-      <div className="pdx-cwb-dialog-actions">
-        <button type="button" className="pdx-cwb-dialog-action" onClick={close}>
-          {tr('skip')}
-        </button>
-      </div>
+      <DialogAction label={tr('skip')} onClick={close} />
     </div>
   );
 }
@@ -129,25 +127,11 @@ function showNewRelease(html: string): Promise<void> {
 
 function VersionUpdateButton({ build }: { build: number }) {
   const [html, setHtml] = useState('');
-  const mounted = useRef(true);
-  const asked = useRef(0);
-  const shown = useRef(0);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { mounted, begin } = useLatestAnswer(setHtml);
 
   // Asked again at every build of the page; the cache answers the repeats.
   useEffect(() => {
-    const seq = ++asked.current;
-    const apply = (text: string) => {
-      if (!mounted.current || seq < shown.current) return;
-      shown.current = seq;
-      setHtml(text);
-    };
+    const apply = begin();
     ClientUtility.hasNewVersion(() => mounted.current).then(
       (text) => apply(typeof text === 'string' ? text : ''),
       (e: unknown) => {

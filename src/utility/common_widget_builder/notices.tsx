@@ -1,5 +1,5 @@
 import { warning } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import type { TrafficNotice } from '../../model/traffic_notice';
 import { WebViewWidgetArguments } from '../../model/webview_widget_argument';
 import { isHttpUrl } from '../../platform/open_url';
@@ -11,6 +11,7 @@ import { tr } from '../i18n';
 import { useNavigator, type Navigator } from '../navigation';
 import { sf } from '../scale';
 import { Icon } from './icon';
+import { useLatestAnswer } from './latest_answer';
 import { mapPosition, trans } from './text';
 
 /** What the notice views read of a notice. */
@@ -76,25 +77,11 @@ type NoticeKind = 'mtr' | 'ferry';
 function NoticeList({ kind, build }: { kind: NoticeKind; build: number }) {
   const nav = useNavigator();
   const [notices, setNotices] = useState<NoticeLike[]>([]);
-  const shown = useRef(0);
-  const asked = useRef(0);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { begin } = useLatestAnswer(setNotices);
 
   // Asked again at every build of the page; the previous list stays while the new answer is pending.
   useEffect(() => {
-    const seq = ++asked.current;
-    const apply = (list: NoticeLike[]) => {
-      if (!mounted.current || seq < shown.current) return;
-      shown.current = seq;
-      setNotices(list);
-    };
+    const apply = begin();
     const load = kind === 'mtr' ? ClientUtility.getMtrTrafficNotices() : ClientUtility.getFerryTrafficNotices();
     load.then(apply, (e: unknown) => {
       debugLog(`${kind} notices failed:`, e instanceof Error ? e.message : String(e));
