@@ -89,14 +89,12 @@ export function MyHomePage({ page }: { page?: string }) {
   const bookmarkManager = useMemo(() => new BookmarkManager(), []);
   const routeInput = useMemo(() => new ValueNotifier<string>(''), []);
   const panel = useRef<PanelController | null>(null);
-  const [tries] = useState(() => ({
-    bus: ClientUtility.getBusTrie(),
-    minibus: ClientUtility.getMiniBusTrie(),
-    lrail: ClientUtility.getLrailTrie(),
-  }));
-  tries.bus.catch(() => undefined);
-  tries.minibus.catch(() => undefined);
-  tries.lrail.catch(() => undefined);
+  const [tries] = useState(() => {
+    const t = { bus: ClientUtility.getBusTrie(), minibus: ClientUtility.getMiniBusTrie(), lrail: ClientUtility.getLrailTrie() };
+    // A failed trie leaves its panel on the spinner; the panel logs it, so it is no uncaught error.
+    for (const p of Object.values(t)) p.catch(() => undefined);
+    return t;
+  });
 
   const openWebView: OpenWebView = useCallback(
     (url, title) => {
