@@ -45,10 +45,10 @@ export function assistantAnswer(q: string, locale: string): { data: unknown } | 
   }
   for (const token of q.match(ROUTE_TOKEN) ?? []) {
     const type = routeType(token);
-    if (type) return { data: routeReply(token, type, locale) };
+    if (type) return { data: routeReply(token.toUpperCase(), type, locale) };
   }
   const named = NAMED_ROUTE.exec(q);
-  if (named) return { data: routeReply(named[1], null, locale) };
+  if (named) return { data: routeReply(named[1].toUpperCase(), null, locale) };
 
   const places = placesNamed(q);
   if (places.length >= 2 || (places.length === 1 && GOING.test(q))) {
