@@ -168,8 +168,9 @@ export class HttpUtility {
     if (expiry > HttpUtility.now()) return stored;
     // Without a back-end domain name no address counts as the back end's.
     const domain = config.backendDomain;
-    const keptPastExpiry =
-      domain !== '' && url.includes(domain) && !url.includes('Notices') && !url.includes('notices') && HttpUtility.lasting.has(key);
+    // Notices and the traffic assistant's answer are news: never served past their expiry.
+    const isNews = url.includes('Notices') || url.includes('notices') || url.includes('/v1/chat/traffic');
+    const keptPastExpiry = domain !== '' && url.includes(domain) && !isNews && HttpUtility.lasting.has(key);
     return keptPastExpiry ? stored : null;
   }
 
