@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { APP_URL, closeBrowser, failPath, newPhone, PLACES, resetStandin, shot } from './harness';
+import { APP_URL, closeBrowser, controlPost, newPhone, PLACES, resetStandin, shot } from './harness';
+
+const failPath = (sw: { service: string; pathIncludes: string; mode: string; delayMs?: number }) => controlPost('/fail', sw);
 
 afterAll(closeBrowser);
 beforeEach(resetStandin);
