@@ -59,9 +59,9 @@ export default function SearchRouteMapWidget({ args }: { args: SearchRouteMapWid
     };
   }, [args, attempt]);
 
-  const onMap = useCallback((handle: JourneyMapHandle | null) => {
+  const onMap = useCallback((handle: JourneyMapHandle) => {
     map.current = handle;
-    if (handle) setSearchRouteMapController(handle);
+    setSearchRouteMapController(handle);
   }, []);
 
   let body: ReactNode;
