@@ -203,8 +203,9 @@ describe('the journey map', () => {
     });
     const asked = async () => (await requestLog()).filter((e) => e.path.includes('/v1/transport/mtr/bus/getSchedule')).length;
     const before = await asked();
-    // Ticks at 30, 60 and 90 s: the cached answer expires after 60 s, so a new one is asked.
-    await page.clock.runFor(95_000);
+    // Ticks at 30, 60 and 90 s: the cached answer expires after 60 s, so the third asks again.
+    // One tick at a time, so that no request is on the wire while the clock jumps.
+    for (let tick = 0; tick < 3; tick++) await page.clock.runFor(30_000);
     await expect.poll(asked).toBeGreaterThan(before);
     await bus.locator('.pdx-eta-min').first().waitFor();
     expect(await page.evaluate(() => (window as unknown as { __flashes: number }).__flashes)).toBe(0);
