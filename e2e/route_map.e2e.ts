@@ -70,7 +70,7 @@ async function markerOffset(page: Page, label: string): Promise<number> {
 }
 
 describe('arrivals on the route page', () => {
-  it('shows both operators of a joint route and asks both again at the 30 s tick', async () => {
+  it('shows both operators of a joint route and asks both again at the refresh ticks', async () => {
     const { context, page } = await newPhone({ accepted: true, position: PLACES.tuenmun });
     await page.clock.install();
     await page.goto(APP_URL);
@@ -81,7 +81,10 @@ describe('arrivals on the route page', () => {
       return [log.filter((e) => e.service === 'kmb' && e.path.includes('B3E60EE895DBC8A1')).length, log.filter((e) => e.service === 'rt' && e.path.includes('/ctb/002917/960')).length];
     };
     await controlPost('/log/clear');
+    // The 30 s tick is answered by the response cache; the 60 s tick finds it expired.
     await page.clock.runFor(31_000);
+    await page.waitForTimeout(500);
+    await page.clock.runFor(30_000);
     await expect.poll(asked).toEqual([1, 1]);
     await shot(page, 'route_map_joint');
     await context.close();
@@ -94,7 +97,7 @@ describe('arrivals on the route page', () => {
     // The camera goes to the opened stop once the map is ready.
     await expect.poll(() => markerOffset(page, '2')).toBeLessThan(4);
     await controlPost('/log/clear');
-    await routePage(page).getByRole('button', { name: /荃灣站/ }).click();
+    await routePage(page).locator('.pdx-route-stop-toggle', { hasText: '荃灣站' }).click();
     await expect.poll(() => openStop(page).getAttribute('data-stop-id')).toBe('D0A2B3C4E5F60718');
     await expect.poll(() => etaMinutes(page)).not.toEqual([]);
     await expect.poll(() => markerOffset(page, '3')).toBeLessThan(4);
@@ -132,9 +135,6 @@ describe('stars, direction and timetable', () => {
     await openFromBusTab(page, '九巴', '60M');
     await expect.poll(() => routePage(page).locator('.pdx-route-title').textContent()).toBe('60M 荃灣站');
     await routePage(page).getByRole('button', { name: '切換方向' }).click();
-    await page.waitForTimeout(2000);
-    await shot(page, 'dbg_swap');
-    console.log(await page.locator('.pdx-page-routemap').count(), await routePage(page).locator('.pdx-route-title').textContent());
     await expect.poll(() => routePage(page).locator('.pdx-route-title').textContent()).toBe('60M 屯門站');
     await expect.poll(() => openStop(page).getAttribute('data-stop-id')).toBe('B3E60EE895DBC8A1');
     await expect.poll(() => routePage(page).locator('.pdx-route-stop-name').allTextContents()).toEqual(['荃灣站', '屯門市中心', '屯門站']);
@@ -167,7 +167,7 @@ describe('looks and failures', () => {
     await openFromBusTab(page, '九巴', '60M');
     await expect.poll(() => routePage(page).locator('.pdx-map').getAttribute('class')).toContain('pdx-map-darken');
     const bar = await routePage(page).locator('ion-toolbar').evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim());
-    expect(bar).toBe('#000000');
+    expect(bar).toMatch(/^#000(000)?$/);
     await expect.poll(() => routePage(page).locator('.leaflet-tile-loaded').count()).toBeGreaterThan(0);
     await shot(page, 'route_map_dark');
     await context.close();
