@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearBusRouteStopCache, fareOfStop, findRouteRow, getRouteStops, routePageBookmarks, routePageShared, type BusRoutePageData } from './bus_route_stops';
 import { BusStopEta } from './model/bus_stop_eta';
@@ -147,12 +146,10 @@ describe('arrival lines', () => {
       true,
       now,
     );
-    // Clock times are the phone's local time.
-    const local = (iso: string) => format(new Date(iso), 'HH:mm');
     expect(lines.map((l) => [l.company, l.clock, l.minutes])).toEqual([
-      ['KMB', local('2026-12-21T10:00:00+08:00'), 0],
-      ['Citybus', local('2026-12-21T10:05:00+08:00'), 4],
-      ['KMB', local('2026-12-21T10:20:00+08:00'), 19],
+      ['KMB', '10:00', 0],
+      ['Citybus', '10:05', 4],
+      ['KMB', '10:20', 19],
     ]);
     expect(arrivalLines(etaRow(new Eta('KMB', '2026-12-21T10:05:00+08:00')), false, now)[0].company).toBe('');
   });
