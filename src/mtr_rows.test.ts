@@ -57,10 +57,10 @@ describe('line colour and train times', () => {
     expect(mtrLineColor(hex)).toBe(color);
   });
 
-  it('reads times as local time and ends a row at a time that does not read', () => {
+  it('reads times as Hong Kong time and ends a row at a time that does not read', () => {
     const etas = mtrTrainEtas(['2026-12-21 08:15:30', '2026-12-21T00:20:00Z', 'soon', '2026-12-21 08:30:00']);
     expect(etas.map((e) => [e.co, Date.parse(e.eta)])).toEqual([
-      ['mtr', new Date(2026, 11, 21, 8, 15, 30).getTime()],
+      ['mtr', Date.parse('2026-12-21T08:15:30+08:00')],
       ['mtr', Date.parse('2026-12-21T00:20:00Z')],
     ]);
   });
