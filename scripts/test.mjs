@@ -1,4 +1,4 @@
-// Every test: the type check, unit and component tests, the build, the Android sync and the browser tests.
+// Every test: the type check, unit and component tests, the build, the Android sync and its plugin check, and the browser tests.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -36,4 +36,5 @@ if (run('npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']) !== 0) finish(1);
 if (vitest('unit', []) !== 0) finish(1);
 if (run('npx', ['vite', 'build', '--mode', 'standin', '--bypass-lock']) !== 0) finish(1);
 if (run('npx', ['cap', 'sync', 'android']) !== 0) finish(1);
+if (run('node', ['scripts/check_android_plugins.mjs']) !== 0) finish(1);
 finish(vitest('e2e', ['-c', 'vitest.e2e.config.ts'], { CHROMIUM: chromium }) === 0 ? 0 : 1);

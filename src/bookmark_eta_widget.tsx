@@ -11,6 +11,7 @@
  */
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useAssistant } from './assistant_dialog';
 import { buildCards, EmptyStarredCard, orderCards, RedNote, type StarredMode, type StarredResult, type StarredView } from './bookmark_eta_cards';
 import { getBusEtas, getLightRailEtas, getMiniBusEtas, getMtrEtas, type StarredContext } from './bookmark_eta_loaders';
 import './bookmark_eta_widget.css';
@@ -33,16 +34,6 @@ export const POSITION_SECONDS = 1800;
 /** A load whose stop lists failed starts again after this pause, at most this many more times. */
 export const RESTART_MS = 1000;
 export const RESTARTS = 3;
-
-/** What the microphone of the search bar is given: the page's own reload and whether it is still shown. */
-export interface StarredPageHandle {
-  rebuild(): void;
-  isShown(): boolean;
-}
-
-/** The microphone's press on the starred tab; it does nothing until voice questions come. */
-export type StarredMicrophone = (page: StarredPageHandle) => void;
-const noMicrophone: StarredMicrophone = () => undefined;
 
 const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const MODES: StarredMode[] = ['bus', 'lightRail', 'minibus', 'mtr'];
@@ -115,11 +106,11 @@ function isCovered(el: HTMLElement | null): boolean {
   return top !== null && !el.contains(top);
 }
 
-export function BookmarkEtaWidget({ selectTab, openWebView, onMicrophone }: { selectTab: (index: number) => void; openWebView: OpenWebView; onMicrophone?: StarredMicrophone }) {
-  return <BookmarkEtaPage navBarKey={selectTab} openWebView={openWebView} onMicrophone={onMicrophone ?? noMicrophone} />;
+export function BookmarkEtaWidget({ selectTab, openWebView }: { selectTab: (index: number) => void; openWebView: OpenWebView }) {
+  return <BookmarkEtaPage navBarKey={selectTab} openWebView={openWebView} />;
 }
 
-export function BookmarkEtaPage({ navBarKey, openWebView, onMicrophone }: { navBarKey: (index: number) => void; openWebView: OpenWebView; onMicrophone: StarredMicrophone }) {
+export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index: number) => void; openWebView: OpenWebView }) {
   const tr = useTr();
   const nav = useNavigator();
   const [tick, rebuildNow] = useReducer((n: number) => n + 1, 0);
@@ -148,6 +139,7 @@ export function BookmarkEtaPage({ navBarKey, openWebView, onMicrophone }: { navB
   const rebuild = useCallback(() => {
     if (st.current.shown) rebuildNow();
   }, []);
+  const assistant = useAssistant({ isShown: () => st.current.shown, refresh: rebuild, openWebView, navigator: nav });
 
   // A pull: the list starts over with its spinner and everything is asked anew.
   const refresh = useCallback(() => {
@@ -309,7 +301,8 @@ export function BookmarkEtaPage({ navBarKey, openWebView, onMicrophone }: { navB
     );
   }
 
-  const mic: MicHandler = () => onMicrophone({ rebuild, isShown: () => st.current.shown });
+  // The mic opens the assistant on its press; release and cancel belong to the dialog's own mic.
+  const mic: MicHandler = () => assistant.open();
   const nothing: MicHandler = () => undefined;
   return (
     <SearchModelContext.Provider value={searchModel}>

@@ -71,6 +71,7 @@ export default function WebViewWidge({ url, title }: { url: string; title: strin
       container: container.current,
       title,
       userAgent: WEB_VIEW_USER_AGENT,
+      closeLabel: tr('close'),
       callbacks: {
         onNavigationRequest: navigationDecision,
         onPageStarted: () => void _onAddToCache(controller),

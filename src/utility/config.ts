@@ -36,6 +36,12 @@ export const config = {
   cameraBase: base('VITE_CAMERA_BASE'),
   siteBase: base('VITE_SITE_BASE'),
   tileUrl: setting('VITE_TILE_URL'),
+  /** Dark-theme tiles; when unset the light tiles are shown darkened. */
+  tileDarkUrl: setting('VITE_TILE_DARK_URL'),
+  /** A label layer over the tiles; "{lang}" is "tc" or "en" by the app language. */
+  tileLabelUrl: setting('VITE_TILE_LABEL_URL'),
+  /** The tile source's attribution, shown on every map (plain text). */
+  tileAttribution: setting('VITE_TILE_ATTRIBUTION'),
   streetViewHost: setting('VITE_STREET_VIEW_HOST'),
   /** Host of the outside maps service's web directions (always opened over https). */
   mapsHost: setting('VITE_MAPS_HOST'),

@@ -35,6 +35,8 @@ describe('response cache', () => {
     ['a back-end list, an hour later', `${BE}/v2/routes`, backendHeaders, 3_600_000, 1],
     ['a back-end notice list, 60 s later', `${BE}/busTrafficNotices?routes=kmb:1A`, backendHeaders, 60_000, 2],
     ['a back-end Notices address, 61 s later', `${BE}/mtrNotices`, backendHeaders, 61_000, 2],
+    ['the traffic assistant, 61 s later', `${BE}/v1/chat/traffic`, backendHeaders, 61_000, 2],
+    ['the assistant, an hour later', `${BE}/v1/chat`, backendHeaders, 3_600_000, 1],
     ['open data, 59 s later', `${OPEN}/v1/transport/kmb/stop-eta/A1`, undefined, 59_000, 1],
     ['open data, at its expiry', `${OPEN}/v1/transport/kmb/stop-eta/A1`, undefined, 60_000, 2],
     ['open data, 61 s later', `${OPEN}/v1/transport/kmb/stop-eta/A1`, undefined, 61_000, 2],

@@ -126,8 +126,9 @@ export class HttpUtility {
     if (expiry > HttpUtility.now()) return stored;
     // Without a back-end domain name no address counts as the back end's.
     const domain = config.backendDomain;
-    const keptPastExpiry =
-      domain !== '' && url.includes(domain) && !url.includes('Notices') && !url.includes('notices') && stored.ok;
+    // Notices and the traffic assistant's answer are news: never served past their expiry.
+    const isNews = url.includes('Notices') || url.includes('notices') || url.includes('/v1/chat/traffic');
+    const keptPastExpiry = domain !== '' && url.includes(domain) && !isNews && stored.ok;
     return keptPastExpiry ? stored : null;
   }
 

@@ -1,34 +1,23 @@
-import { debugLog } from '../../utility/debug_log';
+import { isNative } from '../unavailable';
+import { CapacitorCrashReports } from './capacitor';
+import type { CrashReports } from './definitions';
+import { MemoryCrashReports } from './memory';
 
-/** The crash-report service: errors recorded as fatal or not. */
-export interface CrashReports {
-  initialise(config: Record<string, string>): Promise<void>;
-  recordError(error: unknown, fatal: boolean): void;
+function browserCrashReports(): CrashReports {
+  const memory = new MemoryCrashReports();
+  if (typeof window !== 'undefined') (window as unknown as { __pendrixCrashes: unknown }).__pendrixCrashes = memory.recorded;
+  return memory;
 }
 
-export interface RecordedError {
-  message: string;
-  fatal: boolean;
-}
-
-/**
- * Browser and test version: keeps what was recorded (readable as `window.__pendrixCrashes`),
- * since no cloud crash service is reachable from a page.
- */
-export class MemoryCrashReports implements CrashReports {
-  readonly recorded: RecordedError[] = [];
-  async initialise(): Promise<void> {}
-  recordError(error: unknown, fatal: boolean): void {
-    const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-    this.recorded.push({ message, fatal });
-    debugLog('crash report', fatal ? 'fatal' : 'recorded', message);
-  }
-}
-
-let current: CrashReports = new MemoryCrashReports();
-if (typeof window !== 'undefined') (window as unknown as { __pendrixCrashes: unknown }).__pendrixCrashes = (current as MemoryCrashReports).recorded;
+let current: CrashReports = isNative() ? new CapacitorCrashReports() : browserCrashReports();
 
 export const crashReports = (): CrashReports => current;
 export const setCrashReportsImpl = (impl: CrashReports): void => {
   current = impl;
 };
+
+/** For failures that no caller waits for: kept as non-fatal reports instead of uncaught errors. */
+export const recordNonFatal = (error: unknown): void => crashReports().recordError(error, false);
+
+export * from './definitions';
+export { MemoryCrashReports } from './memory';

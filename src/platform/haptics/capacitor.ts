@@ -1,9 +1,14 @@
+import { Capacitor } from '@capacitor/core';
 import { Haptics } from '@capacitor/haptics';
 import type { HapticFeedback } from './definitions';
+import { WebHaptics } from './web';
 
-/** The platform's own selection tick. */
+/** The platform's own selection tick; the web view's vibration where the build lacks the plugin. */
 export class CapacitorHaptics implements HapticFeedback {
+  constructor(private readonly fallback: HapticFeedback = new WebHaptics()) {}
+
   async selectionClick(): Promise<void> {
+    if (!Capacitor.isPluginAvailable('Haptics')) return this.fallback.selectionClick();
     try {
       await Haptics.selectionStart();
       await Haptics.selectionChanged();

@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { isNative } from '../unavailable';
 
 /** Return of the app to the foreground. */
@@ -34,7 +35,7 @@ export class FakeLifecycle implements AppLifecycle {
   }
 }
 
-let current: AppLifecycle = isNative() ? new NativeLifecycle() : new WebLifecycle();
+let current: AppLifecycle = isNative() && Capacitor.isPluginAvailable('App') ? new NativeLifecycle() : new WebLifecycle();
 export const lifecycle = (): AppLifecycle => current;
 export const setLifecycleImpl = (impl: AppLifecycle): void => {
   current = impl;

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { isNative } from '../unavailable';
 import { CapacitorPreferences } from './capacitor';
 import type { KeyValueStore } from './definitions';
@@ -6,7 +7,8 @@ import { WebPreferences } from './web';
 let current: KeyValueStore | null = null;
 
 export const keyValueStore = (): KeyValueStore => {
-  current ??= isNative() ? new CapacitorPreferences() : new WebPreferences();
+  // A build without the native store keeps the settings in the web view's storage.
+  current ??= isNative() && Capacitor.isPluginAvailable('Preferences') ? new CapacitorPreferences() : new WebPreferences();
   return current;
 };
 /** Tests replace the store. */

@@ -1,10 +1,12 @@
+import { Capacitor } from '@capacitor/core';
 import { isNative } from '../unavailable';
 import { AndroidPushMessaging } from './android';
 import type { PushMessaging } from './definitions';
 import { FakePushMessaging } from './fake';
 
 /**
- * Android uses the Firebase messaging plugin. The browser has no topic push: it runs on the
+ * Android uses the Firebase messaging plugin. The browser, and an Android build without the
+ * plugin, have no topic push: they run on the
  * in-memory version, which browser tests reach through `window.__pendrixPush` (and a launch
  * message set before load as `window.__pendrixLaunchMessage`).
  */
@@ -19,7 +21,7 @@ function browserPush(): PushMessaging {
   return fake;
 }
 
-let current: PushMessaging = isNative() ? new AndroidPushMessaging() : browserPush();
+let current: PushMessaging = isNative() && Capacitor.isPluginAvailable('FirebaseMessaging') ? new AndroidPushMessaging() : browserPush();
 export const pushMessaging = (): PushMessaging => current;
 export const setPushMessagingImpl = (impl: PushMessaging): void => {
   current = impl;

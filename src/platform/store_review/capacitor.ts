@@ -1,21 +1,24 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
-import { PlatformUnavailable } from '../unavailable';
+import { Capacitor } from '@capacitor/core';
+import { InAppReview } from '@capacitor-community/in-app-review';
 import type { StoreReview } from './definitions';
-
-interface InAppReviewPlugin {
-  requestReview(): Promise<void>;
-}
+import { WebStoreReview } from './web';
 
 const PLUGIN = 'InAppReview';
-const InAppReview = registerPlugin<InAppReviewPlugin>(PLUGIN);
 
-/** The community in-app review plugin; an Android build without it reports "unavailable". */
+/** The store's review prompt through the community in-app review plugin; without it, none. */
 export class CapacitorStoreReview implements StoreReview {
-  async isAvailable(): Promise<boolean> {
+  constructor(private readonly fallback: StoreReview = new WebStoreReview()) {}
+
+  private get native(): boolean {
     return Capacitor.isPluginAvailable(PLUGIN);
   }
+
+  async isAvailable(): Promise<boolean> {
+    return this.native || this.fallback.isAvailable();
+  }
+
   async requestReview(): Promise<void> {
-    if (!Capacitor.isPluginAvailable(PLUGIN)) throw new PlatformUnavailable('in-app review');
+    if (!this.native) return this.fallback.requestReview();
     await InAppReview.requestReview();
   }
 }

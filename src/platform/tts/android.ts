@@ -1,30 +1,32 @@
-import { registerPlugin } from '@capacitor/core';
-import { debugLog } from '../../utility/debug_log';
+import { Capacitor } from '@capacitor/core';
+import { QueueStrategy, TextToSpeech } from '@capacitor-community/text-to-speech';
+import { recordNonFatal } from '../crash_reports';
 import type { SpeechEngine, SpeechVoice } from './definitions';
+import { WebSpeechEngine } from './web';
+
+const PLUGIN = 'TextToSpeech';
 
 /**
- * The part of a native text-to-speech plugin that the app uses (as offered by the community
- * "TextToSpeech" plugin): `speak` settles when the utterance has been spoken.
+ * The Android engine over the community text-to-speech plugin, with its voices by their engine
+ * names ("yue-hk-x-yuf-network"). A build without the plugin speaks through the web view's own
+ * speech synthesis instead.
  */
-interface NativeVoice {
-  name: string;
-  lang: string;
-  voiceURI?: string;
-}
-interface TextToSpeechPlugin {
-  speak(options: { text: string; lang?: string; voice?: number; rate?: number; pitch?: number; volume?: number; queueStrategy?: number }): Promise<void>;
-  stop(): Promise<void>;
-  getSupportedVoices(): Promise<{ voices: NativeVoice[] }>;
-}
-
-const TextToSpeech = registerPlugin<TextToSpeechPlugin>('TextToSpeech');
-
-/** The Android engine's voices by their engine names ("yue-hk-x-yuf-network"). */
 export class AndroidSpeechEngine implements SpeechEngine {
   private voiceIndex: number | undefined;
   private lang = 'en-GB';
+  private readonly fallback: SpeechEngine;
+
+  constructor(fallback?: SpeechEngine) {
+    this.fallback = fallback ?? new WebSpeechEngine();
+  }
+
+  private get native(): boolean {
+    return Capacitor.isPluginAvailable(PLUGIN);
+  }
 
   async setVoice(voice: SpeechVoice): Promise<void> {
+    if (!this.native) return this.fallback.setVoice(voice);
+    // The plugin chooses a voice by its place in this list; without a match the locale decides.
     const { voices } = await TextToSpeech.getSupportedVoices();
     const index = voices.findIndex((v) => v.name === voice.name || v.voiceURI === voice.name);
     this.voiceIndex = index >= 0 ? index : undefined;
@@ -32,14 +34,14 @@ export class AndroidSpeechEngine implements SpeechEngine {
   }
 
   async speak(text: string): Promise<void> {
-    // The plugin answers when speech ends; the text is taken once the call is made. A new text
-    // replaces the one being spoken (queue strategy 0: flush).
-    const spoken = TextToSpeech.speak({ text, lang: this.lang, voice: this.voiceIndex, queueStrategy: 0 });
-    spoken.catch((e: unknown) => debugLog('speech failed:', String(e)));
-    await Promise.race([spoken, Promise.resolve()]);
+    if (!this.native) return this.fallback.speak(text);
+    // The plugin answers only when the speech has ended; the engine has the text once the call
+    // is made. A new text replaces the one being spoken.
+    TextToSpeech.speak({ text, lang: this.lang, voice: this.voiceIndex, queueStrategy: QueueStrategy.Flush }).catch(recordNonFatal);
   }
 
   async stop(): Promise<void> {
+    if (!this.native) return this.fallback.stop();
     await TextToSpeech.stop();
   }
 }

@@ -1,100 +1,134 @@
-import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { debugLog } from '../../utility/debug_log';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { DefaultAndroidWebViewOptions, DefaultWebViewOptions, InAppBrowser } from '@capacitor/inappbrowser';
+import { recordNonFatal } from '../crash_reports';
+import { PlatformUnavailable } from '../unavailable';
 import type { WebViewController, WebViewOptions, WebViewPlatform } from './definitions';
+import { WebIframeView } from './web';
+
+const PLUGIN = 'InAppBrowser';
 
 /**
- * The part of a native in-app browser plugin ("InAppBrowser") that the app uses: a web view
- * above the app with its own toolbar, scripts run in its page, and events for address changes,
- * finished pages and closing. `preventDeeplink` keeps links to other apps (intent:, tel:, ...)
- * from leaving the view.
+ * Android: the in-app browser plugin's web view above the app, with its own toolbar (address,
+ * back and forward, close), the app's user agent, and events for finished navigations and for
+ * closing. A build without the plugin shows pages as a browser does.
  */
-interface InAppBrowserPlugin {
-  openWebView(options: {
-    url: string;
-    title: string;
-    toolbarType?: 'navigation' | 'compact' | 'activity' | 'blank';
-    preventDeeplink?: boolean;
-    userAgent?: string;
-    isPresentAfterPageLoad?: boolean;
-  }): Promise<unknown>;
-  open(options: { url: string }): Promise<unknown>;
-  setUrl(options: { url: string }): Promise<unknown>;
-  executeScript(options: { code: string }): Promise<unknown>;
-  close(): Promise<unknown>;
-  addListener(event: 'urlChangeEvent', listener: (e: { url: string }) => void): Promise<PluginListenerHandle>;
-  addListener(event: 'browserPageLoaded', listener: () => void): Promise<PluginListenerHandle>;
-  addListener(event: 'pageLoadError', listener: () => void): Promise<PluginListenerHandle>;
-  addListener(event: 'closeEvent', listener: () => void): Promise<PluginListenerHandle>;
-}
-
-const InAppBrowser = registerPlugin<InAppBrowserPlugin>('InAppBrowser');
-
-/** Android: a native web view where the user agent, the navigation filter and page scripts apply. */
 export class AndroidInAppBrowserView implements WebViewPlatform {
-  readonly presentation = 'overlay' as const;
+  constructor(private readonly fallback: WebViewPlatform = new WebIframeView()) {}
 
-  canEmbed(): boolean {
-    return true;
+  private get native(): boolean {
+    return Capacitor.isPluginAvailable(PLUGIN);
+  }
+
+  get presentation(): 'inline' | 'overlay' {
+    return this.native ? 'overlay' : this.fallback.presentation;
+  }
+
+  canEmbed(url: string): boolean {
+    return this.native ? true : this.fallback.canEmbed(url);
   }
 
   create(options: WebViewOptions): WebViewController {
-    return new InAppBrowserController(options);
+    return this.native ? new InAppBrowserController(options) : this.fallback.create(options);
   }
 
   openExternally(url: string): void {
-    InAppBrowser.open({ url }).catch((e: unknown) => debugLog('opening in the browser failed:', String(e)));
+    if (!this.native) return this.fallback.openExternally(url);
+    InAppBrowser.openInExternalBrowser({ url }).catch(recordNonFatal);
   }
 }
 
+/**
+ * The plugin tells of a navigation only once it has completed, and runs no scripts in the page.
+ * The address of every load is filtered before the view opens; a completed navigation that the
+ * filter refuses reopens the view at the last page it allowed.
+ */
 class InAppBrowserController implements WebViewController {
   private handles: Promise<PluginListenerHandle>[] = [];
   private opened = false;
   private disposed = false;
+  /** While a view replaces the one shown, the old view's closing is not the user's. */
+  private replacing = false;
   private allowedUrl = '';
+  /** The page the view was last sent back to after a refused navigation. */
+  private sentBack = '';
 
   constructor(private readonly options: WebViewOptions) {}
 
   loadRequest(url: string): void {
-    const { callbacks, title, userAgent } = this.options;
-    if (callbacks.onNavigationRequest(url) === 'prevent') return;
+    if (this.disposed || this.options.callbacks.onNavigationRequest(url) === 'prevent') return;
     this.allowedUrl = url;
-    if (this.opened) {
-      void InAppBrowser.setUrl({ url }).catch((e: unknown) => debugLog('loading failed:', String(e)));
-      return;
-    }
+    if (!this.opened) this.listen();
+    this.show(url, this.opened);
     this.opened = true;
+  }
+
+  private listen(): void {
+    const { callbacks } = this.options;
     this.handles = [
-      InAppBrowser.addListener('urlChangeEvent', ({ url: next }) => {
-        // The view reports a navigation as it starts; a refused one is sent back to the last page.
-        if (next !== this.allowedUrl && callbacks.onNavigationRequest(next) === 'prevent') {
-          void InAppBrowser.setUrl({ url: this.allowedUrl });
-          return;
+      InAppBrowser.addListener('browserPageNavigationCompleted', ({ url }) => {
+        if (this.disposed) return;
+        this.replacing = false;
+        if (!url || url === this.allowedUrl) {
+          callbacks.onPageFinished(this.allowedUrl);
+        } else if (callbacks.onNavigationRequest(url) === 'navigate') {
+          this.allowedUrl = url;
+          this.sentBack = '';
+          callbacks.onPageStarted(url);
+          callbacks.onPageFinished(url);
+        } else if (this.sentBack !== this.allowedUrl) {
+          // Once per page: a page that leads away again at once would otherwise reopen forever.
+          this.sentBack = this.allowedUrl;
+          this.show(this.allowedUrl, true);
         }
-        this.allowedUrl = next;
-        callbacks.onPageStarted(next);
       }),
-      InAppBrowser.addListener('browserPageLoaded', () => callbacks.onPageFinished(this.allowedUrl)),
-      InAppBrowser.addListener('pageLoadError', () => callbacks.onPageFinished(this.allowedUrl)),
-      InAppBrowser.addListener('closeEvent', () => {
-        if (!this.disposed) callbacks.onClosed();
+      InAppBrowser.addListener('browserPageLoaded', () => {
+        if (this.disposed) return;
+        this.replacing = false;
+        callbacks.onPageFinished(this.allowedUrl);
+      }),
+      InAppBrowser.addListener('browserClosed', () => {
+        if (!this.disposed && !this.replacing) callbacks.onClosed();
       }),
     ];
-    InAppBrowser.openWebView({ url, title, toolbarType: 'navigation', preventDeeplink: true, userAgent, isPresentAfterPageLoad: false })
-      .then(() => callbacks.onPageStarted(url))
+    for (const h of this.handles) h.catch(recordNonFatal);
+  }
+
+  /** Opens the view at the address; opening again replaces the view that is shown. */
+  private show(url: string, replacing: boolean): void {
+    const { callbacks, userAgent, closeLabel } = this.options;
+    this.replacing = replacing;
+    InAppBrowser.openInWebView({
+      url,
+      options: {
+        ...DefaultWebViewOptions,
+        showURL: true,
+        showToolbar: true,
+        showNavigationButtons: true,
+        closeButtonText: closeLabel || DefaultWebViewOptions.closeButtonText,
+        customWebViewUserAgent: userAgent,
+        android: { ...DefaultAndroidWebViewOptions, hardwareBack: true },
+      },
+    })
+      .then(() => {
+        if (!this.disposed) callbacks.onPageStarted(url);
+      })
       .catch((e: unknown) => {
-        debugLog('in-app browser failed:', String(e));
-        callbacks.onBlocked(url);
+        this.replacing = false;
+        recordNonFatal(e);
+        if (!this.disposed) callbacks.onBlocked(url);
       });
   }
 
-  async runJavaScript(code: string): Promise<void> {
-    await InAppBrowser.executeScript({ code });
+  async runJavaScript(): Promise<void> {
+    throw new PlatformUnavailable('Scripts in the in-app browser');
   }
 
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     for (const h of this.handles) void h.then((x) => x.remove()).catch(() => undefined);
+    this.handles = [];
+    // Closing fails when the user has closed the view already; nothing is left to close then.
     if (this.opened) void InAppBrowser.close().catch(() => undefined);
   }
 }

@@ -20,6 +20,8 @@ export interface WebViewOptions {
   /** The page title, also the accessible name of the view. */
   title: string;
   userAgent: string;
+  /** The label of the close button of a view that lies above the app. */
+  closeLabel?: string;
   callbacks: WebViewCallbacks;
 }
 

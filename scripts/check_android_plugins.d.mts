@@ -1,0 +1,3 @@
+export function requiredPlugins(root: string): string[];
+export function syncedPlugins(settingsGradle: string): Set<string>;
+export function missingPlugins(root: string): string[];
