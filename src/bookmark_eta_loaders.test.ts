@@ -133,7 +133,8 @@ describe('starred Light Rail stops', () => {
 
   it.each([
     ['one route on two platforms: one group on the first platform', [[1, [dep('505', 'Sam Shing', '3 min', 2)]], [2, [dep('505', 'Sam Shing', '7 min', 1)]]], [[1, [['505', [2, 1], [3, 7]]]]]],
-    ['"Arriving soon", "-" and one word: due now', [[1, [dep('610', 'A', 'Arriving soon'), dep('610', 'A', '-'), dep('610', 'A', 'Departing')]]], [[1, [['610', [1, 1, 1], [0, 0, 0]]]]]],
+    ['"Arriving soon" and one word: due now; "-": no time', [[1, [dep('610', 'A', 'Arriving soon'), dep('610', 'A', '-'), dep('610', 'A', 'Departing')]]], [[1, [['610', [1, 1], [0, 0]]]]]],
+    ['only "-": the route without a time', [[2, [dep('751', 'B', '-')]]], [[2, [['751', [], []]]]]],
   ])('%s', (_name, platforms, expected) => {
     const json = { status: 1, platform_list: (platforms as [number, unknown[]][]).map(([platform_id, route_list]) => ({ platform_id, route_list })) };
     expect(groups(json)).toEqual(expected);

@@ -5,8 +5,7 @@
  * named in `failed`, so its card says so while the other cards show their rows.
  */
 import { Bookmark, type BookmarkManager } from './bookmark_manager';
-import { countdownArrival } from './eta_countdown';
-import { lightRailFlagKey, type LightRailGroup, type LightRailPlatform } from './lightrail_rows';
+import { lightRailDepartureTime, lightRailFlagKey, type LightRailGroup } from './lightrail_rows';
 import { BusStopEta } from './model/bus_stop_eta';
 import { BusStopEtas } from './model/bus_stop_etas';
 import { CoopRoute } from './model/coop_route';
@@ -391,11 +390,18 @@ export async function getMiniBusEtas(ctx: StarredContext): Promise<MinibusEntry[
 
 // ---- Light Rail ----------------------------------------------------------------------------
 
+/** A platform of a starred stop with its starred groups; no id when the stop has no schedule. */
+export interface LightRailPlatform {
+  platform_id: unknown;
+  route_list: LightRailGroup[];
+}
+
 /**
  * A Light Rail schedule as the starred tab shows it: the departures of one route and English
  * destination, over all platforms, make one group on the platform of its first departure;
  * only the starred groups are kept. "3 min" is due 3 minutes after the reply came in; a text
- * whose first word is no number ("Arriving", "Arriving soon", "-") means now.
+ * whose first word is no number ("Arriving", "Arriving soon") means now; "-" (time unknown)
+ * keeps the route without a time.
  *
  * Gives null when the service has no schedule for the stop ("status" 0): one platform without id.
  */
@@ -417,20 +423,16 @@ export function groupStarredDepartures(
     for (const d of departures) {
       if (!isJsonObject(d)) throw new JsonReadError('Light Rail departure', 'expected object');
       if (typeof d.time_en !== 'string') continue;
-      const words = d.time_en.trim().split(/\s+/);
-      const minutes = words.length === 2 && /^\d+$/.test(words[0]) ? Number(words[0]) : 0;
-      const at = countdownArrival(anchorMs, minutes);
+      const at = lightRailDepartureTime(d.time_en, anchorMs);
       const route = textOf(d.route_no);
       const destEn = textOf(d.dest_en);
       const cars = typeof d.train_length === 'number' ? d.train_length : Number(d.train_length) || 0;
       const key = `${route}-${destEn}`;
-      const found = groups.get(key);
-      if (found) {
-        found.group.trainLengths.push(cars);
-        found.group.arrivalTimes.push(at);
-      } else {
-        groups.set(key, { group: { route_no: route, dest_en: destEn, dest_ch: textOf(d.dest_ch), trainLengths: [cars], arrivalTimes: [at] }, platform: p.platform_id });
-      }
+      let found = groups.get(key);
+      if (!found) groups.set(key, (found = { group: { route_no: route, dest_en: destEn, dest_ch: textOf(d.dest_ch), trainLengths: [], arrivalTimes: [] }, platform: p.platform_id }));
+      if (at === null) continue;
+      found.group.trainLengths.push(cars);
+      found.group.arrivalTimes.push(at);
     }
   }
   const platforms: LightRailPlatform[] = [];
