@@ -123,7 +123,10 @@ describe('starred tab', () => {
     await expect.poll(() => hasMinutes(page, id), { timeout: 20_000 }).toBe(true);
     await card(page, id).getByText(text, { exact: true }).first().click();
     await expect.poll(() => new URL(page.url()).pathname).toBe(path);
-    expect(new URL(page.url()).searchParams.get('r')).not.toBeNull();
+    // Back on the starred tab, with the rows it held.
+    await page.goBack();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+    await expect.poll(() => hasMinutes(page, id)).toBe(true);
     await context.close();
   });
 
