@@ -17,9 +17,16 @@ const P = {
 type Place = (typeof P)[keyof typeof P];
 
 /** The journey options between two places, pushed as the place page does. */
+/** Counts the page's requests on the wire, so a test can let the clock jump only between them. */
+const COUNT_REQUESTS = `(() => {
+  const real = window.fetch.bind(window);
+  window.__pending = 0;
+  window.fetch = (...a) => { window.__pending++; return real(...a).finally(() => window.__pending--); };
+})()`;
+
 async function openOptions(from: Place, to: Place, opts: { language?: 'zh' | 'en'; clock?: boolean } = {}) {
   const language = opts.language ?? 'zh';
-  const { context, page } = await newPhone({ accepted: true, prefs: { language } });
+  const { context, page } = await newPhone({ accepted: true, prefs: { language }, initScript: COUNT_REQUESTS });
   if (opts.clock) await page.clock.install();
   await page.goto(APP_URL);
   await page.locator('nav.pdx-navbar').waitFor();
@@ -205,7 +212,11 @@ describe('the journey map', () => {
     const before = await asked();
     // Ticks at 30, 60 and 90 s: the cached answer expires after 60 s, so the third asks again.
     // One tick at a time, so that no request is on the wire while the clock jumps.
-    for (let tick = 0; tick < 3; tick++) await page.clock.runFor(30_000);
+    const pending = () => page.evaluate(() => (window as unknown as { __pending: number }).__pending);
+    for (let tick = 0; tick < 3; tick++) {
+      await expect.poll(pending).toBe(0);
+      await page.clock.runFor(30_000);
+    }
     await expect.poll(asked).toBeGreaterThan(before);
     await bus.locator('.pdx-eta-min').first().waitFor();
     expect(await page.evaluate(() => (window as unknown as { __flashes: number }).__flashes)).toBe(0);
