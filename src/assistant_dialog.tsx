@@ -43,6 +43,25 @@ export function languageMenuEntries(): string[] {
   return entries.includes(current) ? entries : [...entries, current];
 }
 
+/**
+ * The dialog opens on the press of a tap: the click that ends the tap lands on the dialog's
+ * backdrop, which must not close it again.
+ */
+function swallowNextClick(): void {
+  if (typeof window === 'undefined') return;
+  const swallow = (e: Event) => {
+    e.stopPropagation();
+    e.preventDefault();
+    done();
+  };
+  const done = () => {
+    window.removeEventListener('click', swallow, true);
+    clearTimeout(timer);
+  };
+  const timer = setTimeout(done, 800);
+  window.addEventListener('click', swallow, true);
+}
+
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const logged = (what: string) => (e: unknown) => debugLog(what, e instanceof Error ? e.message : String(e));
 
@@ -97,6 +116,7 @@ export class AssistantSession {
   /** Opens the dialog; returns at once. */
   open(): void {
     if (this.dialogId !== null) return;
+    swallowNextClick();
     const closed = showDialog(() => <AssistantDialogContent session={this} />, { label: tr('assistant') });
     const id = dialogs.value[dialogs.value.length - 1].id;
     this.dialogId = id;
