@@ -1,7 +1,13 @@
 import { localIso } from './eta_countdown';
 import { Eta } from './model/eta';
 import { JsonReadError } from './model/json_reader';
+import type { BookmarkManager } from './bookmark_manager';
+import { ClientUtility } from './utility/client_utility';
+import { ARRIVAL_TIMEOUT_SEC, enc, HttpStatusError } from './utility/client_utility/shared';
+import { config } from './utility/config';
 import { debugLog } from './utility/debug_log';
+import { HttpUtility } from './utility/http_utility';
+import { tr } from './utility/i18n';
 
 type Json = Record<string, unknown>;
 
@@ -59,12 +65,17 @@ export interface MtrSchedule {
 
 /**
  * The valid trains of an MTR schedule reply by platform and destination, without names; null when
- * it has no "data". A reply with "status" 0 fails with `noSchedule` as its message.
+ * it has no "data". A reply with "status" 0, or one that says the trains are delayed ("isdelay"
+ * "Y") and lists none, fails with `noSchedule` as its message.
  */
 export function readMtrSchedule(json: unknown, noSchedule: string): MtrSchedule | null {
   if (!isObject(json)) throw new JsonReadError('MTR schedule', 'expected object');
   if (json.status === 0) throw new NoScheduleError(noSchedule);
-  if (json.data === undefined || json.data === null) return null;
+  const delayed = json.isdelay === 'Y';
+  if (json.data === undefined || json.data === null) {
+    if (delayed) throw new NoScheduleError(noSchedule);
+    return null;
+  }
   if (!isObject(json.data)) throw new JsonReadError('MTR schedule.data', 'expected object');
   const platforms: MtrPlatforms = new Map();
   const codes: string[] = [];
@@ -92,6 +103,8 @@ export function readMtrSchedule(json: unknown, noSchedule: string): MtrSchedule 
       }
     }
   }
+  // Delayed without any train: the times cannot be had, which is not "no service".
+  if (delayed && platforms.size === 0) throw new NoScheduleError(noSchedule);
   return { platforms, codes, directions };
 }
 
@@ -124,9 +137,16 @@ export function mtrLineColor(hex: unknown): string {
   return NEUTRAL_LINE_COLOR;
 }
 
-/** A train time text as a moment: local time unless the text carries its zone. */
+/** A date and time without a zone ("2024-05-01 08:15:30"). */
+const ZONELESS = /^\d{4}-\d{2}-\d{2}[ T]\d{2}:\d{2}(:\d{2}(\.\d+)?)?$/;
+
+/**
+ * A train time text as a moment. A time without a zone is Hong Kong time, whatever the device's
+ * zone; one that carries its zone keeps it.
+ */
 export function parseMtrTime(time: string): number {
-  const ms = Date.parse(time.trim().replace(' ', 'T'));
+  const t = time.trim().replace(' ', 'T');
+  const ms = Date.parse(ZONELESS.test(t) ? t + '+08:00' : t);
   if (Number.isNaN(ms)) throw new Error(`not a train time: "${time}"`);
   return ms;
 }
@@ -146,3 +166,23 @@ export function mtrTrainEtas(times: readonly string[]): Eta[] {
 }
 
 export const mtrFlagKey = (alias: string, line: string, direction: string): string => `${alias}:${line}:${direction}`;
+
+/**
+ * The trains of one line at one station by platform and destination, with the star flags of
+ * their directions; null when the service answers without a schedule. Fails for a reply that
+ * says it has none or is delayed without trains ("cannot_get_eta"), for a reply other than 200
+ * and for any failure on the way.
+ */
+export async function getStopEtas(line: string, alias: string, flags: Map<string, boolean>, bookmarks: BookmarkManager): Promise<MtrPlatforms | null> {
+  const url = `${config.rtBase}/v1/transport/mtr/getSchedule.php?line=${enc(line)}&sta=${enc(alias)}&lang=tc`;
+  debugLog('GET', url);
+  const reply = await HttpUtility.get(url, { timeoutSec: ARRIVAL_TIMEOUT_SEC });
+  debugLog(url, reply.status);
+  if (reply.status !== 200) throw new HttpStatusError(url, reply.status);
+  const schedule = readMtrSchedule(reply.json(), tr('cannot_get_eta'));
+  if (!schedule) return null;
+  for (const d of schedule.directions) flags.set(mtrFlagKey(alias, line, d), await bookmarks.isMtrRouteBookmarked(alias, line, d));
+  // Without the names (the request failed) the destinations keep their station codes.
+  nameMtrDestinations(schedule.platforms, await ClientUtility.getMtrStopsTrans(schedule.codes));
+  return schedule.platforms;
+}

@@ -1,6 +1,7 @@
 import type { BusStopEta } from './model/bus_stop_eta';
 import type { CoopRoute } from './model/coop_route';
 import { Eta, sortEtas } from './model/eta';
+import { ClientUtility } from './utility/client_utility';
 
 /**
  * Starred flags of bus routes at stops, for the whole process: key stop id + ":" + route + ":" +
@@ -18,10 +19,16 @@ const etaOf = (row: BusStopEta, eta: string): Eta => new Eta(row.co, eta, row.bu
 
 /**
  * Turns the rows of one stop into one row per company, route and direction holding all its
- * arrivals, then orders them: starred rows with arrivals, other rows with arrivals, rows without.
+ * arrivals, then orders them: starred rows with arrivals (by `flags`), other rows with arrivals,
+ * rows without.
  * The kept rows are the first input row of each key, changed in place.
  */
-export function regroupStopETA(stopId: string, rows: BusStopEta[], coop?: CoopRoute[] | null): Map<string, BusStopEta> {
+export function regroupStopETA(
+  stopId: string,
+  rows: BusStopEta[],
+  coop?: CoopRoute[] | null,
+  flags: ReadonlyMap<string, boolean> = bookmarkRoutesMap,
+): Map<string, BusStopEta> {
   const out = new Map<string, BusStopEta>();
   for (const row of rows) {
     const key = stopEtaKey(row);
@@ -47,7 +54,7 @@ export function regroupStopETA(stopId: string, rows: BusStopEta[], coop?: CoopRo
   for (const entry of out) {
     const row = entry[1];
     if (row.etas.length === 0) empty.push(entry);
-    else if (bookmarkRoutesMap.get(bookmarkRouteKey(stopId, row.route, row.dir)) === true) starred.push(entry);
+    else if (flags.get(bookmarkRouteKey(stopId, row.route, row.dir)) === true) starred.push(entry);
     else others.push(entry);
   }
   return new Map([...starred, ...others, ...empty]);
@@ -68,5 +75,29 @@ function mergePartnerArrivals(out: Map<string, BusStopEta>, coop: CoopRoute[]): 
       }
       if (row.etas.length > 1) sortEtas(row.etas);
     }
+  }
+}
+
+/**
+ * Adds a partner's arrivals (same route, the partner's bound) to the stop's rows of that route
+ * whose direction is the one the partner serves, sorted with the row's own.
+ */
+export function mergeCoopRouteEtas(rows: Iterable<BusStopEta>, partnerRows: BusStopEta[], entry: CoopRoute): void {
+  for (const row of rows) {
+    if (row.route !== entry.route) continue;
+    const matching = partnerRows.filter((p) => p.co.toLowerCase() === entry.co.toLowerCase() && p.route === entry.route && p.dir === entry.bound);
+    const partnerRow = ClientUtility.groupEtas(matching);
+    if (!partnerRow) continue;
+    if (row.dir === entry.parentBound) {
+      let added = false;
+      for (const e of partnerRow.etas) {
+        if (row.etas.includes(e)) continue;
+        row.etas.push(e);
+        added = true;
+      }
+      // Company names go before the times only when a partner's arrival is among them.
+      if (added) row.merged = true;
+    }
+    sortEtas(row.etas);
   }
 }
