@@ -16,7 +16,7 @@ async function openAssistant(opts: { lang?: 'zh' | 'en' } = {}) {
   });
   await page.goto(APP_URL);
   const voice = page.getByRole('button', { name: opts.lang === 'en' ? 'Voice input' : '語音輸入' });
-  const mic = page.getByRole('dialog').getByRole('button', { name: opts.lang === 'en' ? 'Microphone' : '咪高峰' });
+  const mic = page.getByRole('button', { name: opts.lang === 'en' ? 'Microphone' : '咪高峰' });
   // Start-up may still close dialogs while it settles the language: press again until it stays.
   await expect
     .poll(async () => {
@@ -32,7 +32,7 @@ const spoken = (page: Page) => page.evaluate(() => ((window as unknown as Win)._
 /** Holds the dialog's mic while the fake recogniser hears `words`, then lets go. */
 async function speak(page: Page, ...words: string[]): Promise<void> {
   await page.evaluate((w) => (window as unknown as Win).__pendrixRecognizer.say(...w), words);
-  const mic = page.getByRole('dialog').getByRole('button', { name: /咪高峰|Microphone/ });
+  const mic = page.getByRole('button', { name: /咪高峰|Microphone/ });
   await mic.hover();
   await page.mouse.down();
   await expect.poll(() => mic.getAttribute('aria-pressed')).toBe('true');
@@ -55,7 +55,10 @@ describe('the assistant dialog', () => {
     expect(search.query.orig).toMatch(/^22\.39\d*,113\.97\d*$/);
     expect(search.query.dest).toBe('旺角站');
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-    await expect.poll(() => spoken(page)).toEqual([expect.stringContaining('旺角站'), expect.stringContaining('旺角站')]);
+    // The answer, then the first journey's summary a second after its bar shows.
+    await expect.poll(() => spoken(page)).toHaveLength(2);
+    expect((await spoken(page))[0]).toContain('旺角站');
+    expect(await page.locator('ion-toast').count()).toBe(1);
     await shot(page, 'assistant_journey');
     await context.close();
   });
@@ -88,7 +91,7 @@ describe('the assistant dialog', () => {
     const { context, page } = await openAssistant();
     await failPath({ service: 'backend', pathIncludes: '/v1/findroute', mode: 'slow' });
     await speak(page, '我想去旺角站');
-    await page.getByText('幫你搵緊由你而家嘅位置去旺角站嘅路線。').waitFor();
+    await page.locator('.pdx-assistant-wait-text', { hasText: '幫你搵緊由你而家嘅位置去旺角站嘅路線。' }).waitFor();
     await page.getByRole('button', { name: '取消' }).click();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(1);
     await page.waitForTimeout(9000); // the slow search answers
@@ -104,9 +107,9 @@ describe('the assistant dialog', () => {
       const { context, page } = await openAssistant();
       await page.getByRole('textbox', { name: '輸入你的問題' }).fill(question);
       await page.keyboard.press('Enter');
-      if (answer) await page.getByText(answer).waitFor();
+      if (answer) await page.locator('.pdx-assistant-answer', { hasText: answer }).waitFor();
       await expect.poll(() => chatRequests().then((r) => r.length)).toBe(1);
-      await expect.poll(() => page.getByRole('status').count()).toBe(0);
+      await expect.poll(() => page.locator('.pdx-assistant-wait').count()).toBe(0);
       expect((await spoken(page)).length > 0).toBe(speaks);
       expect(await page.getByRole('dialog').count()).toBe(1);
       expect(await page.getByRole('textbox', { name: '輸入你的問題' }).inputValue()).toBe('');

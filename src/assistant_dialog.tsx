@@ -79,6 +79,8 @@ export class AssistantSession {
   readonly field = new ValueNotifier('');
   /** The text of the waiting overlay (the quoted question, then the answer); null: hidden. */
   readonly overlay = new ValueNotifier<string | null>(null);
+  /** The last answer taken, kept in the dialog once its overlay has gone. */
+  readonly lastAnswer = new ValueNotifier('');
   /** Whether the recogniser could not be had (the microphone is shown off). */
   readonly micUnavailable = new ValueNotifier(false);
   isBusy = false;
@@ -132,6 +134,7 @@ export class AssistantSession {
     if (this.dialogId !== id) return;
     this.dialogId = null;
     this.isListening = new ValueNotifier(false);
+    this.lastAnswer.value = '';
     this.field.value = '';
     this.recognizer.stop().catch(logged('recogniser stop failed:'));
     this.isCancelled = true;
@@ -291,6 +294,7 @@ export class AssistantSession {
     this.isListening.value = false;
     this.freeLock();
     this.isCancelled = false;
+    this.lastAnswer.value = '';
     const question = this.query;
     this.showOverlay(`"${question}"`);
     this.engine
@@ -311,6 +315,7 @@ export class AssistantSession {
     }
 
     this.overlay.value = answer;
+    this.lastAnswer.value = answer;
     if (this.ttsReady) await TextToSpeechUtility.speak(this.engine, answer).catch(logged('speech failed:'));
     if (this.cancelledFor(n)) return;
     this.query = '';
@@ -370,6 +375,7 @@ function AssistantDialogContent({ session }: { session: AssistantSession }) {
   const listening = useNotifier(listeningFlag);
   const field = useNotifier(session.field);
   const micOffShown = useNotifier(session.micUnavailable);
+  const lastAnswer = useNotifier(session.lastAnswer);
   const [lang, setLang] = useState(globals.speechLanguage);
   const input = useRef<HTMLInputElement | null>(null);
 
@@ -419,6 +425,11 @@ function AssistantDialogContent({ session }: { session: AssistantSession }) {
       <IonIcon className="pdx-assistant-icon" icon={sparkles} aria-hidden="true" />
       <p className="pdx-assistant-remark">{tr('openai_remark')}</p>
       <h2 className="pdx-assistant-heading">{heading}</h2>
+      {lastAnswer !== '' && (
+        <p className="pdx-assistant-answer" aria-live="polite">
+          {lastAnswer}
+        </p>
+      )}
       <form
         className="pdx-assistant-ask"
         onSubmit={(e) => {
