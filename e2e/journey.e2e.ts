@@ -60,6 +60,30 @@ async function openTile(page: Page, text: string) {
 }
 
 describe('journey options', () => {
+  it('lists the journeys to a place from its map page, and again after going back', async () => {
+    const { context, page } = await newPhone({ accepted: true });
+    await page.goto(APP_URL);
+    await page.getByRole('button', { name: '搜尋地點' }).click();
+    await page.getByRole('searchbox', { name: '搜尋地點' }).fill('站');
+    await page.getByRole('button', { name: /旺角站\s*旺角彌敦道/ }).click();
+    const place = page.locator('.pdx-page-map:not(.ion-page-hidden)');
+    for (let round = 0; round < 2; round++) {
+      await place.getByRole('button', { name: '搜尋路線' }).click();
+      const dialog = page.locator('ion-modal[aria-label="出發地點"]');
+      await dialog.getByRole('combobox', { name: '搜尋地點' }).fill('屯門');
+      await dialog.getByRole('option', { name: /屯門市廣場/ }).click();
+      await dialog.getByRole('button', { name: '搜尋' }).click();
+      await tiles(page).first().waitFor();
+      expect((await routeLines(page))[0]).toContain('九巴/城巴960');
+      await openTile(page, '九巴/城巴960');
+      await legs(page).getByRole('button', { name: '旺角站', exact: true }).waitFor();
+      await page.goBack();
+      await page.goBack();
+      await place.getByRole('button', { name: '搜尋路線' }).waitFor();
+    }
+    await context.close();
+  });
+
   it('lists the journeys fastest first, grouped by boarding stops, and the filter narrows them', async () => {
     const { context, page } = await openOptions(P.plaza, P.hospital);
     await tiles(page).first().waitFor();
