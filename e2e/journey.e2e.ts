@@ -78,7 +78,7 @@ describe('journey options', () => {
       await openTile(page, '九巴/城巴960');
       await legs(page).getByRole('button', { name: '旺角站', exact: true }).waitFor();
       await page.goBack();
-      await page.goBack();
+      await options(page).getByRole('button', { name: '返回' }).click();
       await place.getByRole('button', { name: '搜尋路線' }).waitFor();
     }
     await context.close();
