@@ -34,6 +34,22 @@ function finish(status) {
 const chromium = findChromiumOrExit();
 if (run('npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']) !== 0) finish(1);
 if (vitest('unit', []) !== 0) finish(1);
+// Arrival times and clock texts once more on a phone outside Hong Kong's time zone.
+const TIME_SENSITIVE = [
+  'src/mtr_rows.test.ts',
+  'src/lightrail_rows.test.ts',
+  'src/minibus_rows.test.ts',
+  'src/eta_widge.test.tsx',
+  'src/regroup_stop_eta.test.ts',
+  'src/model/',
+  'src/utility/common_widget_builder/text.test.ts',
+  'src/utility/common_widget_builder/eta_rows.test.tsx',
+  'src/utility/speak_eta.test.ts',
+  'src/utility/client_utility/bus.test.ts',
+  'src/utility/client_utility/rail.test.ts',
+  'src/utility/client_utility/minibus.test.ts',
+];
+if (vitest('unit-second-zone', TIME_SENSITIVE, { TZ: 'America/New_York' }) !== 0) finish(1);
 if (run('npx', ['vite', 'build', '--mode', 'standin', '--bypass-lock']) !== 0) finish(1);
 if (run('npx', ['cap', 'sync', 'android']) !== 0) finish(1);
 if (run('node', ['scripts/check_android_plugins.mjs']) !== 0) finish(1);

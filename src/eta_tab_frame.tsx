@@ -19,7 +19,7 @@
  *    "selected": only while its inner tab is selected). The list is windowed, so any length works.
  *  - options: `reloadSeconds` (30; minibus 60), `filtered` (keypad, filter and voice; false for
  *    MTR), `askPositionAgain`, a shared `lastLoadTime`, a kept answer (`kept`/`dropKept`),
- *    `failureGivesEmpty`, `speak` (after the first completed load that follows a voice route number),
+ *    `positionFailureFails`, `speak` (after the first completed load that follows a voice route number),
  *    the blank cards that end each list and where the no-position card goes.
  * Row views get an `EtaView`: the position, the filter, the page's bookmark store, `push` with the
  * page's `onNearby` and `openWebView`, `rebuild`, and `star` for the star rule.
@@ -59,9 +59,14 @@ export interface NearbyAnswer<S> {
   stops: S[];
   /** The route text of every row of the answer, repeats kept. */
   routes: string[];
+  /**
+   * Runs when this answer is put on screen, before it is drawn: a tab swaps in the star flags
+   * that this load read, whole, so flags of a load that is never shown change nothing.
+   */
+  adopt?: () => void;
 }
 
-export interface NearbyLoadContext {
+export interface NearbyLoadContext<S = unknown> {
   position: LatLng;
   routeFilter: string;
   /** Ask for the filter's route, not only for what is near. */
@@ -69,7 +74,17 @@ export interface NearbyLoadContext {
   bookmarks: BookmarkManager;
   /** False once the page is gone or a newer load began. */
   isCurrent(): boolean;
+  /** Aborts once the page is gone or a newer load began: requests stop waiting then. */
+  signal: AbortSignal;
+  /**
+   * Shows what has loaded so far while slower requests are still out, when the list has no
+   * answer to show yet (a reload keeps the shown answer until it completes).
+   */
+  showPartial(answer: NearbyAnswer<S>): void;
 }
+
+/** Back-end nearby requests give up after this long; the load then fails. */
+export const NEARBY_TIMEOUT_SEC = 15;
 
 /** What a tab's rows and cards may use. */
 export interface EtaView {
@@ -107,8 +122,8 @@ export interface EtaTab<S, R> {
   name: string;
   reloadSeconds: number;
   filtered: boolean;
-  loadNearby(ctx: NearbyLoadContext): Promise<NearbyAnswer<S>>;
-  completeNearby?(stops: S[], ctx: NearbyLoadContext): Promise<void>;
+  loadNearby(ctx: NearbyLoadContext<S>): Promise<NearbyAnswer<S>>;
+  completeNearby?(stops: S[], ctx: NearbyLoadContext<S>): Promise<void>;
   renderStop(stop: S, view: EtaView): ReactNode | null;
   /**
    * Whether the stop shows at least one row for the filter; a tab whose stops keep their card
@@ -129,10 +144,10 @@ export interface EtaTab<S, R> {
   /** The time of the last completed load, when it outlives the page; else the page keeps its own. */
   lastLoadTime?: { value: number | null };
   /** A kept answer that may be shown without a position request or a fetch. */
-  kept?(): S[] | null;
+  kept?(): NearbyAnswer<S> | null;
   dropKept?(): void;
-  /** A failed nearby request shows an empty list instead of the spinner. */
-  failureGivesEmpty?: boolean;
+  /** A position request that fails (its time-out) fails the load, instead of keeping the old position. */
+  positionFailureFails?: boolean;
   /** Reads the filtered route's arrivals aloud; `isShown` turns false once the page is gone. */
   speak?(stops: S[], routeFilter: string, isShown: () => boolean): void;
 }
@@ -161,6 +176,8 @@ export const wholeMinutesSince = (since: number, now: number): number => Math.tr
 
 type Answer<S> = { stops: S[] } | 'failed' | 'none';
 
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
 /** The page state: plain fields read and written by the timers, listeners and loads. */
 interface PageState<S, R> {
   shown: boolean;
@@ -172,7 +189,11 @@ interface PageState<S, R> {
   routeChecked: boolean;
   speakOnLoad: boolean;
   answer: Answer<S>;
+  /** The shown answer is a partial one of the load under way. */
+  partial: boolean;
   loadSeq: number;
+  /** Aborts the load under way. */
+  loadAbort: AbortController | null;
   selectedTab: number;
   lastLoadTime: { value: number | null };
   timers: ReturnType<typeof setInterval>[];
@@ -199,7 +220,9 @@ export function EtaTabFrame<S, R>({ home, tab }: { home: EtaTabHome; tab: EtaTab
     routeChecked: true,
     speakOnLoad: false,
     answer: 'none',
+    partial: false,
     loadSeq: 0,
+    loadAbort: null,
     selectedTab: 0,
     lastLoadTime: tab.lastLoadTime ?? { value: null },
     timers: [],
@@ -301,6 +324,8 @@ export function EtaTabFrame<S, R>({ home, tab }: { home: EtaTabHome; tab: EtaTab
     }
     return () => {
       p.shown = false;
+      p.loadAbort?.abort();
+      p.loadAbort = null;
       for (const off of offs) off();
       for (const t of p.timers) clearInterval(t);
       p.timers = [];
@@ -335,14 +360,30 @@ export function EtaTabFrame<S, R>({ home, tab }: { home: EtaTabHome; tab: EtaTab
       );
     }
     const seq = ++p.loadSeq;
+    // The load this one replaces stops waiting for its requests.
+    p.loadAbort?.abort();
+    const abort = new AbortController();
+    p.loadAbort = abort;
     const isCurrent = () => p.shown && p.loadSeq === seq;
-    void loadNearby(tab, p, bookmarks, isCurrent, redraw).then((stops) => {
+    const showPartial = (answer: NearbyAnswer<S>) => {
+      if (!isCurrent() || !(p.partial || p.answer === 'none' || p.answer === 'failed')) return;
+      if (p.routeFilter !== '' && !answer.routes.some((r) => r.includes(p.routeFilter))) return;
+      answer.adopt?.();
+      p.answer = { stops: answer.stops };
+      p.partial = true;
+      p.routeChecked = true;
+      redraw();
+    };
+    void loadNearby(tab, p, bookmarks, isCurrent, redraw, abort.signal, showPartial).then((answer) => {
       if (!isCurrent()) return;
-      if (stops === null) {
+      if (p.loadAbort === abort) p.loadAbort = null;
+      p.partial = false;
+      if (answer === null) {
         p.answer = 'failed';
       } else {
         debugLog('res.hasData========================');
-        p.answer = { stops };
+        answer.adopt?.();
+        p.answer = { stops: answer.stops };
       }
       p.refresher?.complete();
       p.refresher = null;
@@ -436,7 +477,7 @@ export function EtaTabFrame<S, R>({ home, tab }: { home: EtaTabHome; tab: EtaTab
             <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
               <IonRefresherContent />
             </IonRefresher>
-            <NearbyList tab={tab} state={s} view={view} onCustomPlace={onCustomPlace} onRouteNotFound={() => selectTab(1)} />
+            <NearbyList tab={tab} state={s} view={view} onCustomPlace={onCustomPlace} onRouteNotFound={() => selectTab(1)} onRetry={refresh} />
           </IonContent>
         </div>
         <div className="pdx-eta-pane" hidden={s.selectedTab !== 1} role="tabpanel" aria-label={tr('search_routes')}>
@@ -447,19 +488,22 @@ export function EtaTabFrame<S, R>({ home, tab }: { home: EtaTabHome; tab: EtaTab
   );
 }
 
-/** One load: position, nearby request (and the route query when the filter fits nothing), last step. */
+/**
+ * One load: position, nearby request (and the route query when the filter fits nothing), last
+ * step. Resolves to the answer to show, or null when the load failed.
+ */
 async function loadNearby<S, R>(
   tab: EtaTab<S, R>,
   p: PageState<S, R>,
   bookmarks: BookmarkManager,
   isCurrent: () => boolean,
   redraw: () => void,
-): Promise<S[] | null> {
+  signal: AbortSignal,
+  showPartial: (answer: NearbyAnswer<S>) => void,
+): Promise<NearbyAnswer<S> | null> {
   const check = () => {
     if (!isCurrent()) throw new StaleLoad();
   };
-  // Whether the failure came from the tab's own requests, not from the bookmark store.
-  let requested = false;
   try {
     await bookmarks.initialise();
     check();
@@ -476,8 +520,9 @@ async function loadNearby<S, R>(
       try {
         fix = await LocationUtility.determinePosition(false);
       } catch (e) {
-        // A slow or failed fix: the page keeps the position it had.
-        debugLog('position failed:', e instanceof Error ? e.message : String(e));
+        debugLog('position failed:', errorText(e));
+        // A tab that needs a fresh fix fails; the others keep the position they had.
+        if (tab.positionFailureFails) throw e;
       }
       check();
       p.position = fix ?? p.position;
@@ -485,23 +530,25 @@ async function loadNearby<S, R>(
     const position = p.position;
     if (!position) {
       p.routeChecked = true;
-      return [];
+      return { stops: [], routes: [] };
     }
-    const ctx = (withRoute: boolean): NearbyLoadContext => ({ position, routeFilter: p.routeFilter, withRoute, bookmarks, isCurrent });
-    requested = true;
+    const ctx = (withRoute: boolean): NearbyLoadContext<S> => ({ position, routeFilter: p.routeFilter, withRoute, bookmarks, isCurrent, signal, showPartial });
+    // Whether the rows on screen already fit the filter: a reload then keeps them, no spinner.
+    const filter = p.routeFilter;
+    const shownFits = typeof p.answer === 'object' && filter !== '' && p.loadedRoutes.some((r) => r.includes(filter));
     let answer = await tab.loadNearby(ctx(false));
     check();
-    p.loadedRoutes = answer.routes;
     let withRoute = false;
-    const filter = p.routeFilter;
     if (filter && !answer.routes.some((r) => r.includes(filter))) {
-      p.routeChecked = false;
-      redraw();
+      if (!shownFits) {
+        p.routeChecked = false;
+        redraw();
+      }
       withRoute = true;
       answer = await tab.loadNearby(ctx(true));
       check();
-      p.loadedRoutes = answer.routes;
     }
+    p.loadedRoutes = answer.routes;
     await tab.completeNearby?.(answer.stops, ctx(withRoute));
     check();
     p.lastLoadTime.value = Date.now();
@@ -510,12 +557,12 @@ async function loadNearby<S, R>(
       p.speakOnLoad = false;
       tab.speak?.(answer.stops, p.routeFilter, () => p.shown);
     }
-    return answer.stops;
+    return answer;
   } catch (e) {
-    if (e instanceof StaleLoad) return null;
-    debugLog('res.error======================', e instanceof Error ? e.message : String(e));
-    if (isCurrent()) p.routeChecked = true;
-    return tab.failureGivesEmpty && requested ? [] : null;
+    if (e instanceof StaleLoad || !isCurrent()) return null;
+    debugLog('res.error======================', errorText(e));
+    p.routeChecked = true;
+    return null;
   }
 }
 
@@ -536,12 +583,14 @@ function NearbyList<S, R>({
   view,
   onCustomPlace,
   onRouteNotFound,
+  onRetry,
 }: {
   tab: EtaTab<S, R>;
   state: PageState<S, R>;
   view: EtaView;
   onCustomPlace: () => void;
   onRouteNotFound: () => void;
+  onRetry: () => void;
 }) {
   const tr = useTr();
   const answer = state.answer;
@@ -551,12 +600,20 @@ function NearbyList<S, R>({
       <IonSpinner name="circular" aria-label={tr('loading')} />
     </div>
   );
-  if (answer === 'none' || answer === 'failed') {
+  if (answer === 'none') {
     return (
       <div className="pdx-eta-list">
         {customButton}
         <div className="pdx-eta-gap" />
         {spinner}
+      </div>
+    );
+  }
+  if (answer === 'failed') {
+    return (
+      <div className="pdx-eta-list">
+        {customButton}
+        <LoadFailedCard onRetry={onRetry} />
       </div>
     );
   }
@@ -598,6 +655,19 @@ function NearbyList<S, R>({
         </div>
       )}
       <BlankCards count={tab.nearbyBlankCards ?? 3} />
+    </div>
+  );
+}
+
+/** What a list shows once its load has failed: the failure in the app's language and a retry. */
+export function LoadFailedCard({ onRetry, text }: { onRetry: () => void; text?: string }) {
+  const tr = useTr();
+  return (
+    <div className="pdx-cwb-card pdx-eta-failed" role="alert">
+      <p className="pdx-eta-failed-text">{text ?? tr('cannot_get_eta')}</p>
+      <button type="button" className="pdx-cwb-raised pdx-eta-retry" onClick={onRetry}>
+        {tr('retry')}
+      </button>
     </div>
   );
 }

@@ -43,12 +43,14 @@ afterAll(() => {
   HttpUtility.fetchImpl = realFetch;
 });
 
-const ctxAt = (position = TUEN_MUN, bookmarks = new BookmarkManager(), o: Partial<NearbyLoadContext> = {}): NearbyLoadContext => ({
+const ctxAt = (position = TUEN_MUN, bookmarks = new BookmarkManager(), o: Partial<NearbyLoadContext<NearbyBusStop>> = {}): NearbyLoadContext<NearbyBusStop> => ({
   position,
   routeFilter: '',
   withRoute: false,
   bookmarks,
   isCurrent: () => true,
+  signal: new AbortController().signal,
+  showPartial: () => undefined,
   ...o,
 });
 const routesOf = (stop: NearbyBusStop) => [...stop.busStopEtas!.values()].map((r) => `${r.co}-${r.route}-${r.dir}`);
@@ -117,7 +119,12 @@ describe('nearby bus stops', () => {
     const bookmarks = new BookmarkManager();
     await bookmarks.addBookmarkedBusRoute('kmb', 'B3E60EE895DBC8A1', '960', 'O');
     await bookmarks.addBookmarkedBusRoute('mtr', 'K52-U020', 'K52', 'O');
-    const { stops } = await getBusRoute(ctxAt(TUEN_MUN, bookmarks));
+    // The stars on screen stay as they are until the new answer is shown.
+    bookmarkRoutesMap.set('B3E60EE895DBC8A1:60M:O', true);
+    const answer = await getBusRoute(ctxAt(TUEN_MUN, bookmarks));
+    expect([...bookmarkRoutesMap]).toEqual([['B3E60EE895DBC8A1:60M:O', true]]);
+    answer.adopt!();
+    const { stops } = answer;
     expect(routesOf(stopById(stops, 'B3E60EE895DBC8A1'))[0]).toBe('KMB-960-O');
     expect(bookmarkRoutesMap.get('B3E60EE895DBC8A1:960:O')).toBe(true);
     expect(bookmarkRoutesMap.get('K52-U020:K52:O')).toBe(true);
@@ -135,6 +142,16 @@ describe('nearby bus stops', () => {
     HttpUtility.clearCache();
     await attachBusTrafficNotices(stops);
     expect(nlb.busStopEtas!.get('nlb-37M-O')!.notices.length).toBeGreaterThan(0);
+  });
+
+  it('shows the other operators\' rows first while KMB is slow, then the full answer', async () => {
+    control.switches.push({ service: 'kmb', pathIncludes: '/stop-eta/', mode: 'slow', delayMs: 1500 });
+    const partials: NearbyBusStop[][] = [];
+    const { stops } = await getBusRoute(ctxAt(TUEN_MUN, undefined, { showPartial: (a) => partials.push(a.stops) }));
+    expect(partials).toHaveLength(1);
+    const companies = (list: NearbyBusStop[]) => new Set(list.flatMap((s) => [...(s.busStopEtas?.values() ?? [])].map((r) => r.co.toLowerCase())));
+    expect(companies(partials[0])).toEqual(new Set(['ctb', 'mtr']));
+    expect(companies(stops)).toContain('kmb');
   });
 
   it('writes no flags once a newer load began', async () => {

@@ -1,6 +1,6 @@
 import { useMemo, type ReactNode } from 'react';
 import './eta_widge.css';
-import { BusRouteCardView, EtaTabFrame, routeCardArgs, StopCard, StopRow, wholeMinutesSince, type EtaTab, type EtaView, type NearbyAnswer, type NearbyLoadContext } from './eta_tab_frame';
+import { BusRouteCardView, EtaTabFrame, NEARBY_TIMEOUT_SEC, routeCardArgs, StopCard, StopRow, wholeMinutesSince, type EtaTab, type EtaView, type NearbyAnswer, type NearbyLoadContext } from './eta_tab_frame';
 import type { BookmarkManager } from './bookmark_manager';
 import type { BusRoute } from './model/bus_route';
 import { isPastArrival } from './eta_countdown';
@@ -15,7 +15,7 @@ import type { RouteMapWidgetArguments } from './route_arguments';
 import type { TabPageProps } from './tab_page_props';
 import { BatchFutureManager } from './utility/batch_future_manager';
 import { ClientUtility } from './utility/client_utility';
-import { backendGet, enc, HttpStatusError } from './utility/client_utility/shared';
+import { ARRIVAL_TIMEOUT_SEC, backendGet, enc, HttpStatusError } from './utility/client_utility/shared';
 import { CommonWidgetBuilder } from './utility/common_widget_builder';
 import { mapPosition, parseArrival } from './utility/common_widget_builder/text';
 import { config } from './utility/config';
@@ -71,14 +71,23 @@ const routeEntries = (routes: unknown): RouteEntry[] =>
     ? Object.values(routes as Record<string, unknown>).filter((e): e is RouteEntry => typeof e === 'object' && e !== null)
     : [];
 
-/** Sets the star flag of every fetched row, one look-up after the other. */
-async function setFlags(bookmarks: BookmarkManager, co: string, stopId: string, rows: BusStopEta[], ctx: NearbyLoadContext): Promise<void> {
+/** Reads the star flag of every fetched row into the load's own map, one look-up after the other. */
+async function setFlags(bookmarks: BookmarkManager, co: string, stopId: string, rows: BusStopEta[], ctx: NearbyLoadContext, flags: Map<string, boolean>): Promise<void> {
   for (const row of rows) {
     if (!ctx.isCurrent()) return;
     const on = await bookmarks.isBusRouteBookmarked(co, stopId, row.route, row.dir);
-    bookmarkRoutesMap.set(bookmarkRouteKey(stopId, row.route, row.dir), on);
+    flags.set(bookmarkRouteKey(stopId, row.route, row.dir), on);
   }
 }
+
+/** Puts a load's flags in place of the shown ones, in one step, so no star blinks off meanwhile. */
+function swapBusFlags(flags: Map<string, boolean>): void {
+  bookmarkRoutesMap.clear();
+  for (const [k, v] of flags) bookmarkRoutesMap.set(k, v);
+}
+
+/** How long a first answer waits for slow operators before the others' rows show. */
+export const PARTIAL_AFTER_MS = 1000;
 
 /**
  * Runs requests of one key one after the other within a load, so a request that another stop of
@@ -103,7 +112,7 @@ async function fetchStopRows(co: string, stopId: string, routes: RouteEntry[], p
       const url = `${config.kmbBase}/v1/transport/kmb/stop-eta/${enc(stopId)}`;
       debugLog('GET', url);
       // Every route the service reports there, listed by the back end or not.
-      return queue.run(`kmb|${stopId}`, async () => BusStopEtas.fromJson((await HttpUtility.get(url)).json()).data);
+      return queue.run(`kmb|${stopId}`, async () => BusStopEtas.fromJson((await HttpUtility.get(url, { timeoutSec: ARRIVAL_TIMEOUT_SEC })).json()).data);
     }
     case 'mtr': {
       const routeName = stopId.split('-')[0];
@@ -149,11 +158,12 @@ export async function getBusStopEta(
   ctx: NearbyLoadContext,
   partner: CoopRoute | null = null,
   queue = new RequestQueue(),
+  flags: Map<string, boolean> = bookmarkRoutesMap,
 ): Promise<BusStopEta[]> {
   const company = co.toLowerCase();
   try {
     const rows = await fetchStopRows(company, stopId, routes, partner, queue);
-    await setFlags(ctx.bookmarks, company, stopId, rows, ctx);
+    await setFlags(ctx.bookmarks, company, stopId, rows, ctx, flags);
     return rows;
   } catch (e) {
     debugLog('getBusStopEta', company, stopId, 'failed:', e instanceof Error ? e.message : String(e));
@@ -185,30 +195,43 @@ export function mergeCoopRouteEtas(rows: Iterable<BusStopEta>, partnerRows: BusS
   }
 }
 
-/** The stops near the position with their regrouped rows; fails only when the nearby request does. */
-export async function getBusRoute(ctx: NearbyLoadContext): Promise<NearbyAnswer<NearbyBusStop>> {
+/**
+ * The stops near the position with their regrouped rows; fails only when the nearby request does.
+ * When some operators are slow, the rows of the others are shown first (`ctx.showPartial`).
+ */
+export async function getBusRoute(ctx: NearbyLoadContext<NearbyBusStop>): Promise<NearbyAnswer<NearbyBusStop>> {
   const { position } = ctx;
   let path = `/v2/near?lat=${enc(doubleText(position.latitude))}&lon=${enc(doubleText(position.longitude))}`;
   if (ctx.withRoute) path += `&route=${enc(ctx.routeFilter)}`;
   debugLog(config.backendBase + path);
-  const reply = await backendGet(path);
+  const reply = await backendGet(path, NEARBY_TIMEOUT_SEC, ctx.signal);
   if (!ctx.isCurrent()) return { stops: [], routes: [] };
-  bookmarkRoutesMap.clear();
   debugLog('/v2/near status', reply.status);
   if (reply.status !== 200) throw new HttpStatusError(path, reply.status);
   const stops = readJson(reply.json(), 'nearby reply').list('data', (j) => readJson(j, 'nearby stop').json as NearbyBusStop);
   debugLog('nearby stops', stops.length);
 
+  const flags = new Map<string, boolean>();
   const batch = new BatchFutureManager<BusStopEta[]>();
   const queue = new RequestQueue();
   const kept = new Map<string, NearbyBusStop>();
+  const done = new Map<string, BusStopEta[]>();
+  const fetchInto = (key: string, call: Promise<BusStopEta[]>) => {
+    batch.add(
+      key,
+      call.then((rows) => {
+        done.set(key, rows);
+        return rows;
+      }),
+    );
+  };
   for (const stop of stops) {
     const key = `${textOf(stop.co)}-${textOf(stop.id)}`;
     let first = kept.get(key);
     if (!first) {
       first = stop;
       kept.set(key, stop);
-      if (!batch.keyIndex.has(key)) batch.add(key, getBusStopEta(textOf(stop.co), textOf(stop.id), routeEntries(stop.routes), ctx, null, queue));
+      if (!batch.keyIndex.has(key)) fetchInto(key, getBusStopEta(textOf(stop.co), textOf(stop.id), routeEntries(stop.routes), ctx, null, queue, flags));
     }
     if (Array.isArray(stop.coopRoutes)) {
       const crs = stop.coopRoutes.map((c) => CoopRoute.fromJson(c));
@@ -216,23 +239,41 @@ export async function getBusRoute(ctx: NearbyLoadContext): Promise<NearbyAnswer<
         const pk = partnerKey(c);
         if (batch.keyIndex.has(pk)) continue;
         const standIn: RouteEntry = { route: c.route, routeId: '', bound: '' };
-        batch.add(pk, getBusStopEta(c.co, c.stopId, [standIn], ctx, c, queue));
+        fetchInto(pk, getBusStopEta(c.co, c.stopId, [standIn], ctx, c, queue, flags));
       }
       first.crs = [...(first.crs ?? []), ...crs];
     }
   }
-  await batch.exec();
-  const results = batch.getResults();
-
-  const routes: string[] = [];
-  for (const [key, stop] of kept) {
-    stop.busStopEtas = regroupStopETA(textOf(stop.id), results.get(key) ?? [], stop.crs ?? null);
+  const all = batch.exec();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const early = await Promise.race([all.then(() => false), new Promise<boolean>((r) => (timer = setTimeout(() => r(true), PARTIAL_AFTER_MS)))]);
+  clearTimeout(timer);
+  if (early && ctx.isCurrent()) {
+    // Copies of the stops, so the full answer is built from untouched records.
+    const partial = [...kept.values()].map((stop) => ({ ...stop }));
+    const answer = assembleBusAnswer(partial, (key) => (done.get(key) ?? []).map(copyRow), flags);
+    await attachBusTrafficNotices(answer.stops);
+    ctx.showPartial(answer);
   }
-  for (const stop of kept.values()) {
-    for (const c of stop.crs ?? []) mergeCoopRouteEtas(stop.busStopEtas!.values(), results.get(partnerKey(c)) ?? [], c);
+  await all;
+  const results = batch.getResults();
+  return assembleBusAnswer([...kept.values()], (key) => results.get(key) ?? [], flags);
+}
+
+/** A row with arrays of its own, so merging partners into one copy leaves the other alone. */
+const copyRow = (row: BusStopEta): BusStopEta => Object.assign(Object.create(Object.getPrototypeOf(row) as object) as BusStopEta, row, { etas: [...row.etas], busIds: [...row.busIds] });
+
+/** Regroups each stop's rows and merges its partners' arrivals. */
+function assembleBusAnswer(stops: NearbyBusStop[], rowsOf: (key: string) => BusStopEta[], flags: Map<string, boolean>): NearbyAnswer<NearbyBusStop> {
+  const routes: string[] = [];
+  for (const stop of stops) {
+    stop.busStopEtas = regroupStopETA(textOf(stop.id), rowsOf(`${textOf(stop.co)}-${textOf(stop.id)}`), stop.crs ?? null, flags);
+  }
+  for (const stop of stops) {
+    for (const c of stop.crs ?? []) mergeCoopRouteEtas(stop.busStopEtas!.values(), rowsOf(partnerKey(c)), c);
     for (const row of stop.busStopEtas!.values()) routes.push(row.route);
   }
-  return { stops: [...kept.values()], routes };
+  return { stops, routes, adopt: () => swapBusFlags(flags) };
 }
 
 /** The notices of the shown rows; without an answer the rows show none. */

@@ -3,10 +3,11 @@ import { getStopEtas, LIGHTRAIL_SCHEDULE_RETRIES } from './light_rail_eta_widget
 import type { NearbyLightRailStop } from './lightrail_rows';
 import { retryClock, RetryCancelled } from './utility/client_utility/shared';
 import { HttpUtility } from './utility/http_utility';
+import { tr } from './utility/i18n';
 
 const SCHEDULE = { status: 1, platform_list: [{ platform_id: 1, route_list: [{ route_no: '610', dest_en: 'Yuen Long', dest_ch: '元朗', train_length: 2, time_en: '3 min' }] }] };
 
-type Step = 'drop' | 'html' | 'ok';
+type Step = 'drop' | 'html' | 'html200' | 'ok';
 let steps: Step[];
 let requests: string[];
 let waits: number[];
@@ -22,6 +23,7 @@ beforeEach(() => {
     const step = steps.shift() ?? 'ok';
     if (step === 'drop') throw new TypeError('Failed to fetch');
     if (step === 'html') return new Response('<html>500</html>', { status: 500, headers: { 'content-type': 'text/html' } });
+    if (step === 'html200') return new Response('<html>maintenance</html>', { status: 200, headers: { 'content-type': 'text/html' } });
     return new Response(JSON.stringify(SCHEDULE), { headers: { 'content-type': 'application/json' } });
   };
   retryClock.sleep = async (ms) => {
@@ -53,17 +55,20 @@ describe('one stop\u2019s departures', () => {
     await getStopEtas(s, new Map(), notStarred, { cancelled: false });
     expect(requests).toHaveLength(1 + LIGHTRAIL_SCHEDULE_RETRIES);
     expect(s.etas).toEqual([]);
-    expect(s.status).toMatch(/Failed to fetch/);
+    expect(s.status).toBe(tr('cannot_get_eta'));
   });
 
-  it('does not try a reply that came but does not read again', async () => {
-    steps = ['html', 'ok'];
-    const s = stop();
-    await getStopEtas(s, new Map(), notStarred, { cancelled: false });
-    expect(requests).toHaveLength(1);
-    expect(s.etas).toEqual([]);
-    expect(s.status).not.toBe('');
-  });
+  it.each([['an error page', 'html'], ['a 200 reply that is not JSON', 'html200']] as const)(
+    'shows the failure text for %s, not the parser\'s message, and does not try it again',
+    async (_, step) => {
+      steps = [step, 'ok'];
+      const s = stop();
+      await getStopEtas(s, new Map(), notStarred, { cancelled: false });
+      expect(requests).toHaveLength(1);
+      expect(s.etas).toEqual([]);
+      expect(s.status).toBe(tr('cannot_get_eta'));
+    },
+  );
 
   it('stops trying once the page is gone', async () => {
     steps = Array(10).fill('drop');

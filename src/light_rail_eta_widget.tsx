@@ -1,6 +1,6 @@
 import { map } from 'ionicons/icons';
 import { useMemo } from 'react';
-import { EtaTabFrame, StopCard, StopRow, type EtaTab, type EtaView, type NearbyAnswer, type NearbyLoadContext } from './eta_tab_frame';
+import { EtaTabFrame, NEARBY_TIMEOUT_SEC, StopCard, StopRow, type EtaTab, type EtaView, type NearbyAnswer, type NearbyLoadContext } from './eta_tab_frame';
 import './light_rail_eta_widget.css';
 import {
   failureText,
@@ -18,7 +18,7 @@ import {
 import { readJson } from './model/json_reader';
 import type { LightRailRouteMapWidgetArguments } from './route_arguments';
 import type { TabPageProps } from './tab_page_props';
-import { backendGet, enc, HttpStatusError, receivedAt, RetryCancelled, withRetry, type RetryControl } from './utility/client_utility/shared';
+import { ARRIVAL_TIMEOUT_SEC, backendGet, enc, HttpStatusError, receivedAt, RetryCancelled, withRetry, type RetryControl } from './utility/client_utility/shared';
 import { CommonWidgetBuilder } from './utility/common_widget_builder';
 import { Icon } from './utility/common_widget_builder/icon';
 import { decimalText } from './utility/common_widget_builder/text';
@@ -37,8 +37,10 @@ export const LIGHTRAIL_SCHEDULE_RETRY_MS = 2000;
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
 
 /**
- * Fills one stop's "etas" with its platforms, their route groups starred first. A schedule the
- * service does not have leaves it without; a failure sets "status" to the failure's text.
+ * Fills one stop's "etas" with its platforms, their route groups starred first, and writes their
+ * star flags into `flags`. A schedule the service does not have leaves it without; a failure
+ * (a reply that is not JSON included) sets "status" to tr("cannot_get_eta") and goes to the
+ * debug log.
  */
 export async function getStopEtas(
   stop: NearbyLightRailStop,
@@ -52,7 +54,7 @@ export async function getStopEtas(
     const platforms = await withRetry(
       async () => {
         debugLog('GET', url);
-        const reply = await HttpUtility.get(url);
+        const reply = await HttpUtility.get(url, { timeoutSec: ARRIVAL_TIMEOUT_SEC });
         debugLog(url, reply.status);
         // "N min" counts from the moment the reply came in.
         return readLightRailSchedule(reply.json(), receivedAt(reply));
@@ -73,9 +75,9 @@ export async function getStopEtas(
     stop.etas = platforms;
   } catch (e) {
     if (e instanceof RetryCancelled) throw e;
-    debugLog('Light Rail schedule', stationId, 'failed:', e instanceof Error ? e.message : String(e));
+    debugLog('Light Rail schedule', stationId, 'failed:', failureText(e));
     stop.etas = [];
-    stop.status = failureText(e);
+    stop.status = tr('cannot_get_eta');
   }
 }
 
@@ -129,6 +131,7 @@ function renderLightRailStop(stop: NearbyLightRailStop, view: EtaView, flags: Ma
         platforms.map((platform, p) => (
           <div key={`${textOf(platform.platform_id)}-${p}`} className="pdx-lr-platform">
             <h4 className="pdx-lr-platform-head">{`${tr('platform')} ${textOf(platform.platform_id)}`}</h4>
+            {platform.endOfService && platform.route_list.length === 0 && <p className="pdx-lr-status">{tr('no_service')}</p>}
             {shownLightRailGroups(platform, view.routeFilter).map((g) => {
               const key = lightRailFlagKey(stationId, g.route_no, g.dest_en);
               const starred = flags.get(key) ?? false;
@@ -173,22 +176,24 @@ export async function getAllRoutes(): Promise<LightRailRouteEntry[]> {
 
 /** The Light Rail tab's loads and views on the shared frame. */
 export function makeLightRailTab(): EtaTab<NearbyLightRailStop, LightRailRouteEntry> {
-  // Star flags by station, route and English destination; written by loads and stars, never cleared.
-  const flags = new Map<string, boolean>();
+  // Star flags by station, route and English destination of the shown answer; each load reads
+  // its own and they are swapped in with it.
+  let flags = new Map<string, boolean>();
   const speaker = new EtaSpeaker();
 
-  async function getNearStops(ctx: NearbyLoadContext): Promise<NearbyAnswer<NearbyLightRailStop>> {
+  async function getNearStops(ctx: NearbyLoadContext<NearbyLightRailStop>): Promise<NearbyAnswer<NearbyLightRailStop>> {
     const { position } = ctx;
     let path = `/nearLightRail?lat=${enc(decimalText(position.latitude))}&lon=${enc(decimalText(position.longitude))}`;
     if (ctx.withRoute) path += `&route=${enc(ctx.routeFilter)}`;
     debugLog(config.backendBase + path);
-    const reply = await backendGet(path);
+    const reply = await backendGet(path, NEARBY_TIMEOUT_SEC, ctx.signal);
     debugLog('/nearLightRail status', reply.status);
     if (reply.status !== 200) throw new HttpStatusError(path, reply.status);
     const stops = readJson(reply.json(), 'nearby Light Rail reply').list('data', (j) => readJson(j, 'nearby Light Rail stop').json as NearbyLightRailStop);
     const control = { get cancelled() { return !ctx.isCurrent(); } };
     const isStarredAt = (id: string, route: string, dest: string) => ctx.bookmarks.isLightRailRouteBookmarked(id, route, dest);
-    await Promise.all(stops.map((stop) => getStopEtas(stop, flags, isStarredAt, control)));
+    const loadFlags = new Map<string, boolean>();
+    await Promise.all(stops.map((stop) => getStopEtas(stop, loadFlags, isStarredAt, control)));
     const routes: string[] = [];
     for (const stop of stops) {
       if (!stop.etas) {
@@ -197,13 +202,14 @@ export function makeLightRailTab(): EtaTab<NearbyLightRailStop, LightRailRouteEn
       }
       for (const platform of stop.etas) for (const g of platform.route_list) routes.push(g.route_no);
     }
-    return { stops, routes };
+    return { stops, routes, adopt: () => (flags = loadFlags) };
   }
 
   return {
     name: 'lightrail',
     reloadSeconds: 30,
     filtered: true,
+    positionFailureFails: true,
     loadNearby: getNearStops,
     renderStop: (stop, view) => renderLightRailStop(stop, view, flags),
     // Every stop keeps its card, with its platform headers, whatever the filter leaves of its rows.

@@ -31,6 +31,7 @@ describe('schedule reply', () => {
           { route_no: '610', dest_en: 'Yuen Long', dest_ch: 'Yuen Long站', trainLengths: [2, 1], arrivalTimes: [T + 4 * MIN - 1, T + MIN - 1] },
           { route_no: '751', dest_en: 'Tin Yat', dest_ch: 'Tin Yat站', trainLengths: [1], arrivalTimes: [T + 6 * MIN - 1] },
         ],
+        endOfService: false,
       },
     ]);
   });
@@ -49,10 +50,39 @@ describe('schedule reply', () => {
   });
 
   it.each([
-    ['minutes that are not a whole number', dep('610', 'A', 'x min')],
+    ['a platform number that is not a number', { status: 1, platform_list: [{ platform_id: 'A', route_list: [] }] }],
     ['a train length that is not a whole number', dep('610', 'A', '3 min', 1.5)],
   ])('fails on %s', (_, d) => {
-    expect(() => readLightRailSchedule(reply([d]), T)).toThrow();
+    expect(() => readLightRailSchedule(Array.isArray(d) || !('route_no' in d) ? d : reply([d]), T)).toThrow();
+  });
+
+  it.each([
+    ['"N min" from the reply', '3 min', T + 4 * MIN - 1],
+    ['"Arriving" as now', 'Arriving', T + MIN - 1],
+    ['"Departing" as now', 'Departing', T + MIN - 1],
+    ['a text whose first word is not a number as now', 'Arriving soon', T + MIN - 1],
+  ])('reads %s', (_, timeEn, at) => {
+    expect(readLightRailSchedule(reply([dep('610', 'A', timeEn)]), T)![0].route_list[0].arrivalTimes).toEqual([at]);
+  });
+
+  it('shows a route whose time is unknown ("-") without minutes, and skips a departure without a time', () => {
+    const platforms = readLightRailSchedule(reply([dep('610', 'A', '-'), { ...dep('751', 'B', undefined), time_en: null }, dep('505', 'C', '2 min')]), T)!;
+    expect(platforms[0].route_list.map((g) => [g.route_no, g.arrivalTimes.length])).toEqual([
+      ['610', 0],
+      ['505', 1],
+    ]);
+  });
+
+  it.each([
+    ['a number', 2],
+    ['a numeric text', '2'],
+  ])('reads a platform number sent as %s', (_, id) => {
+    expect(readLightRailSchedule({ status: 1, platform_list: [{ platform_id: id, route_list: [dep('610', 'A', '1 min')] }] }, T)![0].platform_id).toBe(2);
+  });
+
+  it('marks a platform whose service has ended and that lists no routes', () => {
+    const platforms = readLightRailSchedule({ status: 1, platform_list: [{ platform_id: 1, end_service_status: 1 }, { platform_id: 2, route_list: [dep('610', 'A', '1 min')] }] }, T)!;
+    expect(platforms.map((p) => p.endOfService)).toEqual([true, false]);
   });
 });
 

@@ -17,8 +17,10 @@ export interface LightRailGroup {
 
 /** A platform of a stop, its departures grouped by route and destination. */
 export interface LightRailPlatform {
-  platform_id: unknown;
+  platform_id: number;
   route_list: LightRailGroup[];
+  /** The platform's service has ended for the day (it then has no departures). */
+  endOfService?: boolean;
 }
 
 /** One nearby Light Rail stop as the back end sends it, with what the load adds. */
@@ -44,10 +46,28 @@ function wholeNumber(v: unknown, what: string): number {
 }
 
 /**
+ * When a departure's "time_en" says it leaves: "N min" counts from `anchorMs`; a text whose first
+ * word is not a number ("Arriving", "Departing", "Arriving soon") means now; "-" (time unknown)
+ * gives null.
+ */
+export function lightRailDepartureTime(timeEn: string, anchorMs: number): number | null {
+  const first = timeEn.trim().split(/\s+/)[0] ?? '';
+  if (first === '-' || first === '') return null;
+  return countdownArrival(anchorMs, /^\d+$/.test(first) ? Number(first) : 0);
+}
+
+/** A platform number, sent as a number or as a numeric text. */
+function platformNumber(v: unknown): number {
+  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  if (typeof v === 'string' && /^\s*\d+\s*$/.test(v)) return Number(v);
+  throw new JsonReadError('Light Rail platform.platform_id', 'expected a platform number');
+}
+
+/**
  * A Light Rail schedule reply as platforms of route groups, the groups in first-seen order;
- * null when the service has no schedule for the stop. "N min" counts from `anchorMs`, the moment
- * the reply came in; a single word ("Arriving", "Departing") means now. Throws on a reply that
- * does not read.
+ * null when the service has no schedule for the stop. A departure without a time ("time_en"
+ * absent or null) is passed over; one whose time is unknown ("-") keeps its route on the
+ * platform without minutes. Throws on a reply that does not read.
  */
 export function readLightRailSchedule(json: unknown, anchorMs: number): LightRailPlatform[] | null {
   if (!isObject(json)) throw new JsonReadError('Light Rail schedule', 'expected object');
@@ -61,23 +81,22 @@ export function readLightRailSchedule(json: unknown, anchorMs: number): LightRai
     if (Array.isArray(departures)) {
       for (const d of departures) {
         if (!isObject(d)) throw new JsonReadError('Light Rail departure', 'expected object');
-        if (d.time_en === undefined) continue;
-        const words = text(d.time_en, 'Light Rail departure.time_en').split(' ');
-        const at = countdownArrival(anchorMs, words.length === 2 ? parseWholeNumber(words[0]) : 0);
+        if (d.time_en === undefined || d.time_en === null) continue;
+        const at = lightRailDepartureTime(text(d.time_en, 'Light Rail departure.time_en'), anchorMs);
         const cars = wholeNumber(d.train_length, 'Light Rail departure.train_length');
         const route = text(d.route_no, 'Light Rail departure.route_no');
         const destEn = text(d.dest_en, 'Light Rail departure.dest_en');
         const key = `${route}-${destEn}`;
         const group = groups.get(key);
-        if (group) {
-          group.trainLengths.push(cars);
-          group.arrivalTimes.push(at);
-        } else {
-          groups.set(key, { route_no: route, dest_en: destEn, dest_ch: text(d.dest_ch, 'Light Rail departure.dest_ch'), trainLengths: [cars], arrivalTimes: [at] });
-        }
+        const next = group ?? { route_no: route, dest_en: destEn, dest_ch: text(d.dest_ch, 'Light Rail departure.dest_ch'), trainLengths: [], arrivalTimes: [] };
+        groups.set(key, next);
+        if (at === null) continue;
+        next.trainLengths.push(cars);
+        next.arrivalTimes.push(at);
       }
     }
-    return { platform_id: p.platform_id, route_list: [...groups.values()] };
+    const ended = p.end_service_status !== undefined && p.end_service_status !== null && p.end_service_status !== 0 && p.end_service_status !== '0';
+    return { platform_id: platformNumber(p.platform_id), route_list: [...groups.values()], endOfService: ended && groups.size === 0 };
   });
 }
 

@@ -1,6 +1,6 @@
 import { warning } from 'ionicons/icons';
 import { useMemo } from 'react';
-import { BusRouteCardView, EtaTabFrame, routeCardArgs, StopCard, StopRow, type EtaTab, type EtaView, type NearbyAnswer, type NearbyLoadContext } from './eta_tab_frame';
+import { BusRouteCardView, EtaTabFrame, NEARBY_TIMEOUT_SEC, routeCardArgs, StopCard, StopRow, type EtaTab, type EtaView, type NearbyAnswer, type NearbyLoadContext } from './eta_tab_frame';
 import './mini_bus_eta_widget.css';
 import {
   canReuseMiniBusStops,
@@ -122,32 +122,44 @@ export async function loadMiniBusRoutesDest(): Promise<BusRoute[]> {
   return BusRoutes.fromJson((await backendGet('/v2/minibus/routes')).json()).data;
 }
 
+/** Why a minibus load gives no answer: every stop's arrivals failed. */
+class NoMiniBusArrivals extends Error {}
+
 /**
  * The minibus tab's loads and views on the shared frame. It keeps the stops it fetched and shows
- * them again without a request for 10 minutes; their arrivals count down meanwhile.
+ * them again without a request for 10 minutes; their arrivals count down meanwhile. Only a load
+ * in which every stop answered is kept.
  */
 export function makeMiniBusTab(): EtaTab<NearbyMiniBusStop, BusRoute> {
-  let cachedStops: NearbyMiniBusStop[] | null = null;
+  let kept: NearbyAnswer<NearbyMiniBusStop> | null = null;
   const lastLoadTime: { value: number | null } = { value: null };
-  const flags = new Map<string, boolean>();
+  // The flags of the shown answer; each load reads its own and they are swapped in with it.
+  let flags = new Map<string, boolean>();
   const speaker = new EtaSpeaker();
-  const isStarred = (stopId: string) => (r: MiniBusStopRoute) => flags.get(miniBusFlagKey(stopId, r.routeId)) === true;
+  /** Loads whose every stop answered (the ones that may be kept). */
+  const complete = new WeakSet<NearbyMiniBusStop[]>();
+  const flagsOf = new WeakMap<NearbyMiniBusStop[], Map<string, boolean>>();
 
   /** The stops near the position, each with its routes, fetched one stop after another. */
-  async function getMiniBusRoute(ctx: NearbyLoadContext): Promise<NearbyAnswer<NearbyMiniBusStop>> {
+  async function getMiniBusRoute(ctx: NearbyLoadContext<NearbyMiniBusStop>): Promise<NearbyAnswer<NearbyMiniBusStop>> {
     const { position } = ctx;
     let path = `/nearMiniBus?lat=${enc(decimalText(position.latitude))}&lon=${enc(decimalText(position.longitude))}`;
     if (ctx.withRoute) path += `&route=${enc(ctx.routeFilter)}`;
     debugLog(config.backendBase + path);
-    const reply = await backendGet(path);
+    const reply = await backendGet(path, NEARBY_TIMEOUT_SEC, ctx.signal);
     if (!ctx.isCurrent()) return { stops: [], routes: [] };
-    flags.clear();
     debugLog('/nearMiniBus status', reply.status);
     if (reply.status !== 200) throw new HttpStatusError(path, reply.status);
     const stops = readJson(reply.json(), 'nearby minibus reply').list('data', (j) => readJson(j, 'nearby minibus stop').json as NearbyMiniBusStop);
     // The retries of a stop's arrivals stop once this load no longer counts.
     const control = { get cancelled() { return !ctx.isCurrent(); } };
+    const loadFlags = new Map<string, boolean>();
+    const adopt = () => {
+      flags = loadFlags;
+    };
     const routes: string[] = [];
+    let failed = 0;
+    const done: NearbyMiniBusStop[] = [];
     for (const stop of stops) {
       const stopId = textOf(stop.id);
       let list: MiniBusStopRoute[] = [];
@@ -156,21 +168,28 @@ export function makeMiniBusTab(): EtaTab<NearbyMiniBusStop, BusRoute> {
       } catch (e) {
         if (e instanceof RetryCancelled) throw e;
         // After its last try a stop shows without routes; the others still load.
+        failed++;
         debugLog('minibus stop', stopId, 'failed:', errorText(e));
       }
       // A route the back end could not name cannot be shown or starred.
       stop.busStopEtas = list.filter((r) => r.route && r.region);
       for (const r of stop.busStopEtas) {
         if (!ctx.isCurrent()) return { stops: [], routes: [] };
-        flags.set(miniBusFlagKey(stopId, r.routeId), await ctx.bookmarks.isMiniBusRouteBookmarked(r.co.toLowerCase(), stopId, r.route!, r.region!));
+        loadFlags.set(miniBusFlagKey(stopId, r.routeId), await ctx.bookmarks.isMiniBusRouteBookmarked(r.co.toLowerCase(), stopId, r.route!, r.region!));
         routes.push(r.route!);
       }
+      done.push(stop);
+      // A list with nothing on it yet shows each stop as it comes in.
+      if (done.length < stops.length) ctx.showPartial({ stops: [...done], routes: [...routes], adopt });
     }
-    return { stops, routes };
+    if (stops.length > 0 && failed === stops.length) throw new NoMiniBusArrivals('no stop answered');
+    if (failed === 0) complete.add(stops);
+    flagsOf.set(stops, loadFlags);
+    return { stops, routes, adopt };
   }
 
   /** Notices, the order of each stop's routes, and the kept copy, for the answer that is shown. */
-  async function completeMiniBusRoute(stops: NearbyMiniBusStop[]): Promise<void> {
+  async function completeMiniBusRoute(stops: NearbyMiniBusStop[], ctx: NearbyLoadContext<NearbyMiniBusStop>): Promise<void> {
     const keys = stops.flatMap((s) => (s.busStopEtas ?? []).map(miniBusNoticeKey));
     try {
       const notices = await ClientUtility.getBusTrafficNotice(keys);
@@ -179,8 +198,13 @@ export function makeMiniBusTab(): EtaTab<NearbyMiniBusStop, BusRoute> {
       // Rows without their notices rather than no rows at all.
       debugLog('minibus notices failed:', errorText(e));
     }
+    // A load that a newer one replaced writes nothing.
+    if (!ctx.isCurrent()) return;
+    const loadFlags = flagsOf.get(stops) ?? new Map<string, boolean>();
+    const isStarred = (stopId: string) => (r: MiniBusStopRoute) => loadFlags.get(miniBusFlagKey(stopId, r.routeId)) === true;
     for (const s of stops) s.busStopEtas = orderMiniBusRoutes(s.busStopEtas ?? [], isStarred(textOf(s.id)));
-    cachedStops = stops;
+    const routes = stops.flatMap((s) => (s.busStopEtas ?? []).map((r) => r.route ?? ''));
+    kept = complete.has(stops) ? { stops, routes, adopt: () => (flags = loadFlags) } : null;
   }
 
   return {
@@ -188,10 +212,11 @@ export function makeMiniBusTab(): EtaTab<NearbyMiniBusStop, BusRoute> {
     reloadSeconds: 60,
     filtered: true,
     lastLoadTime,
+    positionFailureFails: true,
     askPositionAgain: miniBusAsksPositionAgain,
-    kept: () => (cachedStops && canReuseMiniBusStops(lastLoadTime.value, Date.now()) ? cachedStops : null),
+    kept: () => (kept && canReuseMiniBusStops(lastLoadTime.value, Date.now()) ? kept : null),
     dropKept: () => {
-      cachedStops = null;
+      kept = null;
     },
     loadNearby: getMiniBusRoute,
     completeNearby: completeMiniBusRoute,

@@ -1,7 +1,7 @@
 import { map } from 'ionicons/icons';
 import { useMemo } from 'react';
 import type { BookmarkManager } from './bookmark_manager';
-import { EtaTabFrame, StopCard, StopRow, type EtaTab, type EtaView, type NearbyAnswer, type NearbyLoadContext } from './eta_tab_frame';
+import { EtaTabFrame, NEARBY_TIMEOUT_SEC, StopCard, StopRow, type EtaTab, type EtaView, type NearbyAnswer, type NearbyLoadContext } from './eta_tab_frame';
 import { failureText } from './lightrail_rows';
 import { readJson } from './model/json_reader';
 import './mtr_eta_widget.css';
@@ -17,7 +17,7 @@ import {
 } from './mtr_rows';
 import type { MtrRouteMapWidgetArguments, OpenWebView } from './route_arguments';
 import { ClientUtility } from './utility/client_utility';
-import { backendGet, enc, HttpStatusError } from './utility/client_utility/shared';
+import { ARRIVAL_TIMEOUT_SEC, backendGet, enc, HttpStatusError } from './utility/client_utility/shared';
 import { CommonWidgetBuilder } from './utility/common_widget_builder';
 import { Icon } from './utility/common_widget_builder/icon';
 import { decimalText, mapPosition } from './utility/common_widget_builder/text';
@@ -33,14 +33,15 @@ const textOf = (v: unknown): string => (typeof v === 'string' ? v : v === null |
 /**
  * The trains of one line at one station by platform and destination, with the star flags of
  * their directions; null when the service answers without a schedule. Fails for a reply that
- * says it has none ("cannot_get_eta") and for any failure on the way.
+ * says it has none or is delayed without trains ("cannot_get_eta"), for a reply other than 200
+ * and for any failure on the way.
  */
 export async function getStopEtas(line: string, alias: string, flags: Map<string, boolean>, bookmarks: BookmarkManager): Promise<MtrPlatforms | null> {
   const url = `${config.rtBase}/v1/transport/mtr/getSchedule.php?line=${enc(line)}&sta=${enc(alias)}&lang=tc`;
   debugLog('GET', url);
-  const reply = await HttpUtility.get(url);
+  const reply = await HttpUtility.get(url, { timeoutSec: ARRIVAL_TIMEOUT_SEC });
   debugLog(url, reply.status);
-  if (reply.status !== 200) return null;
+  if (reply.status !== 200) throw new HttpStatusError(url, reply.status);
   const schedule = readMtrSchedule(reply.json(), tr('cannot_get_eta'));
   if (!schedule) return null;
   for (const d of schedule.directions) flags.set(mtrFlagKey(alias, line, d), await bookmarks.isMtrRouteBookmarked(alias, line, d));
@@ -164,40 +165,43 @@ function SystemMapCard({ openWebView }: { openWebView: OpenWebView }) {
 
 /** The MTR tab's loads and views on the shared frame: no filter, keypad or speech. */
 export function makeMtrTab(): EtaTab<NearbyMtrStation, MtrRouteEntry> {
-  // Star flags by station, line and direction; written by loads and stars, never cleared.
-  const flags = new Map<string, boolean>();
+  // Star flags by station, line and direction of the shown answer; each load reads its own and
+  // they are swapped in with it.
+  let flags = new Map<string, boolean>();
 
-  async function getNearStops(ctx: NearbyLoadContext): Promise<NearbyAnswer<NearbyMtrStation>> {
+  async function getNearStops(ctx: NearbyLoadContext<NearbyMtrStation>): Promise<NearbyAnswer<NearbyMtrStation>> {
     const { position } = ctx;
     const path = `/nearMtr?lat=${enc(decimalText(position.latitude))}&lon=${enc(decimalText(position.longitude))}`;
     debugLog(config.backendBase + path);
-    const reply = await backendGet(path);
+    const reply = await backendGet(path, NEARBY_TIMEOUT_SEC, ctx.signal);
     debugLog('/nearMtr status', reply.status);
     if (reply.status !== 200) throw new HttpStatusError(path, reply.status);
     const stations = readJson(reply.json(), 'nearby MTR reply').list('data', (j) => readJson(j, 'nearby MTR station').json as NearbyMtrStation);
     debugLog('nearby stations', stations.length);
+    const loadFlags = new Map<string, boolean>();
     // Station by station and line by line, one request at a time.
     for (const station of stations) {
       const lines = Array.isArray(station.routes) ? station.routes : [];
       for (const line of lines) {
         if (!ctx.isCurrent()) return { stops: [], routes: [] };
         try {
-          line.platforms = await getStopEtas(textOf(line.route), textOf(station.alias), flags, ctx.bookmarks);
+          line.platforms = await getStopEtas(textOf(line.route), textOf(station.alias), loadFlags, ctx.bookmarks);
         } catch (e) {
-          debugLog('MTR schedule', line.route, station.alias, 'failed:', e instanceof Error ? e.message : String(e));
+          // The failure's own text goes to the debug log; the card says the times cannot be had.
+          debugLog('MTR schedule', line.route, station.alias, 'failed:', failureText(e));
           line.platforms = new Map();
-          line.status = failureText(e);
+          line.status = tr('cannot_get_eta');
         }
       }
     }
-    return { stops: stations, routes: [] };
+    return { stops: stations, routes: [], adopt: () => (flags = loadFlags) };
   }
 
   return {
     name: 'mtr',
     reloadSeconds: 30,
     filtered: false,
-    failureGivesEmpty: true,
+    positionFailureFails: true,
     // The no-position card comes right under the notices, and nothing follows the last station.
     noPositionCard: 'top',
     nearbyBlankCards: 0,

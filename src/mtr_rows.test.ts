@@ -29,6 +29,18 @@ describe('schedule reply', () => {
     expect(readMtrSchedule({ status: 1 }, 'x')).toBeNull();
     expect(() => readMtrSchedule({ status: 0 }, '暫時未能提供到站時間')).toThrow(new NoScheduleError('暫時未能提供到站時間'));
   });
+
+  it.each([
+    ['an empty data map', { status: 1, isdelay: 'Y', data: {} }],
+    ['no data', { status: 1, isdelay: 'Y' }],
+    ['only trains that are not valid', { ...reply([train('1', 'TWW', 't', 'N')]), isdelay: 'Y' }],
+  ])('fails for a delayed line without trains (%s), which is not "no service"', (_, json) => {
+    expect(() => readMtrSchedule(json, 'cannot')).toThrow(new NoScheduleError('cannot'));
+  });
+
+  it('reads a delayed line that still lists trains', () => {
+    expect(readMtrSchedule({ ...reply([train('1', 'TWW', '2026-12-21 08:01:00')]), isdelay: 'Y' }, 'x')!.platforms.size).toBe(1);
+  });
 });
 
 describe('destination names', () => {
@@ -57,10 +69,10 @@ describe('line colour and train times', () => {
     expect(mtrLineColor(hex)).toBe(color);
   });
 
-  it('reads times as local time and ends a row at a time that does not read', () => {
+  it('reads zoneless times as Hong Kong time and ends a row at a time that does not read', () => {
     const etas = mtrTrainEtas(['2026-12-21 08:15:30', '2026-12-21T00:20:00Z', 'soon', '2026-12-21 08:30:00']);
     expect(etas.map((e) => [e.co, Date.parse(e.eta)])).toEqual([
-      ['mtr', new Date(2026, 11, 21, 8, 15, 30).getTime()],
+      ['mtr', Date.parse('2026-12-21T08:15:30+08:00')],
       ['mtr', Date.parse('2026-12-21T00:20:00Z')],
     ]);
   });

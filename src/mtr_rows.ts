@@ -59,12 +59,17 @@ export interface MtrSchedule {
 
 /**
  * The valid trains of an MTR schedule reply by platform and destination, without names; null when
- * it has no "data". A reply with "status" 0 fails with `noSchedule` as its message.
+ * it has no "data". A reply with "status" 0, or one that says the trains are delayed ("isdelay"
+ * "Y") and lists none, fails with `noSchedule` as its message.
  */
 export function readMtrSchedule(json: unknown, noSchedule: string): MtrSchedule | null {
   if (!isObject(json)) throw new JsonReadError('MTR schedule', 'expected object');
   if (json.status === 0) throw new NoScheduleError(noSchedule);
-  if (json.data === undefined || json.data === null) return null;
+  const delayed = json.isdelay === 'Y';
+  if (json.data === undefined || json.data === null) {
+    if (delayed) throw new NoScheduleError(noSchedule);
+    return null;
+  }
   if (!isObject(json.data)) throw new JsonReadError('MTR schedule.data', 'expected object');
   const platforms: MtrPlatforms = new Map();
   const codes: string[] = [];
@@ -92,6 +97,8 @@ export function readMtrSchedule(json: unknown, noSchedule: string): MtrSchedule 
       }
     }
   }
+  // Delayed without any train: the times cannot be had, which is not "no service".
+  if (delayed && platforms.size === 0) throw new NoScheduleError(noSchedule);
   return { platforms, codes, directions };
 }
 
@@ -124,9 +131,16 @@ export function mtrLineColor(hex: unknown): string {
   return NEUTRAL_LINE_COLOR;
 }
 
-/** A train time text as a moment: local time unless the text carries its zone. */
+/** A date and time without a zone ("2024-05-01 08:15:30"). */
+const ZONELESS = /^\d{4}-\d{2}-\d{2}[ T]\d{2}:\d{2}(:\d{2}(\.\d+)?)?$/;
+
+/**
+ * A train time text as a moment. A time without a zone is Hong Kong time, whatever the device's
+ * zone; one that carries its zone keeps it.
+ */
 export function parseMtrTime(time: string): number {
-  const ms = Date.parse(time.trim().replace(' ', 'T'));
+  const t = time.trim().replace(' ', 'T');
+  const ms = Date.parse(ZONELESS.test(t) ? t + '+08:00' : t);
   if (Number.isNaN(ms)) throw new Error(`not a train time: "${time}"`);
   return ms;
 }

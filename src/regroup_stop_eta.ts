@@ -18,10 +18,16 @@ const etaOf = (row: BusStopEta, eta: string): Eta => new Eta(row.co, eta, row.bu
 
 /**
  * Turns the rows of one stop into one row per company, route and direction holding all its
- * arrivals, then orders them: starred rows with arrivals, other rows with arrivals, rows without.
+ * arrivals, then orders them: starred rows with arrivals (by `flags`), other rows with arrivals,
+ * rows without.
  * The kept rows are the first input row of each key, changed in place.
  */
-export function regroupStopETA(stopId: string, rows: BusStopEta[], coop?: CoopRoute[] | null): Map<string, BusStopEta> {
+export function regroupStopETA(
+  stopId: string,
+  rows: BusStopEta[],
+  coop?: CoopRoute[] | null,
+  flags: ReadonlyMap<string, boolean> = bookmarkRoutesMap,
+): Map<string, BusStopEta> {
   const out = new Map<string, BusStopEta>();
   for (const row of rows) {
     const key = stopEtaKey(row);
@@ -47,7 +53,7 @@ export function regroupStopETA(stopId: string, rows: BusStopEta[], coop?: CoopRo
   for (const entry of out) {
     const row = entry[1];
     if (row.etas.length === 0) empty.push(entry);
-    else if (bookmarkRoutesMap.get(bookmarkRouteKey(stopId, row.route, row.dir)) === true) starred.push(entry);
+    else if (flags.get(bookmarkRouteKey(stopId, row.route, row.dir)) === true) starred.push(entry);
     else others.push(entry);
   }
   return new Map([...starred, ...others, ...empty]);

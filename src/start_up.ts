@@ -7,6 +7,7 @@ import { pushMessaging, type PushMessage } from './platform/push';
 import { config } from './utility/config';
 import { debugLog } from './utility/debug_log';
 import { globals } from './utility/globals';
+import { DEFAULT_TIME_PATTERN, isUsableTimePattern } from './utility/common_widget_builder/text';
 import { initTranslations, type Language } from './utility/i18n';
 import { SharedPrefs } from './utility/shared_prefs';
 
@@ -101,7 +102,9 @@ export async function startUp(opts: StartUpOptions = {}): Promise<void> {
   setDefaultOptions({ locale: zhHK });
   // 12.
   globals.fontSizeCode = prefs.getString('fontSize') ?? 's';
-  globals.timeFormatPattern = prefs.getString('dateTimeFormat') ?? 'hh:mm a';
+  // A stored pattern that does not format reads as absent.
+  const pattern = prefs.getString('dateTimeFormat');
+  globals.timeFormatPattern = isUsableTimePattern(pattern) ? pattern : DEFAULT_TIME_PATTERN;
   globals.speechLanguage = prefs.getString('speakLanguage') ?? globals.appLanguage;
   globals.customSortingEnabled = prefs.getBool('useCustomSorting') ?? false;
   globals.customBookmarkOrder = prefs.getStringList('bookmark-default');

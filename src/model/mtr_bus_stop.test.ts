@@ -11,6 +11,14 @@ describe('MtrBusStops.fromJson', () => {
     expect(stops.busStop[0].bus.map((b) => b.busId)).toEqual(['B1', '']);
   });
 
+  it('reads a suspended stop ("bus" null) as one without departures, keeping the other stops', () => {
+    const stops = MtrBusStops.fromJson({ busStop: [{ busStopId: 'K52-U010', bus: null, busStopStatus: 'suspended' }, { busStopId: 'K52-U020', bus: [bus('120')] }] });
+    expect(stops.busStop.map((s) => [s.busStopId, s.bus.length])).toEqual([
+      ['K52-U010', 0],
+      ['K52-U020', 1],
+    ]);
+  });
+
   it.each([
     ['no "busStop"', {}],
     ['a stop without "bus"', { busStop: [{ busStopId: 'K52-U010' }] }],

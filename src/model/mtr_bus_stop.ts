@@ -13,7 +13,9 @@ export class MtrBusStop {
 
   static fromJson(json: unknown): MtrBusStop {
     const r = readJson(json, 'MtrBusStop');
-    return new MtrBusStop(r.text('busStopId'), r.list('bus', MtrBusEta.fromJson));
+    // A suspended stop comes with "bus" null: it has no departures, the route's other stops do.
+    const suspended = typeof json === 'object' && json !== null && (json as Record<string, unknown>).bus === null;
+    return new MtrBusStop(r.text('busStopId'), suspended ? [] : r.list('bus', MtrBusEta.fromJson));
   }
 
   /**

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backendDomainFrom, config } from './config';
-import { HttpNetworkError, HttpTimeoutError, HttpUtility } from './http_utility';
+import { HttpAbortedError, HttpNetworkError, HttpTimeoutError, HttpUtility } from './http_utility';
 
 const BE = config.backendBase;
 const OPEN = config.kmbBase;
@@ -35,6 +35,8 @@ describe('response cache', () => {
     ['a back-end list, an hour later', `${BE}/v2/routes`, backendHeaders, 3_600_000, 1],
     ['a back-end notice list, 60 s later', `${BE}/busTrafficNotices?routes=kmb:1A`, backendHeaders, 60_000, 2],
     ['a back-end Notices address, 61 s later', `${BE}/mtrNotices`, backendHeaders, 61_000, 2],
+    ['the traffic assistant, 61 s later', `${BE}/v1/chat/traffic`, backendHeaders, 61_000, 2],
+    ['the assistant, an hour later', `${BE}/v1/chat`, backendHeaders, 3_600_000, 1],
     ['open data, 59 s later', `${OPEN}/v1/transport/kmb/stop-eta/A1`, undefined, 59_000, 1],
     ['open data, at its expiry', `${OPEN}/v1/transport/kmb/stop-eta/A1`, undefined, 60_000, 2],
     ['open data, 61 s later', `${OPEN}/v1/transport/kmb/stop-eta/A1`, undefined, 61_000, 2],
@@ -107,6 +109,96 @@ describe('response cache', () => {
     a.data[0].route = 'changed';
     const b = (await HttpUtility.get(`${BE}/v2/routes`)).json() as { data: { route: string }[] };
     expect(b.data[0].route).toBe('1A');
+  });
+});
+
+describe('expiry of what may be a passing fault', () => {
+  it.each([
+    ['a back-end 200 that is not JSON', 200, 'text/html', '<html>maintenance</html>', 2],
+    ['a back-end 500', 500, 'text/html', '<html>oops</html>', 2],
+    ['a back-end 200 JSON reply', 200, 'application/json', '{"data":[]}', 1],
+  ])('%s is asked again once expired', async (_n, status, type, body, requests) => {
+    nextStatus = status;
+    nextType = type;
+    nextBody = body;
+    await HttpUtility.get(`${BE}/v2/near?lat=1&lon=2`);
+    clock += 61_000;
+    nextStatus = 200;
+    nextBody = '{"data":[]}';
+    await HttpUtility.get(`${BE}/v2/near?lat=1&lon=2`);
+    expect(sent).toHaveLength(requests);
+  });
+
+  it('counts an entry\'s age from the moment its request went out', async () => {
+    HttpUtility.fetchImpl = async (url, init) => {
+      sent.push({ url, init });
+      clock += 30_000; // a slow reply
+      return new Response('{}', { status: 200, headers: { 'content-type': 'application/json' } });
+    };
+    await HttpUtility.get(`${OPEN}/eta`);
+    // The 30 s tick that comes 60 s after the request finds it expired.
+    clock += 30_000;
+    await HttpUtility.get(`${OPEN}/eta`);
+    expect(sent).toHaveLength(2);
+  });
+});
+
+describe('requests in flight', () => {
+  /** A service that never answers; each request ends only when it is aborted. */
+  const hang = () => {
+    const aborted: string[] = [];
+    HttpUtility.fetchImpl = (url, init) =>
+      new Promise((_, reject) => {
+        sent.push({ url, init });
+        init.signal?.addEventListener('abort', () => {
+          aborted.push(url);
+          reject(new DOMException('aborted', 'AbortError'));
+        });
+      });
+    return aborted;
+  };
+
+  it('share one request per key', async () => {
+    let answer: (r: Response) => void = () => undefined;
+    HttpUtility.fetchImpl = (url, init) => {
+      sent.push({ url, init });
+      return new Promise((r) => (answer = r));
+    };
+    const first = HttpUtility.get(`${BE}/v2/near?lat=1&lon=2`);
+    const second = HttpUtility.get(`${BE}/v2/near?lat=1&lon=2`, { timeoutSec: 10 });
+    await Promise.resolve();
+    answer(new Response('{"data":[]}', { status: 200, headers: { 'content-type': 'application/json' } }));
+    expect(await second).toBe(await first);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('never pile up against a service that does not answer', async () => {
+    vi.useFakeTimers();
+    const aborted = hang();
+    for (let tick = 0; tick < 10; tick++) {
+      const controller = new AbortController();
+      const pending = HttpUtility.get(`${BE}/v2/near?lat=1&lon=2`, { signal: controller.signal }).catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(30_000);
+      // The next tick's load replaces this one.
+      controller.abort();
+      expect(await pending).toBeInstanceOf(HttpAbortedError);
+      expect(HttpUtility.requestsInFlight).toBe(0);
+    }
+    expect(aborted).toHaveLength(10);
+  });
+
+  it('a time-out of one caller leaves the request to the callers still waiting', async () => {
+    vi.useFakeTimers();
+    const aborted = hang();
+    const quick = HttpUtility.get(`${OPEN}/eta`, { timeoutSec: 10 }).catch((e: unknown) => e);
+    const patient = HttpUtility.get(`${OPEN}/eta`, { timeoutSec: 20 }).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await quick).toBeInstanceOf(HttpTimeoutError);
+    expect(aborted).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await patient).toBeInstanceOf(HttpTimeoutError);
+    expect(aborted).toHaveLength(1);
+    expect(sent).toHaveLength(1);
   });
 });
 

@@ -69,14 +69,50 @@ type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
 const CACHE_TTL_MS = 60_000;
 
+/** A caller stopped waiting (its load was replaced or its page is gone). */
+export class HttpAbortedError extends Error {
+  constructor(url: string) {
+    super(`Request aborted: ${url}`);
+    this.name = 'HttpAbortedError';
+  }
+}
+
+export interface RequestOptions {
+  /** The caller gives up after this many seconds (a time-out error). */
+  timeoutSec?: number;
+  /** The caller stops waiting when this aborts; the request itself stops once nobody waits. */
+  signal?: AbortSignal;
+}
+
+/** One request on the wire and the callers waiting for it. */
+interface InFlight {
+  reply: Promise<HttpReply>;
+  controller: AbortController;
+  waiters: number;
+}
+
+/** Whether the body is JSON: a 2xx reply that is not may be a passing error page. */
+function isJsonBody(reply: HttpReply): boolean {
+  try {
+    reply.json();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Every JSON or text request of the app, over one process-wide response cache.
- * Back-end replies are kept until `clearCache` (notice lists and error replies only for 60 s);
- * everything else for 60 s.
+ * Back-end replies are kept until `clearCache` (notice lists, error replies and bodies that are
+ * not JSON only for 60 s); everything else for 60 s. Callers that miss the cache while a request
+ * of the same key is on the wire share that request.
  */
 export class HttpUtility {
   static cache = new Map<string, HttpReply>();
   static ttl = new Map<string, number>();
+  /** Keys whose reply may be served past its expiry (a 2xx JSON reply). */
+  private static lasting = new Set<string>();
+  private static inFlight = new Map<string, InFlight>();
   /** Injected in tests. */
   static fetchImpl: FetchLike = (input, init) => fetch(input, init);
   static now: () => number = () => Date.now();
@@ -104,19 +140,25 @@ export class HttpUtility {
     return key + HttpUtility.hash(body);
   }
 
-  static get(url: string, opts: { headers?: HeaderMap; timeoutSec?: number } = {}): Promise<HttpReply> {
+  static get(url: string, opts: { headers?: HeaderMap } & RequestOptions = {}): Promise<HttpReply> {
     const key = HttpUtility.getKey(url, opts.headers);
-    return HttpUtility.serve(key, url, { method: 'GET', headers: opts.headers ?? {} }, opts.timeoutSec);
+    return HttpUtility.serve(key, url, { method: 'GET', headers: opts.headers ?? {} }, opts);
   }
 
-  static post(url: string, body: string, headers: HeaderMap): Promise<HttpReply> {
+  static post(url: string, body: string, headers: HeaderMap, opts: RequestOptions = {}): Promise<HttpReply> {
     const key = HttpUtility.postKey(url, body, headers);
-    return HttpUtility.serve(key, url, { method: 'POST', headers, body });
+    return HttpUtility.serve(key, url, { method: 'POST', headers, body }, opts);
   }
 
   static clearCache(): void {
     HttpUtility.cache.clear();
     HttpUtility.ttl.clear();
+    HttpUtility.lasting.clear();
+  }
+
+  /** How many requests are on the wire (tests and benchmarks). */
+  static get requestsInFlight(): number {
+    return HttpUtility.inFlight.size;
   }
 
   private static cached(key: string, url: string): HttpReply | null {
@@ -126,54 +168,102 @@ export class HttpUtility {
     if (expiry > HttpUtility.now()) return stored;
     // Without a back-end domain name no address counts as the back end's.
     const domain = config.backendDomain;
-    const keptPastExpiry =
-      domain !== '' && url.includes(domain) && !url.includes('Notices') && !url.includes('notices') && stored.ok;
+    // Notices and the traffic assistant's answer are news: never served past their expiry.
+    const isNews = url.includes('Notices') || url.includes('notices') || url.includes('/v1/chat/traffic');
+    const keptPastExpiry = domain !== '' && url.includes(domain) && !isNews && HttpUtility.lasting.has(key);
     return keptPastExpiry ? stored : null;
   }
 
-  private static async serve(key: string, url: string, init: RequestInit, timeoutSec?: number): Promise<HttpReply> {
+  private static serve(key: string, url: string, init: RequestInit, opts: RequestOptions): Promise<HttpReply> {
     const hit = HttpUtility.cached(key, url);
-    if (hit) return hit;
-    const reply = await HttpUtility.send(url, init, timeoutSec);
-    HttpUtility.cache.delete(key); // keep insertion order of the newest reply
-    HttpUtility.cache.set(key, reply);
-    HttpUtility.ttl.set(key, HttpUtility.now() + CACHE_TTL_MS);
-    debugLog(init.method, url, reply.status);
-    return reply;
+    if (hit) return Promise.resolve(hit);
+    let flight = HttpUtility.inFlight.get(key);
+    if (!flight) {
+      const controller = new AbortController();
+      // The entry's age counts from the moment its request went out.
+      const sentAt = HttpUtility.now();
+      const reply = HttpUtility.send(url, { ...init, signal: controller.signal }).then(
+        (r) => {
+          if (HttpUtility.inFlight.get(key) === flight) HttpUtility.inFlight.delete(key);
+          HttpUtility.cache.delete(key); // keep insertion order of the newest reply
+          HttpUtility.cache.set(key, r);
+          HttpUtility.ttl.set(key, sentAt + CACHE_TTL_MS);
+          if (r.ok && isJsonBody(r)) HttpUtility.lasting.add(key);
+          else HttpUtility.lasting.delete(key);
+          debugLog(init.method, url, r.status);
+          return r;
+        },
+        (e: unknown) => {
+          if (HttpUtility.inFlight.get(key) === flight) HttpUtility.inFlight.delete(key);
+          throw e;
+        },
+      );
+      reply.catch(() => undefined);
+      flight = { reply, controller, waiters: 0 };
+      HttpUtility.inFlight.set(key, flight);
+    }
+    return HttpUtility.wait(flight, key, url, opts);
   }
 
-  private static async send(url: string, init: RequestInit, timeoutSec?: number): Promise<HttpReply> {
-    const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const request = (async () => {
-      let res: Response;
-      try {
-        res = await HttpUtility.fetchImpl(url, { ...init, signal: controller.signal });
-      } catch (e) {
-        throw new HttpNetworkError(url, e);
-      }
-      const headers: HeaderMap = {};
-      res.headers.forEach((v, k) => (headers[k.toLowerCase()] = v));
-      let bytes: Uint8Array;
-      try {
-        bytes = new Uint8Array(await res.arrayBuffer());
-      } catch (e) {
-        throw new HttpNetworkError(url, e);
-      }
-      return new HttpReply(res.status, headers, bytes, HttpUtility.now());
-    })();
-    if (!timeoutSec) return request;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        controller.abort();
-        reject(new HttpTimeoutError(url, timeoutSec));
-      }, timeoutSec * 1000);
-    });
-    request.catch(() => undefined);
-    try {
-      return await Promise.race([request, timeout]);
-    } finally {
-      clearTimeout(timer);
+  /** One caller's wait for a shared request, ended by its own time-out or signal. */
+  private static wait(flight: InFlight, key: string, url: string, opts: RequestOptions): Promise<HttpReply> {
+    const { timeoutSec, signal } = opts;
+    if (!timeoutSec && !signal) {
+      flight.waiters++;
+      return flight.reply;
     }
+    if (signal?.aborted) return Promise.reject(new HttpAbortedError(url));
+    flight.waiters++;
+    return new Promise<HttpReply>((resolve, reject) => {
+      let done = false;
+      const finish = () => {
+        done = true;
+        clearTimeout(timer);
+        signal?.removeEventListener('abort', onAbort);
+      };
+      // The request stops once no caller waits for it any more; nothing is stored then.
+      const leave = (error: Error) => {
+        if (done) return;
+        finish();
+        if (--flight.waiters <= 0 && HttpUtility.inFlight.get(key) === flight) {
+          HttpUtility.inFlight.delete(key);
+          flight.controller.abort();
+        }
+        reject(error);
+      };
+      const onAbort = () => leave(new HttpAbortedError(url));
+      const timer = timeoutSec ? setTimeout(() => leave(new HttpTimeoutError(url, timeoutSec)), timeoutSec * 1000) : undefined;
+      signal?.addEventListener('abort', onAbort);
+      flight.reply.then(
+        (r) => {
+          if (done) return;
+          finish();
+          resolve(r);
+        },
+        (e: unknown) => {
+          if (done) return;
+          finish();
+          reject(e);
+        },
+      );
+    });
+  }
+
+  private static async send(url: string, init: RequestInit): Promise<HttpReply> {
+    let res: Response;
+    try {
+      res = await HttpUtility.fetchImpl(url, init);
+    } catch (e) {
+      throw new HttpNetworkError(url, e);
+    }
+    const headers: HeaderMap = {};
+    res.headers.forEach((v, k) => (headers[k.toLowerCase()] = v));
+    let bytes: Uint8Array;
+    try {
+      bytes = new Uint8Array(await res.arrayBuffer());
+    } catch (e) {
+      throw new HttpNetworkError(url, e);
+    }
+    return new HttpReply(res.status, headers, bytes, HttpUtility.now());
   }
 }

@@ -1,5 +1,4 @@
 import { busStop, byLocale, companyName, hex6, lrDirections, minibusStop, mtrStation, toSc } from '../fixtures_backend';
-import type { StandinReply } from '../framework';
 import type { Services } from '../services';
 import {
   BUS_ROUTES,
@@ -8,7 +7,6 @@ import {
   MINIBUS_ROUTES,
   MTR_LINES,
   MTR_STATIONS,
-  NOTICES,
   PLACES,
   type BusRouteFixture,
   type MinibusRoute,
@@ -299,7 +297,7 @@ function resolvePlace(text: string, locale: string): Pos | null {
 }
 
 /** The fixture places a question names, in the order it names them, as the user wrote them. */
-function placesNamed(q: string): string[] {
+export function placesNamed(q: string): string[] {
   const lower = q.toLowerCase();
   const found: { at: number; text: string }[] = [];
   for (const n of NAMED) {
@@ -314,63 +312,6 @@ function placesNamed(q: string): string[] {
   for (const f of found) if (!out.some((o) => f.at < o.at + o.text.length)) out.push(f);
   return out.map((o) => o.text);
 }
-
-const TRAFFIC = /traffic|news|accident|road works|交通|塞車|路況|意外|新聞|消息/i;
-const GOING = /去|到|往|\bto\b|\bgo\b|how/i;
-
-function routeType(no: string): string | null {
-  const is = (routes: { route: string }[]) => routes.some((r) => r.route.toUpperCase() === no.toUpperCase());
-  return is(BUS_ROUTES) ? 'bus' : is(MINIBUS_ROUTES) ? 'minibus' : is(LIGHT_RAIL_ROUTES) ? 'lightrail' : null;
-}
-
-/** The assistant's answer by simple rules: traffic news, a route number, a journey, or a reply. */
-function assistantAnswer(q: string, locale: string): object {
-  if (TRAFFIC.test(q)) {
-    return { speech: byLocale(locale, '我幫你睇吓而家嘅交通消息。', 'Let me check the latest traffic news.'), enquiryType: 'trafficNews', question: q };
-  }
-  for (const token of q.match(/[A-Za-z]?\d{1,3}[A-Za-z]{0,2}/g) ?? []) {
-    const type = routeType(token);
-    if (!type) continue;
-    const routeNo = token.toUpperCase();
-    return {
-      speech: byLocale(locale, `幫你搵緊${routeNo}號線嘅到站時間。`, `Looking up the arrival times of route ${routeNo}.`),
-      enquiryType: 'searchingRouteNoNearby',
-      routeNo,
-      // Buses leave the type to the back end's route-type question.
-      transportationType: type === 'bus' ? null : type,
-    };
-  }
-  const places = placesNamed(q);
-  if (places.length >= 2 || (places.length === 1 && GOING.test(q))) {
-    const [origin, destination] = places.length >= 2 ? places : ['', places[0]];
-    const from = origin || byLocale(locale, '你而家嘅位置', 'where you are');
-    return {
-      speech: byLocale(locale, `幫你搵緊由${from}去${destination}嘅路線。`, `Searching for routes from ${from} to ${destination}.`),
-      enquiryType: 'searchingRoute',
-      origin,
-      destination,
-    };
-  }
-  return {
-    speech: byLocale(locale, '我可以幫你查路線、到站時間同交通消息。', 'I can help with journeys, arrival times and traffic news.'),
-    enquiryType: 'chat',
-  };
-}
-
-function trafficAnswer(): string {
-  const open = NOTICES.filter((n) => !n.isClosed);
-  if (!open.length) return '而家冇特別交通消息。';
-  return `而家有${open.length}宗交通消息：` + open.map((n) => `${n.titleZh}（${n.locationZh || '—'}，${n.statusZh}）`).join('；') + '。';
-}
-
-const historyOf = (json: unknown): string[] => {
-  const h = (json as { history?: unknown } | undefined)?.history;
-  return Array.isArray(h) ? h.filter((x): x is string => typeof x === 'string') : [];
-};
-const localeOf = (json: unknown): string => {
-  const l = (json as { locale?: unknown } | undefined)?.locale;
-  return typeof l === 'string' ? l : 'zh';
-};
 
 export default function register(s: Services): void {
   const be = s.backend;
@@ -389,12 +330,4 @@ export default function register(s: Services): void {
     const locale = req.query.locale ?? 'zh';
     return { json: { data: segs.map((seg) => detailJson(seg, locale)) } };
   });
-
-  be.post('/v1/chat', (req): StandinReply => {
-    const question = historyOf(req.json).at(-1)?.trim() ?? '';
-    if (!question) return { text: '' };
-    return { json: { data: assistantAnswer(question, localeOf(req.json)) } };
-  });
-
-  be.post('/v1/chat/traffic', () => ({ json: { data: trafficAnswer() } }));
 }

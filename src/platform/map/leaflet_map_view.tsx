@@ -154,13 +154,13 @@ const MapMarkerView = memo(function MapMarkerView({ marker, controller }: { mark
 
 const MapLine = memo(function MapLine({ line }: { line: MapPolyline }) {
   const points = useMemo(() => polylinePoints(line).map(toLeaflet), [line]);
-  if (points.length < 2) return null;
-  return (
-    <Polyline
-      positions={points}
-      pathOptions={{ color: line.color, weight: line.width, opacity: 1, lineCap: 'butt', lineJoin: 'miter', dashArray: line.dashed ? '8 8' : undefined, className: `pdx-map-line pdx-map-line-${line.id.replace(/[^A-Za-z0-9_-]/g, '_')}` }}
-    />
+  const options = useMemo<L.PathOptions>(
+    () => ({ color: line.color, weight: line.width, opacity: 1, lineCap: 'butt', lineJoin: 'miter', dashArray: line.dashed ? '8 8' : undefined }),
+    [line.color, line.width, line.dashed],
   );
+  if (points.length < 2) return null;
+  // The class is given when the path is made; later style changes go through pathOptions.
+  return <Polyline positions={points} {...options} pathOptions={options} className={`pdx-map-line pdx-map-line-${line.id.replace(/[^A-Za-z0-9_-]/g, '_')}`} />;
 });
 
 /** Hands the controller to the page once, follows the camera and the map pane's size. */

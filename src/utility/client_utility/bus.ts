@@ -8,7 +8,7 @@ import { config } from '../config';
 import { debugLog } from '../debug_log';
 import type { LatLng } from '../globals';
 import { HttpUtility, type HttpReply } from '../http_utility';
-import { asJsonObject, backendGet, backendPost, enc, isJsonObject, orFallback, receivedAt, type JsonObject } from './shared';
+import { ARRIVAL_TIMEOUT_SEC, asJsonObject, backendGet, backendPost, enc, isJsonObject, orFallback, receivedAt, type JsonObject } from './shared';
 
 /** The feeder-bus service answers the first request of a route only with a browser's agent. */
 export const MTR_BUS_USER_AGENT =
@@ -20,7 +20,7 @@ const MTR_BUS_RESENDS = 10;
 async function getCtbEtas(route: string, stopId: string): Promise<BusStopEta[]> {
   const url = `${config.rtBase}/v2/transport/citybus/eta/ctb/${enc(stopId)}/${enc(route)}`;
   debugLog('GET', url);
-  const json = (await HttpUtility.get(url)).json();
+  const json = (await HttpUtility.get(url, { timeoutSec: ARRIVAL_TIMEOUT_SEC })).json();
   try {
     return BusStopEtas.fromJson(asJsonObject(json, 'Citybus reply')).data;
   } catch (e) {
@@ -42,7 +42,7 @@ async function getNlbEtas(
 ): Promise<BusStopEta[]> {
   const url = `${config.rtBase}/v2/transport/nlb/stop.php?action=estimatedArrivals&routeId=${enc(routeId)}&stopId=${enc(stopId)}&language=zh`;
   debugLog('GET', url);
-  const json = (await HttpUtility.get(url)).json();
+  const json = (await HttpUtility.get(url, { timeoutSec: ARRIVAL_TIMEOUT_SEC })).json();
   return BusStopEtas.NLBfromJson(route, routeId, dir, destTc, destEn, serviceType, seq, asJsonObject(json, 'NLB reply')).data;
 }
 
@@ -61,16 +61,17 @@ async function getMtrBusEta(stopId: string, routeName: string, dir: string): Pro
   const read = (reply: HttpReply) => asJsonObject(JSON.parse(reply.body), 'feeder-bus reply');
   try {
     debugLog('POST', url, body);
-    let reply = await HttpUtility.post(url, body, { 'content-type': 'application/json', 'User-Agent': MTR_BUS_USER_AGENT });
+    let reply = await HttpUtility.post(url, body, { 'content-type': 'application/json', 'User-Agent': MTR_BUS_USER_AGENT }, { timeoutSec: ARRIVAL_TIMEOUT_SEC });
     let answer = read(reply);
     for (let i = 0; i < MTR_BUS_RESENDS && (answer.busStop === undefined || answer.busStop === null); i++) {
-      reply = await HttpUtility.post(url, body, { 'content-type': 'application/json' });
+      reply = await HttpUtility.post(url, body, { 'content-type': 'application/json' }, { timeoutSec: ARRIVAL_TIMEOUT_SEC });
       answer = read(reply);
     }
     debugLog('getMtrBusEta:', reply.body);
     let found: MtrBusStop | null = null;
     for (const stop of MtrBusStops.fromJson(answer).busStop) if (stop.busStopId === stopId) found = stop;
-    return found ? found.toBusStopEta(routeName, receivedAt(reply)) : [mtrBusPlaceholder(routeName, dir)];
+    const rows = found ? found.toBusStopEta(routeName, receivedAt(reply)) : [];
+    return rows.length > 0 ? rows : [mtrBusPlaceholder(routeName, dir)];
   } catch (e) {
     debugLog('getMtrBusEta failed:', e instanceof Error ? e.message : e);
     return [mtrBusPlaceholder(routeName, dir)];

@@ -5,7 +5,7 @@ import { config } from '../config';
 import { debugLog } from '../debug_log';
 import { HttpUtility } from '../http_utility';
 import { tr } from '../i18n';
-import { asJsonObject, backendGet, backendPost, enc, isJsonObject, receivedAt, withRetry, type JsonObject, type RetryControl } from './shared';
+import { ARRIVAL_TIMEOUT_SEC, asJsonObject, backendGet, backendPost, enc, isJsonObject, receivedAt, withRetry, type JsonObject, type RetryControl } from './shared';
 
 /** The minibus arrivals are asked again 1 s after a failure, at most this many more times. */
 export const MINIBUS_RETRIES = 3;
@@ -16,7 +16,7 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 /** Reads a green-minibus reply: its bytes as UTF-8 whatever the content type says, then JSON. */
 async function fetchMinibusRoutes(url: string): Promise<MiniBusStopRoute[]> {
   debugLog('GET', url);
-  const reply = await HttpUtility.get(url);
+  const reply = await HttpUtility.get(url, { timeoutSec: ARRIVAL_TIMEOUT_SEC });
   const json = JSON.parse(utf8.decode(reply.bytes));
   return MiniBusStopEtas.fromJson(asJsonObject(json, 'minibus reply'), receivedAt(reply)).data;
 }

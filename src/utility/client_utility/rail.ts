@@ -5,7 +5,7 @@ import { debugLog } from '../debug_log';
 import type { LatLng } from '../globals';
 import { HttpUtility } from '../http_utility';
 import { tr } from '../i18n';
-import { asJsonObject, backendGet, doubleText, enc, isJsonObject, orFallback, receivedAt, withRetry, type JsonObject, type RetryControl } from './shared';
+import { ARRIVAL_TIMEOUT_SEC, asJsonObject, backendGet, doubleText, enc, isJsonObject, orFallback, receivedAt, withRetry, type JsonObject, type RetryControl } from './shared';
 
 /** The Light Rail schedule is asked again 2 s after a failure, at most this many more times. */
 export const LIGHTRAIL_RETRIES = 3;
@@ -55,9 +55,10 @@ async function getMtrStopEtas(line: string, station: string, destinations: strin
   try {
     const url = `${config.rtBase}/v1/transport/mtr/getSchedule.php?line=${enc(line)}&sta=${enc(station)}&lang=tc`;
     debugLog('GET', url);
-    const reply = await HttpUtility.get(url);
+    const reply = await HttpUtility.get(url, { timeoutSec: ARRIVAL_TIMEOUT_SEC });
     if (reply.status !== 200) return new Map();
     const json = asJsonObject(reply.json(), 'MTR schedule');
+    if (json.isdelay === 'Y' && (json.data === undefined || json.data === null)) return new Map([['status', tr('cannot_get_eta')]]);
     if (json.status === 0 || json.data === undefined || json.data === null) return new Map();
     const result = new Map<string, MtrPlatformEtas>();
     const codes: string[] = [];
@@ -83,7 +84,8 @@ async function getMtrStopEtas(line: string, station: string, destinations: strin
         }
       }
     }
-    if (result.size === 0) return new Map([['status', tr('no_service')]]);
+    // Delayed without any train: the times cannot be had, which is not "no service".
+    if (result.size === 0) return new Map([['status', tr(json.isdelay === 'Y' ? 'cannot_get_eta' : 'no_service')]]);
     const names = await getMtrStopsTrans(codes);
     const nameOf = new Map<string, { nameEn: string; nameZh: string }>();
     if (Array.isArray(names)) {
@@ -113,7 +115,7 @@ export type LightrailDepartureRecord = JsonObject;
 async function lightrailStopEtaOnce(stationId: string, route: string, destCh: string): Promise<LightrailDepartureRecord[]> {
   const url = `${config.rtBase}/v1/transport/mtr/lrt/getSchedule?station_id=${enc(stationId)}`;
   debugLog('GET', url);
-  const reply = await HttpUtility.get(url);
+  const reply = await HttpUtility.get(url, { timeoutSec: ARRIVAL_TIMEOUT_SEC });
   const json = asJsonObject(reply.json(), 'Light Rail schedule');
   if (reply.status === 200 && json.status === 0) return [{ etas: [], status: tr('cannot_get_eta') }];
   const platforms = json.platform_list;

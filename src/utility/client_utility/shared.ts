@@ -4,8 +4,14 @@ import { debugLog } from '../debug_log';
 import { HttpUtility, type HttpReply } from '../http_utility';
 import { backendHeaders } from './token';
 
-/** An address value, encoded as one path segment or query value. */
-export const enc = (v: string | number): string => encodeURIComponent(String(v));
+/**
+ * An address value, encoded as one path segment or query value. A value of only dots ("." or
+ * "..") has its dots encoded too, so it can never step out of the path it is put into.
+ */
+export const enc = (v: string | number): string => {
+  const text = encodeURIComponent(String(v));
+  return text === '.' || text === '..' ? text.replaceAll('.', '%2E') : text;
+};
 
 /** A number as a double prints: the shortest text that reads back, with ".0" when whole (22.3, 114.0). */
 export const doubleText = (n: number): string => (Number.isInteger(n) ? n.toFixed(1) : String(n));
@@ -15,9 +21,12 @@ export const latLonText = (lat: number, lon: number): string => `${doubleText(la
 
 export const backendUrl = (path: string): string => config.backendBase + path;
 
-export function backendGet(path: string, timeoutSec?: number): Promise<HttpReply> {
-  return HttpUtility.get(backendUrl(path), { headers: backendHeaders(), timeoutSec });
+export function backendGet(path: string, timeoutSec?: number, signal?: AbortSignal): Promise<HttpReply> {
+  return HttpUtility.get(backendUrl(path), { headers: backendHeaders(), timeoutSec, signal });
 }
+
+/** Open-data arrival requests give up after this long; the time-out fails that request only. */
+export const ARRIVAL_TIMEOUT_SEC = 10;
 
 export function backendPost(path: string, body: unknown): Promise<HttpReply> {
   return HttpUtility.post(backendUrl(path), JSON.stringify(body), backendHeaders(true));

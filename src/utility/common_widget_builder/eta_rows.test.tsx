@@ -7,8 +7,8 @@ import { globals } from '../globals';
 import { CommonWidgetBuilder } from './index';
 import { resetDisplayGlobals, setUpTexts, switchLanguage } from './test_fixtures';
 
-// 15:00:00 local time; arrivals are given relative to it.
-const NOW = new Date(2024, 4, 1, 15, 0, 0);
+// 15:00:00 Hong Kong time, as the rows show clock times; arrivals are given relative to it.
+const NOW = new Date('2024-05-01T15:00:00+08:00');
 const at = (min: number, sec = 20) => new Eta('KMB', new Date(NOW.getTime() + min * 60_000 + sec * 1000).toISOString());
 
 const timesText = (container: HTMLElement) => [...container.querySelectorAll('.pdx-eta-times-text')].map((e) => e.textContent);

@@ -38,11 +38,12 @@ describe('stop card', () => {
     });
   });
 
-  it('has a new key at every build', () => {
-    const a = CommonWidgetBuilder.buildStopEtaCard('A', null, null, () => undefined, 0, 0);
-    const b = CommonWidgetBuilder.buildStopEtaCard('A', null, null, () => undefined, 0, 0);
-    expect(a.key).toBeTruthy();
-    expect(a.key).not.toBe(b.key);
+  it('keeps its key across builds, and another stop has another', () => {
+    const build = (name: string, lat: number, id?: string) => CommonWidgetBuilder.buildStopEtaCard(name, null, null, () => undefined, lat, 0, id).key;
+    expect(build('A', 0)).toBeTruthy();
+    expect(build('A', 0)).toBe(build('A', 0));
+    expect(build('A', 1)).not.toBe(build('A', 0));
+    expect(build('A', 0, 'kmb-1')).not.toBe(build('A', 0, 'kmb-2'));
   });
 });
 

@@ -8,7 +8,7 @@ import { useNavigator } from '../navigation';
 import { sf } from '../scale';
 import { Icon } from './icon';
 import { isShownNumber, mapPosition } from './text';
-import { entriesOf, findKeyed, getOf, newViewKey, setOf, type KeyTable } from './view_keys';
+import { entriesOf, findKeyed, getOf, setOf, type KeyTable } from './view_keys';
 
 interface StopEtaCardProps {
   viewKey: string;
@@ -72,7 +72,9 @@ function CustomLocationBtn({ label, callback }: { label: string; callback: () =>
 export const StopCards = {
   /**
    * The card of one stop: its name (and distance), a map button that opens the place page, and
-   * its rows. The card has a new key at every build; the caller records `card.key` to find it.
+   * its rows. The card keeps its key across builds (from `id`, else from the stop's name and
+   * place), so a rebuild updates it instead of mounting it anew; the caller records `card.key`
+   * to find it.
    */
   buildStopEtaCard(
     stopName: string,
@@ -81,13 +83,14 @@ export const StopCards = {
     openWebView: OpenWebView,
     lat: number,
     lon: number,
+    id?: string,
   ): ReactElement {
-    const key = newViewKey('stop-card');
+    const key = `stop-card:${id ?? `${stopName}@${lat},${lon}`}`;
     return <StopEtaCard key={key} viewKey={key} stopName={stopName} distance={distance ?? null} rows={rows} openWebView={openWebView} lat={lat} lon={lon} />;
   },
 
-  buildNoServiceCard(): ReactElement {
-    const key = newViewKey('no-service-card');
+  buildNoServiceCard(id = ''): ReactElement {
+    const key = `no-service-card:${id}`;
     return <NoServiceCard key={key} viewKey={key} text={tr('no_service')} />;
   },
 

@@ -1,6 +1,6 @@
 import en from '../../../public/assets/translations/en.json';
 import zh from '../../../public/assets/translations/zh.json';
-import { BLUE_ACCENT, FERRY_BLUE, getRouteColor, GREEN, mapPosition, minutesUntil, RED_ACCENT, separatorAfter, splitRouteSuffix, timeDiffMsg } from './text';
+import { BLUE_ACCENT, FERRY_BLUE, formatClock, getRouteColor, GREEN, isUsableTimePattern, mapPosition, minutesUntil, RED_ACCENT, separatorAfter, splitRouteSuffix, timeDiffMsg } from './text';
 import { setUpTexts } from './test_fixtures';
 
 beforeAll(setUpTexts);
@@ -18,6 +18,25 @@ describe('minutesUntil', () => {
   ])('%i s away shows %i', (seconds, shown) => {
     const n = minutesUntil(new Date(now.getTime() + seconds * 1000), now);
     expect(String(n)).toBe(String(shown));
+  });
+});
+
+describe('formatClock', () => {
+  // 08:05 in Hong Kong, wherever the test runs.
+  const at = new Date('2026-12-21T08:05:00+08:00');
+  it.each(['HH:mm', 'hh:mm j', 'YYYY', ''])('shows Hong Kong time with the pattern "%s" (one that does not format counts as absent)', (pattern) => {
+    expect(formatClock(at, pattern)).toMatch(pattern === 'HH:mm' ? /^08:05$/ : /^08:05 (AM|上午)$/);
+  });
+
+  it.each([
+    ['hh:mm a', true],
+    ['HH:mm', true],
+    ['hh:mm j', false],
+    ['YYYY', false],
+    ['', false],
+    [3, false],
+  ])('pattern %j is usable: %s', (pattern, usable) => {
+    expect(isUsableTimePattern(pattern)).toBe(usable);
   });
 });
 

@@ -51,9 +51,34 @@ export function parseArrival(text: string): Date | null {
   return Number.isNaN(t) ? null : new Date(t);
 }
 
-/** The clock time in the date-format default locale, whatever the app language. */
+export const DEFAULT_TIME_PATTERN = 'hh:mm a';
+
+const HONG_KONG_OFFSET_MIN = 8 * 60;
+
+/** The moment as a date whose local fields read Hong Kong's clock, whatever the device's zone. */
+export function hongKongWallClock(date: Date): Date {
+  const shifted = new Date(date.getTime() + (HONG_KONG_OFFSET_MIN + date.getTimezoneOffset()) * 60_000);
+  // Across a daylight-saving change of the device's zone the shifted moment has another offset.
+  const drift = shifted.getTimezoneOffset() - date.getTimezoneOffset();
+  return drift === 0 ? shifted : new Date(shifted.getTime() + drift * 60_000);
+}
+
+/** Whether a stored time pattern formats a clock time (a pattern that throws or gives nothing does not). */
+export function isUsableTimePattern(pattern: unknown): pattern is string {
+  if (typeof pattern !== 'string' || pattern.trim() === '') return false;
+  try {
+    return format(new Date(2026, 0, 1, 13, 5), pattern).trim() !== '';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The Hong Kong clock time in the date-format default locale, whatever the app language and the
+ * device's zone. A pattern that does not format counts as absent: the default pattern is used.
+ */
 export function formatClock(date: Date, pattern: string = globals.timeFormatPattern): string {
-  return format(date, pattern);
+  return format(hongKongWallClock(date), isUsableTimePattern(pattern) ? pattern : DEFAULT_TIME_PATTERN);
 }
 
 /**
