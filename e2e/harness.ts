@@ -71,6 +71,8 @@ export async function newPhone(opts: PhoneOptions = {}): Promise<{ context: Brow
   const prefs: Record<string, unknown> = { ...(opts.accepted ? { acceptedDisclaimer: true, language: 'zh', 'v1.13.1': true, has_rated: true } : {}), ...opts.prefs };
   await context.addInitScript(
     ([p, extra]) => {
+      // Frames of other origins (the web page viewer's) have no storage of the app.
+      if (window !== window.top) return;
       if (!sessionStorage.getItem('pdx-seeded')) {
         for (const [k, v] of Object.entries(p as Record<string, unknown>)) localStorage.setItem('pendrix.' + k, JSON.stringify(v));
         sessionStorage.setItem('pdx-seeded', '1');

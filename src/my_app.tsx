@@ -1,7 +1,14 @@
-import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
-import { Route, Routes, useLocation, useParams } from 'react-router-dom';
+import {
+  DefaultIonLifeCycleContext,
+  IonApp,
+  IonLifeCycleContext,
+  IonRouterContext,
+  NavContext,
+  setupIonicReact,
+  type IonRouterContextState,
+  type NavContextState,
+} from '@ionic/react';
+import { lazy, memo, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type {
   GoogleMapWidgetArguments,
   LightRailRouteMapWidgetArguments,
@@ -16,12 +23,14 @@ import { MyHomePage } from './my_home_page';
 import { PushNotificationService } from './push_notification_service_v1';
 import { DarkThemeContext, darkThemeProvider, useDarkThemeProvider } from './utility/dark_theme_provider';
 import { closeAllDialogs, OverlayHost } from './utility/dialog_host';
+import { ErrorBoundary } from './utility/error_boundary';
 import { globals } from './utility/globals';
 import { onLanguageChanged, setTranslationLanguage } from './utility/i18n';
-import { setCurrentNavigator, useNavigator, useRouteRecord } from './utility/navigation';
+import { NavigatorContext, PageStack, RecordContext, setCurrentNavigator, useStackEntries, type StackEntry } from './utility/navigation';
 import { watchScale } from './utility/scale';
 import { Styles } from './utility/style';
 import { PanelSpinner } from './keypad_panel';
+import './utility/page_stack.css';
 
 setupIonicReact({ mode: 'md', animated: !navigator.webdriver });
 
@@ -38,78 +47,187 @@ const SearchRouteMapWidget = lazy(() => import('./search_route_map_widget'));
 
 export { DarkThemeContext, darkThemeProvider, useDarkThemeProvider } from './utility/dark_theme_provider';
 
-function Lazy({ children }: { children: ReactNode; key?: string }) {
-  return <Suspense fallback={<PanelSpinner />}>{children}</Suspense>;
-}
-
-/** A route page whose record is missing opens the home page on its tab instead. */
-// The router reuses one view for two pushes of the same path; a new record makes a new page.
-function WithRecord<T>({ fallbackPage, render }: { fallbackPage: string; render: (record: T) => ReactNode }) {
-  const record = useRouteRecord<T>();
-  const { search } = useLocation();
-  if (!record) return <MyHomePage page={fallbackPage} />;
-  return <Lazy key={search}>{render(record)}</Lazy>;
-}
-
-function WebViewRoute() {
-  const record = useRouteRecord<WebViewWidgetArguments>();
-  const url = record ? record.url : (globals.webViewUrl ?? '');
-  const title = record ? record.title : (globals.webViewTitle ?? '');
+/** A routed page other than a home page: its own failure text if it faults, a spinner while its code loads. */
+function Routed({ children }: { children: ReactNode }) {
   return (
-    <Lazy key={url + '\n' + title}>
-      <WebViewWidge url={url} title={title} />
-    </Lazy>
+    <ErrorBoundary page>
+      <Suspense fallback={<PanelSpinner />}>{children}</Suspense>
+    </ErrorBoundary>
   );
 }
 
-function NoticeRoute() {
-  const { id } = useParams();
-  const record = useRouteRecord<GoogleMapWidgetArguments>();
-  const { search } = useLocation();
-  return (
-    <Lazy key={(id ?? '') + search}>
-      <GoogleMapWidget args={record ?? null} noticeId={id ?? null} />
-    </Lazy>
-  );
+const HOME_PATHS: Record<string, string | undefined> = {
+  '/': undefined,
+  '/news': 'news',
+  '/bus': 'bus',
+  '/minibus': 'minibus',
+  '/mtr': 'mtr',
+  '/lightrail': 'lightrail',
+  '/settings': 'settings',
+};
+
+/** Route pages whose record is missing open the home page on their tab instead. */
+const RECORD_PAGES: Record<string, { fallback: string | undefined; render: (record: never) => ReactNode }> = {
+  '/map': { fallback: undefined, render: (r: GoogleMapWidgetArguments) => <GoogleMapWidget args={r} /> },
+  '/routemap': { fallback: 'bus', render: (r: RouteMapWidgetArguments) => <RouteMapWidget args={r} /> },
+  '/minibusroutemap': { fallback: 'minibus', render: (r: MiniBusRouteMapWidgetArguments) => <MiniBusRouteMapWidget args={r} /> },
+  '/lightrailroutemap': { fallback: 'lightrail', render: (r: LightRailRouteMapWidgetArguments) => <LightRailRouteMapWidget args={r} /> },
+  '/mtrroutemap': { fallback: 'mtr', render: (r: MtrRouteMapWidgetArguments) => <MtrRouteMapWidget args={r} /> },
+  '/searchroute': { fallback: undefined, render: (r: SearchRouteWidgetArguments) => <SearchRouteWidget args={r} /> },
+  '/searchroutemap': { fallback: undefined, render: (r: SearchRouteMapWidgetArguments) => <SearchRouteMapWidget args={r} /> },
+};
+
+function decodeSegment(s: string): string {
+  try {
+    return decodeURIComponent(s);
+  } catch {
+    return s;
+  }
 }
 
-function NavigatorBridge() {
-  const nav = useNavigator();
+const isWebViewRecord = (r: unknown): r is WebViewWidgetArguments =>
+  typeof r === 'object' && r !== null && typeof (r as WebViewWidgetArguments).url === 'string' && typeof (r as WebViewWidgetArguments).title === 'string';
+
+/** The route table: the page that one push of a path shows. */
+export function pageFor(path: string, record: unknown): ReactNode {
+  const pathname = path.split(/[?#]/, 1)[0] || '/';
+  if (pathname in HOME_PATHS) return <MyHomePage page={HOME_PATHS[pathname]} />;
+  const withRecord = RECORD_PAGES[pathname];
+  if (withRecord) return record ? <Routed>{withRecord.render(record as never)}</Routed> : <MyHomePage page={withRecord.fallback} />;
+  switch (pathname) {
+    case '/webview': {
+      // Without a record: the address that the last openWebView stored, as it was at the push.
+      const r = isWebViewRecord(record) ? record : new WebViewWidgetArguments(globals.webViewUrl ?? '', globals.webViewTitle ?? '');
+      return (
+        <Routed>
+          <WebViewWidge url={r.url} title={r.title} />
+        </Routed>
+      );
+    }
+    case '/sortbookmark':
+      return (
+        <Routed>
+          <SortBookmarkWidget />
+        </Routed>
+      );
+    case '/chat':
+      return (
+        <Routed>
+          <ChatWidget />
+        </Routed>
+      );
+  }
+  const notice = /^\/news\/([^/]+)$/.exec(pathname);
+  if (notice) {
+    return (
+      <Routed>
+        <GoogleMapWidget args={(record as GoogleMapWidgetArguments | undefined) ?? null} noticeId={decodeSegment(notice[1])} />
+      </Routed>
+    );
+  }
+  return <MyHomePage />;
+}
+
+/**
+ * Ionic's page hooks (useIonViewDidEnter and the others) for a page of the stack. A page whose
+ * code arrives after it was shown still hears that it has entered.
+ */
+class PageLifeCycle extends DefaultIonLifeCycleContext {
+  entered = false;
+  private readonly told = new Set<number | undefined>();
+
+  private late(cb: { id?: number; (): unknown }): void {
+    if (!this.entered || this.told.has(cb.id)) return;
+    this.told.add(cb.id);
+    queueMicrotask(() => this.entered && cb());
+  }
+
+  onIonViewWillEnter(cb: () => void): void {
+    super.onIonViewWillEnter(cb);
+    this.late(cb);
+  }
+
+  onIonViewDidEnter(cb: () => void): void {
+    super.onIonViewDidEnter(cb);
+    this.late(cb);
+  }
+}
+
+/** One page of the stack: drawn once for its push, hidden while another page lies above it. */
+const StackPage = memo(function StackPage({ entry, top, below }: { entry: StackEntry; top: boolean; below: boolean }) {
+  const box = useRef<HTMLDivElement | null>(null);
+  const [life] = useState(() => new PageLifeCycle());
+  const [page] = useState(() => pageFor(entry.path, entry.record));
+
+  useLayoutEffect(() => {
+    const el = box.current?.querySelector(':scope > .ion-page');
+    el?.classList.toggle('ion-page-hidden', !top);
+    el?.classList.toggle('can-go-back', below);
+  });
+
   useEffect(() => {
-    setCurrentNavigator(nav);
-    // Builds for the local stand-in services let browser tests push routes with records.
-    if (import.meta.env.MODE === 'standin') (window as unknown as { __pendrixNav: unknown }).__pendrixNav = nav;
-    return () => setCurrentNavigator(null);
-  }, [nav]);
-  return null;
+    if (top) {
+      life.entered = true;
+      life.ionViewWillEnter();
+      life.ionViewDidEnter();
+    } else if (life.entered) {
+      life.entered = false;
+      life.ionViewWillLeave();
+      life.ionViewDidLeave();
+    }
+  }, [top, life]);
+
+  return (
+    <div ref={box} className={'pdx-stack-page' + (top ? '' : ' ion-page-hidden')} aria-hidden={top ? undefined : true}>
+      <IonLifeCycleContext.Provider value={life}>
+        <RecordContext.Provider value={entry.record}>{page}</RecordContext.Provider>
+      </IonLifeCycleContext.Provider>
+    </div>
+  );
+});
+
+/** Ionic's back buttons and router hooks drive the app's own page stack. */
+function ionContexts(stack: PageStack): { nav: NavContextState; router: IonRouterContextState } {
+  const navigate = (path: string, direction?: string, action?: string) => {
+    if (action === 'pop' || direction === 'back') stack.back(path);
+    else if (action === 'replace') stack.replace(path);
+    else if (direction === 'root') stack.reset(path);
+    else stack.push(path);
+  };
+  const nav: NavContextState = {
+    getIonRoute: () => undefined,
+    getStackManager: () => undefined,
+    goBack: (route) => stack.back(typeof route === 'string' ? route : undefined),
+    navigate,
+    hasIonicRouter: () => true,
+    setCurrentTab: () => undefined,
+    changeTab: (_tab, path) => stack.replace(path),
+    resetTab: (_tab, path) => stack.replace(path),
+  };
+  const router = {
+    routeInfo: undefined as unknown as IonRouterContextState['routeInfo'],
+    push: (path: string, direction?: string, action?: string) => navigate(path, direction, action),
+    back: () => stack.back(),
+    navigateRoot: (path: string) => stack.reset(path),
+    canGoBack: () => stack.canGoBack(),
+    nativeBack: () => stack.back(),
+  } satisfies IonRouterContextState;
+  return { nav, router };
 }
 
-/** The route table: every page change of the app is a push of one of these paths. */
-function RouteTable() {
+function PageStackView({ stack }: { stack: PageStack }) {
+  const entries = useStackEntries(stack);
+  const { nav, router } = useMemo(() => ionContexts(stack), [stack]);
   return (
-    <IonRouterOutlet animated={!navigator.webdriver}>
-      <Routes>
-        <Route path="/" element={<MyHomePage />} />
-        <Route path="/news" element={<MyHomePage page="news" />} />
-        <Route path="/bus" element={<MyHomePage page="bus" />} />
-        <Route path="/minibus" element={<MyHomePage page="minibus" />} />
-        <Route path="/mtr" element={<MyHomePage page="mtr" />} />
-        <Route path="/lightrail" element={<MyHomePage page="lightrail" />} />
-        <Route path="/settings" element={<MyHomePage page="settings" />} />
-        <Route path="/webview" element={<WebViewRoute />} />
-        <Route path="/map" element={<WithRecord<GoogleMapWidgetArguments> fallbackPage="" render={(r) => <GoogleMapWidget args={r} />} />} />
-        <Route path="/news/:id" element={<NoticeRoute />} />
-        <Route path="/routemap" element={<WithRecord<RouteMapWidgetArguments> fallbackPage="bus" render={(r) => <RouteMapWidget args={r} />} />} />
-        <Route path="/minibusroutemap" element={<WithRecord<MiniBusRouteMapWidgetArguments> fallbackPage="minibus" render={(r) => <MiniBusRouteMapWidget args={r} />} />} />
-        <Route path="/lightrailroutemap" element={<WithRecord<LightRailRouteMapWidgetArguments> fallbackPage="lightrail" render={(r) => <LightRailRouteMapWidget args={r} />} />} />
-        <Route path="/mtrroutemap" element={<WithRecord<MtrRouteMapWidgetArguments> fallbackPage="mtr" render={(r) => <MtrRouteMapWidget args={r} />} />} />
-        <Route path="/sortbookmark" element={<Lazy><SortBookmarkWidget /></Lazy>} />
-        <Route path="/chat" element={<Lazy><ChatWidget /></Lazy>} />
-        <Route path="/searchroute" element={<WithRecord<SearchRouteWidgetArguments> fallbackPage="" render={(r) => <SearchRouteWidget args={r} />} />} />
-        <Route path="/searchroutemap" element={<WithRecord<SearchRouteMapWidgetArguments> fallbackPage="" render={(r) => <SearchRouteMapWidget args={r} />} />} />
-        <Route path="*" element={<MyHomePage />} />
-      </Routes>
-    </IonRouterOutlet>
+    <NavContext.Provider value={nav}>
+      <IonRouterContext.Provider value={router}>
+        <div className="pdx-stack">
+          {entries.map((e, i) => (
+            <StackPage key={e.id} entry={e} top={i === entries.length - 1} below={i > 0} />
+          ))}
+        </div>
+      </IonRouterContext.Provider>
+    </NavContext.Provider>
   );
 }
 
@@ -125,6 +243,19 @@ function ThemedApp({ children }: { children: ReactNode }) {
 export function MyApp() {
   const [holder] = useState(darkThemeProvider);
   const [generation, setGeneration] = useState(0);
+  const [stack] = useState(() => new PageStack(window, import.meta.env.BASE_URL));
+
+  // The page stack follows the browser's history for the life of the app.
+  useLayoutEffect(() => {
+    const stop = stack.start();
+    setCurrentNavigator(stack);
+    // Builds for the local stand-in services let browser tests push routes with records.
+    if (import.meta.env.MODE === 'standin') (window as unknown as { __pendrixNav: unknown }).__pendrixNav = stack;
+    return () => {
+      setCurrentNavigator(null);
+      stop();
+    };
+  }, [stack]);
 
   // Stored display settings, each applied once the store has answered.
   useEffect(() => {
@@ -135,17 +266,17 @@ export function MyApp() {
       holder.showExactTime = await pref.getShowExactTime();
     })();
     const stopScale = watchScale();
-    // A new language makes a new router: the page stack starts again from "/".
+    // A new language starts the page stack again from "/".
     const stopLang = onLanguageChanged(() => {
       closeAllDialogs();
-      window.history.replaceState(null, '', import.meta.env.BASE_URL);
+      stack.reset('/');
       setGeneration((g) => g + 1);
     });
     return () => {
       stopScale();
       stopLang();
     };
-  }, [holder]);
+  }, [holder, stack]);
 
   // Every build of the root: the push service again, and the app language.
   useEffect(() => {
@@ -158,10 +289,9 @@ export function MyApp() {
     <DarkThemeContext.Provider value={holder}>
       <ThemedApp>
         <IonApp className="pdx-app">
-          <IonReactRouter key={generation}>
-            <NavigatorBridge />
-            <RouteTable />
-          </IonReactRouter>
+          <NavigatorContext.Provider value={stack}>
+            <PageStackView stack={stack} />
+          </NavigatorContext.Provider>
           <OverlayHost />
         </IonApp>
       </ThemedApp>

@@ -12,6 +12,7 @@ import { ClientUtility } from './utility/client_utility';
 import { CommonWidgetBuilder } from './utility/common_widget_builder';
 import { APP_VERSION } from './utility/config';
 import { debugLog } from './utility/debug_log';
+import { ErrorBoundary } from './utility/error_boundary';
 import { showDialog } from './utility/dialog_host';
 import { globals, pageIndexNotifier, routeInputNotifier, TAB } from './utility/globals';
 import { setTranslationLanguage, useTr } from './utility/i18n';
@@ -55,7 +56,7 @@ const PAGE_TABS: Record<string, number> = { bus: 1, minibus: 2, mtr: 3, lightrai
 
 const TABS: { key: string; icon?: string; image?: string }[] = [
   { key: 'bookmark', icon: star },
-  { key: 'bus', image: 'assets/bus_icon.png' },
+  { key: 'bus', image: `${import.meta.env.BASE_URL}assets/bus_icon.png` },
   { key: 'minibus', icon: bus },
   { key: 'mtr', icon: train },
   { key: 'lightrail', icon: subway },
@@ -81,7 +82,11 @@ function useTrie(load: () => Promise<RouteTrie>): { trie: RouteTrie | null } {
 export function MyHomePage({ page }: { page?: string }) {
   const tr = useTr();
   const nav = useNavigator();
-  const pageIndex = useNotifier(pageIndexNotifier);
+  const shownIndex = useNotifier(pageIndexNotifier);
+  // A home page made by a tab path builds that tab from its first render: the one the notifier
+  // still holds would start its loads and timers only to be dropped.
+  const startTab = useRef(page !== undefined ? PAGE_TABS[page] : undefined);
+  const pageIndex = startTab.current ?? shownIndex;
   // A display setting draws the tab under this page anew at once, also while a page lies above it.
   useDarkThemeProvider();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -126,7 +131,8 @@ export function MyHomePage({ page }: { page?: string }) {
   // A home page made by a tab path switches to its tab when it starts (before its first paint).
   useLayoutEffect(() => {
     if (!performance.getEntriesByName('pdx-home-render').length) performance.mark('pdx-home-render');
-    if (page && PAGE_TABS[page] !== undefined) pageIndexNotifier.value = PAGE_TABS[page];
+    if (startTab.current !== undefined) pageIndexNotifier.value = startTab.current;
+    startTab.current = undefined;
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -199,7 +205,9 @@ export function MyHomePage({ page }: { page?: string }) {
   return (
     <IonPage className="pdx-home">
       <div className="pdx-home-body" key={pageIndex}>
-        <Suspense fallback={<PanelSpinner />}>{body}</Suspense>
+        <ErrorBoundary message={pageIndex >= TAB.bookmark && pageIndex <= TAB.lightrail ? () => tr('cannot_get_eta') : undefined}>
+          <Suspense fallback={<PanelSpinner />}>{body}</Suspense>
+        </ErrorBoundary>
       </div>
       <nav className="pdx-navbar" role="tablist" aria-label={tr('app_name')}>
         {TABS.map((t, i) => (

@@ -1,54 +1,94 @@
-import { IonApp } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useEffect } from 'react';
-import { Route, Routes } from 'react-router-dom';
-import { expect, it } from 'vitest';
-import { useNavigator, useRouteRecord, type Navigator } from './navigation';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PageStack } from './navigation';
 
-const seen: Navigator[] = [];
+/** Waits until the browser has moved through history and told the stack. */
+const settle = () => new Promise((r) => setTimeout(r, 30));
 
-function Home() {
-  const nav = useNavigator();
-  // A page's start, keyed on its navigator as the home page's is.
-  useEffect(() => {
-    seen.push(nav);
-  }, [nav]);
-  return (
-    <nav>
-      <button type="button" onClick={() => nav.push('/map', { title: 'Tuen Mun' })}>
-        map
-      </button>
-      <button type="button" onClick={() => nav.push('/plain')}>
-        plain
-      </button>
-    </nav>
-  );
-}
+const shown = (s: PageStack) => s.snapshot().map((e) => e.path + (e.record ? `#${(e.record as { tag: string }).tag}` : ''));
 
-function MapPage() {
-  const record = useRouteRecord<{ title: string }>();
-  return <p>{record ? `map of ${record.title}` : 'map without a record'}</p>;
-}
+describe('page stack', () => {
+  let stack: PageStack;
+  let stop: () => void;
 
-it('keeps one navigator for the life of a page while pages are pushed above it', async () => {
-  seen.length = 0;
-  render(
-    <IonApp>
-      <IonReactMemoryRouter initialEntries={['/']}>
-        {/* The page below stays mounted while the pushed pages change above it. */}
-        <Home />
-        <Routes>
-          <Route path="/" element={null} />
-          <Route path="/map" element={<MapPage />} />
-          <Route path="/plain" element={<p>plain page</p>} />
-        </Routes>
-      </IonReactMemoryRouter>
-    </IonApp>,
-  );
-  await act(async () => fireEvent.click(screen.getByRole('button', { name: 'map' })));
-  expect(await screen.findByText('map of Tuen Mun')).toBeInTheDocument();
-  await act(async () => fireEvent.click(screen.getByRole('button', { name: 'plain' })));
-  expect(await screen.findByText('plain page')).toBeInTheDocument();
-  expect(seen).toHaveLength(1);
+  beforeEach(() => {
+    window.history.replaceState(null, '', '/');
+    stack = new PageStack(window, '/');
+    stop = stack.start();
+  });
+  afterEach(() => stop());
+
+  it('makes every push a page of its own, with back arrow and browser Back alike', async () => {
+    const ids = new Set<number>();
+    for (const back of [() => stack.pop(), () => window.history.back()]) {
+      for (const tag of ['a', 'b', 'a']) {
+        stack.push('/routemap', { tag });
+        await settle();
+        ids.add(stack.snapshot().at(-1)!.id);
+        expect(shown(stack)).toEqual(['/', `/routemap#${tag}`]);
+        expect(window.location.pathname).toBe('/routemap');
+        back();
+        await settle();
+        expect(shown(stack)).toEqual(['/']);
+        expect(window.location.pathname).toBe('/');
+      }
+    }
+    expect(ids.size).toBe(6);
+  });
+
+  it('keeps history in step when a pop is followed at once by a push', async () => {
+    stack.push('/routemap', { tag: 'a' });
+    await settle();
+    stack.pop();
+    stack.push('/mtrroutemap', { tag: 'b' });
+    await settle();
+    expect(shown(stack)).toEqual(['/', '/mtrroutemap#b']);
+    expect(window.location.pathname).toBe('/mtrroutemap');
+    window.history.back();
+    await settle();
+    expect(shown(stack)).toEqual(['/']);
+  });
+
+  it('pops several pages when the browser goes back past them', async () => {
+    stack.push('/bus');
+    stack.push('/routemap', { tag: 'a' });
+    stack.push('/webview', { tag: 'w' });
+    await settle();
+    window.history.go(-2);
+    await settle();
+    expect(shown(stack)).toEqual(['/', '/bus']);
+  });
+
+  it('after a new start, leaves no history that re-enters the discarded pages', async () => {
+    stack.push('/settings');
+    stack.push('/routemap', { tag: 'a' });
+    await settle();
+    stack.reset('/');
+    await settle();
+    expect(shown(stack)).toEqual(['/']);
+    expect(window.location.pathname).toBe('/');
+    // Forward would lead into the old stack: the app stays where it is.
+    window.history.forward();
+    await settle();
+    await settle();
+    expect(shown(stack)).toEqual(['/']);
+    expect(window.location.pathname).toBe('/');
+    stack.push('/bus');
+    await settle();
+    window.history.back();
+    await settle();
+    expect(shown(stack)).toEqual(['/']);
+  });
+
+  it('opens a typed address without a record, and the back button falls back to its default', async () => {
+    stop();
+    window.history.replaceState(null, '', '/webview?x=1');
+    stack = new PageStack(window, '/');
+    stop = stack.start();
+    expect(shown(stack)).toEqual(['/webview?x=1']);
+    expect(stack.canGoBack()).toBe(false);
+    stack.back('/');
+    await settle();
+    expect(shown(stack)).toEqual(['/']);
+    expect(window.location.pathname).toBe('/');
+  });
 });

@@ -1,0 +1,65 @@
+import { IonButton } from '@ionic/react';
+import './error_boundary.css';
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { crashReports } from '../platform/crash_reports';
+import { debugLog } from './debug_log';
+import { tr } from './i18n';
+import { RoutedPage } from './placeholder_page';
+
+interface Props {
+  children: ReactNode;
+  /** The failure text; the generic one when not given. */
+  message?: () => string;
+  /** A whole page fails: its stand-in keeps an app bar with a back arrow. */
+  page?: boolean;
+  className?: string;
+}
+
+interface State {
+  error: unknown;
+  attempt: number;
+}
+
+/**
+ * A fault while drawing one tab or page shows that part's failure text with a retry, so the rest
+ * of the app goes on. The retry builds the part anew.
+ */
+export class ErrorBoundary extends Component<Props, State> {
+  state: State = { error: null, attempt: 0 };
+
+  static getDerivedStateFromError(error: unknown): Partial<State> {
+    return { error: error ?? new Error('unknown fault') };
+  }
+
+  componentDidCatch(error: unknown, info: ErrorInfo): void {
+    debugLog('view fault:', error instanceof Error ? error.message : String(error), info.componentStack ?? '');
+    crashReports().recordError(error, false);
+  }
+
+  private retry = () => this.setState((s) => ({ error: null, attempt: s.attempt + 1 }));
+
+  render(): ReactNode {
+    if (this.state.error === null) return <ErrorBoundaryKey key={this.state.attempt}>{this.props.children}</ErrorBoundaryKey>;
+    const text = this.props.message ? this.props.message() : tr('page_failed');
+    const body = (
+      <div className="pdx-fault" role="alert">
+        <p>{text}</p>
+        <IonButton fill="outline" onClick={this.retry}>
+          {tr('retry')}
+        </IonButton>
+      </div>
+    );
+    return this.props.page ? (
+      <RoutedPage title="" className={this.props.className}>
+        {body}
+      </RoutedPage>
+    ) : (
+      body
+    );
+  }
+}
+
+/** A retry remounts the children under a new key. */
+function ErrorBoundaryKey({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}
