@@ -24,6 +24,7 @@ import { Icon } from './utility/common_widget_builder/icon';
 import { BLUE_ACCENT, RED_ACCENT } from './utility/common_widget_builder/text';
 import { useDarkThemeProvider } from './utility/dark_theme_provider';
 import { debugLog } from './utility/debug_log';
+import { HttpUtility } from './utility/http_utility';
 import { tr, useTr } from './utility/i18n';
 import { LocationUtility } from './utility/location_utility';
 import { useNavigator } from './utility/navigation';
@@ -168,7 +169,11 @@ export default function LightRailRouteMapWidget({ args }: { args: LightRailRoute
       action={<AppBarActionWidget args={args} stops={stops} />}
       stops={stops}
       stopsFailed={failed}
-      onRetryStops={reload}
+      onRetryStops={() => {
+        // A retry asks the services again, as a pull to refresh does.
+        HttpUtility.clearCache();
+        reload();
+      }}
       initialTarget={args.latLng}
       openStopId={args.stopId}
       nearestTo={lightRailRoutePageShared.lastDevicePosition}

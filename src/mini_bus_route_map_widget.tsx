@@ -32,6 +32,7 @@ import { Icon } from './utility/common_widget_builder/icon';
 import { BLUE_ACCENT, mapPosition, RED_ACCENT } from './utility/common_widget_builder/text';
 import { useDarkThemeProvider } from './utility/dark_theme_provider';
 import { debugLog } from './utility/debug_log';
+import { HttpUtility } from './utility/http_utility';
 import { type LatLng } from './utility/globals';
 import { tr, useTr } from './utility/i18n';
 import { LocationUtility } from './utility/location_utility';
@@ -214,7 +215,11 @@ export default function MiniBusRouteMapWidget({ args }: { args: MiniBusRouteMapW
       action={<MiniBusAppBarActionWidget args={args} enabled={stops !== null} />}
       stops={stops}
       stopsFailed={failed}
-      onRetryStops={reload}
+      onRetryStops={() => {
+        // A retry asks the services again, as a pull to refresh does.
+        HttpUtility.clearCache();
+        reload();
+      }}
       initialTarget={args.latLng}
       openStopId={args.stopId}
       nearestTo={miniBusRoutePageShared.lastDevicePosition}

@@ -21,6 +21,7 @@ import { Icon } from './utility/common_widget_builder/icon';
 import { BLUE_ACCENT } from './utility/common_widget_builder/text';
 import { useDarkThemeProvider } from './utility/dark_theme_provider';
 import { debugLog } from './utility/debug_log';
+import { HttpUtility } from './utility/http_utility';
 import { globals } from './utility/globals';
 import { tr, useTr } from './utility/i18n';
 import { LocationUtility } from './utility/location_utility';
@@ -133,7 +134,11 @@ export default function MtrRouteMapWidget({ args }: { args: MtrRouteMapWidgetArg
       title={<ShrinkText text={title} fontPx={Math.max(12, swPx(80) * Styles.getFontSizeMultiplier())} minPx={12} maxLines={1} className="pdx-route-title-text" />}
       stops={stations}
       stopsFailed={failed}
-      onRetryStops={reload}
+      onRetryStops={() => {
+        // A retry asks the services again, as a pull to refresh does.
+        HttpUtility.clearCache();
+        reload();
+      }}
       initialTarget={args.latLng}
       openStopId={args.alias}
       nearestTo={mtrRoutePageShared.lastDevicePosition}

@@ -1,14 +1,21 @@
-import { useIonRouter } from '@ionic/react';
-import { useMemo, useRef } from 'react';
-import { addressWithRecord } from './utility/navigation';
+import { useCallback } from 'react';
+import { useNavigator } from './utility/navigation';
 
 /**
  * Puts another page in place of the current one: the page below stays the one this page was
- * opened from. (Leaving first and pushing then would lose the push while the leave animates.)
+ * opened from.
  */
 export function useReplacePage(): (path: string, record: unknown) => void {
-  const router = useIonRouter();
-  const latest = useRef(router);
-  latest.current = router;
-  return useMemo(() => (path: string, record: unknown) => latest.current.push(addressWithRecord(path, record), 'forward', 'replace'), []);
+  const nav = useNavigator();
+  return useCallback(
+    (path: string, record: unknown) => {
+      const stack = nav as typeof nav & { replace?: (path: string, record?: unknown) => void };
+      if (stack.replace) stack.replace(path, record);
+      else {
+        nav.pop();
+        nav.push(path, record);
+      }
+    },
+    [nav],
+  );
 }
