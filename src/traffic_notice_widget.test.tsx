@@ -1,27 +1,14 @@
 import { IonApp } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { act, render, screen } from '@testing-library/react';
+import { NOTICE_JSON } from './notice_card.test_helper';
 import { TrafficNoticeWidget } from './traffic_notice_widget';
 import { config } from './utility/config';
 import { globals } from './utility/globals';
 import { HttpUtility } from './utility/http_utility';
 import { initTranslations } from './utility/i18n';
 
-const NOTICE = {
-  time: '2026-12-21T09:00:00+08:00',
-  msg: '一條行車線封閉。',
-  msgEn: 'One lane closed.',
-  title: '青山公路行車線封閉',
-  titleEn: 'Lane closure on Castle Peak Road',
-  statusCn: '進行中',
-  statusEn: 'In progress',
-  isClosed: false,
-  location: '青山公路',
-  locationEn: 'Castle Peak Road',
-  incidentNumber: 'N1',
-  lat: 22.4,
-  lon: 113.97,
-};
+const NOTICE = NOTICE_JSON;
 
 const json = (status: number, body: unknown) => new Response(typeof body === 'string' ? body : JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
 
