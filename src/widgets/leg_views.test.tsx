@@ -18,7 +18,7 @@ const detail = (co: string, stop: object) =>
   });
 const lr = detail('lr', { etaLrStops: { stopId: '280', lineCode: '507', destZh: '屯門碼頭' } });
 const mtr = detail('mtr', { etaMtrStops: { stopId: 'TUM', routeNo: 'TML', destStopIds: ['TWW'] } });
-const text = (c: HTMLElement) => c.textContent?.replace(/\s+/g, ' ').trim();
+const text = (c: Element) => c.textContent?.replace(/\s+/g, ' ').trim();
 
 beforeAll(setUpTexts);
 beforeEach(() => {
