@@ -11,6 +11,7 @@ import type { OpenWebView, SearchRouteWidgetArguments } from './route_arguments'
 import { ShrinkText } from './shrink_text';
 import { ClientUtility } from './utility/client_utility';
 import { debugLog } from './utility/debug_log';
+import { HttpUtility } from './utility/http_utility';
 import { globals } from './utility/globals';
 import { tr as translate, useTr } from './utility/i18n';
 import { useNavigator } from './utility/navigation';
@@ -339,7 +340,12 @@ export default function ChatWidget() {
               key={row.id}
               row={row}
               onSpeak={() => void s.speach(row)}
-              onRetry={() => row.history && void s.exchange(row, row.history)}
+              onRetry={() => {
+                if (!row.history) return;
+                // A failed reply stays cached for a while; asking again must reach the assistant.
+                HttpUtility.clearCache();
+                void s.exchange(row, row.history);
+              }}
               onOpen={(record) => nav.push('/searchroute', record)}
             />
           ))}
