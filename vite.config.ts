@@ -13,6 +13,8 @@ export default defineConfig(({ mode }) => {
       sourcemap: false,
       chunkSizeWarningLimit: 1200,
       rolldownOptions: {
+        // Stand-in builds also carry the bare framework shell that the benchmarks compare with.
+        ...(mode === 'standin' ? { input: { main: 'index.html', shell: 'bench-shell.html' } } : {}),
         // Ionic's component modules only define classes until a page registers them, so the
         // ones the app never uses can be left out of the bundle.
         treeshake: { moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/.test(id) },

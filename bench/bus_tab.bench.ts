@@ -1,7 +1,6 @@
 /**
- * The bus tab: the time from navigation to its first arrival rows under 4x CPU throttling, with
- * the home page's first render of the same loads as a baseline (the blank page is measured by
- * run.mts); the stand-in requests of one 30 s refresh tick and of the next one, when the open
+ * The bus tab: the time from navigation to its first arrival rows under 4x CPU throttling, against
+ * the framework shell, also with a 100 ms round trip; the stand-in requests of one 30 s refresh tick and of the next one, when the open
  * data's minute has run out, split into back end and open data; and the rows kept in the page
  * for an all-routes list of 2,000 routes.
  */
@@ -43,39 +42,22 @@ async function countRequests(): Promise<{ backend: number; openData: number }> {
   };
 }
 
-const firstRows = (page: Page) => page.locator('.pdx-eta-stop-card .pdx-eta-row').first().waitFor({ timeout: 60_000 });
+const rowsShown = (page: Page) => page.locator('.pdx-eta-stop-card .pdx-eta-row').first().waitFor({ timeout: 60_000 });
 
 export async function run(ctx: BenchContext): Promise<Record<string, unknown>> {
   const out: Record<string, unknown> = {};
 
-  // Navigation to the first rows, and to the home page's first render in the same loads.
-  {
-    const rows: number[] = [];
-    const home: number[] = [];
-    for (let i = 0; i < ctx.runs; i++) {
-      const page = await ctx.newPage();
-      await page.addInitScript({ content: MARK_FIRST_ROWS });
-      await ctx.throttle(page);
-      await page.goto(ctx.appUrl + 'bus');
-      await page.waitForFunction(() => performance.getEntriesByName('pdx-first-rows').length > 0, null, { timeout: 60_000 });
-      const [r, h] = await page.evaluate(() => [
-        performance.getEntriesByName('pdx-first-rows')[0].startTime,
-        performance.getEntriesByName('pdx-home-render')[0]?.startTime ?? NaN,
-      ]);
-      rows.push(r);
-      home.push(h);
-      await page.context().close();
-    }
-    out.busFirstRowsMs4xCpu = Math.round(ctx.median(rows));
-    out.busHomeRenderBaselineMs4xCpu = Math.round(ctx.median(home));
-  }
+  // Navigation to the first rows, against the framework shell; also with a 100 ms round trip.
+  const firstRows = () => ctx.timeToMark('bus', 'pdx-first-rows', { init: [MARK_FIRST_ROWS] });
+  out.busFirstRows4xCpu = await ctx.againstShell(firstRows);
+  out.busFirstRows4xCpu100msRtt = await ctx.againstShell(() => ctx.timeToMark('bus', 'pdx-first-rows', { init: [MARK_FIRST_ROWS], latencyMs: 100 }), 100);
 
   // The requests of the refresh ticks, moved on by the page's clock.
   {
     const page = await ctx.newPage();
     await page.clock.install();
     await page.goto(ctx.appUrl + 'bus');
-    await firstRows(page);
+    await rowsShown(page);
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(1000);
     for (const [backend, openData] of [
@@ -100,7 +82,7 @@ export async function run(ctx: BenchContext): Promise<Record<string, unknown>> {
     }));
     await page.route(/\/v2\/routes$/, (route) => route.fulfill({ json: { data: routes }, headers: { 'access-control-allow-origin': '*' } }));
     await page.goto(ctx.appUrl + 'bus');
-    await firstRows(page);
+    await rowsShown(page);
     await page.getByRole('textbox', { name: '輸入路線號碼' }).click();
     await page.getByRole('group', { name: '路線鍵盤' }).getByRole('button', { name: '1', exact: true }).click();
     await page.getByRole('tab', { name: '所有路線' }).click();

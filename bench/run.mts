@@ -1,8 +1,10 @@
 /**
- * Benchmarks, printed as one JSON object: the first screen's JavaScript and CSS (gzip bytes) and
- * the time from navigation to the home page's first render under 4× CPU throttling, with a
- * blank page of the same build as its baseline. Runs on its own port range (PDX_PORT_BASE,
- * default 8700) with a build made for it.
+ * Benchmarks, printed as one JSON object. Every timing is measured under 4x CPU throttling and
+ * set against the framework shell (bench-shell.html: the same build's Ionic set-up and page stack
+ * around one empty page), loaded interleaved with the app in the same run, as a ratio per run and
+ * the median. The bench files (bench/*.bench.ts) add the later screens, the refresh ticks, memory
+ * over a long run and scrolling. Runs on its own port range (PDX_PORT_BASE, default 8700) with a
+ * build made for it.
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -16,13 +18,40 @@ process.env.PDX_PORT_BASE = String(base);
 const dist = `dist-${base}`;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
+export interface PageOptions {
+  accepted?: boolean;
+  position?: { latitude: number; longitude: number };
+  /** Stored preferences (without the "pendrix." prefix) written before the app starts. */
+  prefs?: Record<string, unknown>;
+}
+
+export interface MarkOptions extends PageOptions {
+  /** Scripts run in the page before the app (for example a mark of the first rows). */
+  init?: string[];
+  /** A network round trip added to every request (CDP network emulation). */
+  latencyMs?: number;
+}
+
+/** A timing against the framework shell: each run's pair and ratio, and the medians. */
+export interface AgainstShell {
+  medianMs: number;
+  shellMedianMs: number;
+  medianRatio: number;
+  runs: { ms: number; shellMs: number; ratio: number }[];
+}
+
 export interface BenchContext {
   appUrl: string;
+  controlUrl: string;
   dist: string;
-  newPage(opts?: { accepted?: boolean; position?: { latitude: number; longitude: number } }): Promise<Page>;
+  newPage(opts?: PageOptions): Promise<Page>;
   throttle(page: Page, rate?: number): Promise<void>;
   median(values: number[]): number;
   runs: number;
+  /** Opens `path` of the app in a fresh throttled page and gives the time of the mark `mark`. */
+  timeToMark(path: string, mark: string, opts?: MarkOptions): Promise<number>;
+  /** Each run: the shell, then `measure`; with the ratio of the two per run and the medians. */
+  againstShell(measure: () => Promise<number>, latencyMs?: number): Promise<AgainstShell>;
 }
 
 /** Extra measurements of later screens: bench/*.bench.ts files each export `run(ctx)`. */
@@ -33,17 +62,19 @@ const median = (v: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
+const round2 = (x: number) => Math.round(x * 100) / 100;
+
 async function main(): Promise<void> {
   // The stand-in reads its port base when first imported, so import it only now.
   const { standinEnv } = await import('../standin/ports');
   const env = { ...process.env, ...standinEnv(base) };
   const build = spawnSync('npx', ['vite', 'build', '--mode', 'standin', '--outDir', dist, '--emptyOutDir', '--bypass-lock', '--logLevel', 'error'], { stdio: 'inherit', env });
   if (build.status !== 0) process.exit(build.status ?? 1);
-  fs.writeFileSync(path.join(dist, 'bench-blank.html'), '<!doctype html><html><head><meta charset="utf-8"></head><body><script>performance.mark("pdx-home-render")</script></body></html>');
   const { startStandin } = await import('../standin/main');
   const standin = await startStandin({ distDir: dist, quiet: true });
   const appUrl = `http://127.0.0.1:${base}/`;
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
+  const controlUrl = `http://127.0.0.1:${base + 9}`;
   const newPage: BenchContext['newPage'] = async (opts = {}) => {
     const position = opts.position ?? { latitude: 22.3916, longitude: 113.977 };
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, locale: 'zh-HK', timezoneId: 'Asia/Hong_Kong', geolocation: position, permissions: ['geolocation'] });
@@ -52,13 +83,47 @@ async function main(): Promise<void> {
         for (const [k, v] of Object.entries({ acceptedDisclaimer: true, language: 'zh', 'v1.13.1': true, has_rated: true })) localStorage.setItem('pendrix.' + k, JSON.stringify(v));
       });
     }
+    if (opts.prefs) {
+      await context.addInitScript((p) => {
+        for (const [k, v] of Object.entries(p)) localStorage.setItem('pendrix.' + k, JSON.stringify(v));
+      }, opts.prefs);
+    }
     return context.newPage();
   };
   const throttle = async (page: Page, rate = 4) => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   };
-  const ctx: BenchContext = { appUrl, dist, newPage, throttle, median, runs: RUNS };
+  const timeToMark: BenchContext['timeToMark'] = async (to, mark, opts = {}) => {
+    const page = await newPage(opts);
+    for (const content of opts.init ?? []) await page.addInitScript({ content });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (opts.latencyMs) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: opts.latencyMs, downloadThroughput: -1, uploadThroughput: -1 });
+    }
+    await page.goto(new URL(to, appUrl).href);
+    await page.waitForFunction((m) => performance.getEntriesByName(m).length > 0, mark, { timeout: 90_000 });
+    const ms = await page.evaluate((m) => performance.getEntriesByName(m)[0].startTime, mark);
+    await page.context().close();
+    return ms;
+  };
+  const againstShell: BenchContext['againstShell'] = async (measure, latencyMs) => {
+    const runs: AgainstShell['runs'] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const shellMs = await timeToMark('bench-shell.html', 'pdx-shell-render', { latencyMs });
+      const ms = await measure();
+      runs.push({ ms: Math.round(ms), shellMs: Math.round(shellMs), ratio: round2(ms / shellMs) });
+    }
+    return {
+      medianMs: Math.round(median(runs.map((r) => r.ms))),
+      shellMedianMs: Math.round(median(runs.map((r) => r.shellMs))),
+      medianRatio: round2(median(runs.map((r) => r.ratio))),
+      runs,
+    };
+  };
+  const ctx: BenchContext = { appUrl, controlUrl, dist, newPage, throttle, median, runs: RUNS, timeToMark, againstShell };
 
   try {
     const result: Record<string, unknown> = {};
@@ -91,28 +156,21 @@ async function main(): Promise<void> {
         else js += gz;
       }
       result.firstScreenJsGzipBytes = js;
-      result.firstScreenJsWithin350KB = js <= 350 * 1024;
+      result.firstScreenJsWithin220KB = js <= 220 * 1024;
       result.firstScreenCssGzipBytes = css;
       result.firstScreenFiles = counted.size;
       await page.context().close();
     }
-    const timeTo = async (url: string) => {
-      const times: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        const page = await newPage();
-        await throttle(page);
-        await page.goto(url);
-        await page.waitForFunction(() => performance.getEntriesByName('pdx-home-render').length > 0, null, { timeout: 60_000 });
-        times.push(await page.evaluate(() => performance.getEntriesByName('pdx-home-render')[0].startTime));
-        await page.context().close();
-      }
-      return Math.round(median(times));
-    };
-    result.homeFirstRenderMs4xCpu = await timeTo(appUrl);
-    result.blankPageBaselineMs4xCpu = await timeTo(appUrl + 'bench-blank.html');
-    for (const f of fs.readdirSync('bench').filter((x) => x.endsWith('.bench.ts')).sort()) {
+    result.homeFirstRender4xCpu = await againstShell(() => timeToMark('', 'pdx-home-render'));
+    const only = process.env.BENCH_ONLY?.split(',');
+    for (const f of fs.readdirSync('bench').filter((x) => x.endsWith('.bench.ts') && (!only || only.some((o) => x.startsWith(o)))).sort()) {
       const mod = (await import(path.resolve('bench', f))) as { run: Bench };
-      Object.assign(result, await mod.run(ctx));
+      // A bench that fails says so in the result and leaves the others' figures standing.
+      try {
+        Object.assign(result, await mod.run(ctx));
+      } catch (e) {
+        result[`${f}Error`] = String(e instanceof Error ? e.message : e).split('\n', 1)[0];
+      }
     }
     console.log(JSON.stringify(result, null, 2));
   } finally {

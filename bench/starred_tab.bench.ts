@@ -1,6 +1,6 @@
 /**
  * The starred tab: the time from navigation to its first arrival rows with 20 starred stops of
- * every mode under 4x CPU throttling; the stand-in requests of one 30 s refresh tick and of the
+ * every mode under 4x CPU throttling, against the framework shell, also with a 100 ms round trip; the stand-in requests of one 30 s refresh tick and of the
  * tick after it, split into back end and open data, with the most requests one stop's address
  * got in those 60 s; and, for 40 starred stops, the cards in view and the stops whose arrivals
  * were asked for.
@@ -18,7 +18,7 @@ const MARK_FIRST_ROWS = `
 `;
 
 /** 20 starred stops of the fixture world: 15 bus stops of every operator, 2 minibus, 2 Light Rail, 1 MTR. */
-const TWENTY = {
+export const TWENTY = {
   bookmarkedBusRoutes: [
     'B3E60EE895DBC8A1:60M', 'C9F1A27E5B0D4A11:60M', 'D0A2B3C4E5F60718:60M', 'A60AE774B09A5E44:1A', '9E2F1B4C7D8A3E55:1A', '5FB1FCAF80F3D97D:2',
     '7C4D2E1F0A9B8C66:80K', 'E1D2C3B4A5968778:80K', 'ctb:002917:E33:O', 'ctb:003302:E33:O', 'ctb:001106:960:O', 'mtr:K52-U010:K52:O', 'mtr:K52-U020:K52:O',
@@ -53,20 +53,9 @@ async function seed(page: Page, prefs: Record<string, unknown>): Promise<void> {
 export async function run(ctx: BenchContext): Promise<Record<string, unknown>> {
   const out: Record<string, unknown> = {};
 
-  {
-    const times: number[] = [];
-    for (let i = 0; i < ctx.runs; i++) {
-      const page = await ctx.newPage();
-      await seed(page, TWENTY);
-      await page.addInitScript({ content: MARK_FIRST_ROWS });
-      await ctx.throttle(page);
-      await page.goto(ctx.appUrl);
-      await page.waitForFunction(() => performance.getEntriesByName('pdx-first-starred-rows').length > 0, null, { timeout: 60_000 });
-      times.push(await page.evaluate(() => performance.getEntriesByName('pdx-first-starred-rows')[0].startTime));
-      await page.context().close();
-    }
-    out.starredFirstRowsMs4xCpu20Stops = Math.round(ctx.median(times));
-  }
+  const firstRows = (latencyMs?: number) => ctx.timeToMark('', 'pdx-first-starred-rows', { prefs: TWENTY, init: [MARK_FIRST_ROWS], latencyMs });
+  out.starredFirstRows4xCpu20Stops = await ctx.againstShell(() => firstRows());
+  out.starredFirstRows4xCpu20Stops100msRtt = await ctx.againstShell(() => firstRows(100), 100);
 
   // Two refresh ticks, moved on by the page's clock.
   {

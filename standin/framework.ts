@@ -86,11 +86,14 @@ export interface LogEntry {
 export const control = {
   switches: [] as FailSwitch[],
   log: [] as LogEntry[],
+  /** The CORS preflights answered, kept apart from the log so that counts of real requests stay as they are. */
+  preflights: [] as { service: string; path: string; time: number }[],
   /** Minutes added to the stand-in's clock (tests that let time pass). */
   clockOffsetMs: 0,
   reset(): void {
     this.switches = [];
     this.log = [];
+    this.preflights = [];
     this.clockOffsetMs = 0;
   },
 };
@@ -180,6 +183,7 @@ export class Service {
       'access-control-max-age': '600',
     };
     if (req.method === 'OPTIONS') {
+      control.preflights.push({ service: this.name, path: (req.url ?? '/').split('?', 1)[0], time: Date.now() });
       res.writeHead(204, cors).end();
       return;
     }

@@ -71,8 +71,10 @@ function controlServer(): http.Server {
       return send(200, { ok: true });
     }
     if (url.pathname === '/log' && req.method === 'GET') return send(200, control.log);
+    if (url.pathname === '/preflights' && req.method === 'GET') return send(200, control.preflights);
     if (url.pathname === '/log/clear' && req.method === 'POST') {
       control.log = [];
+      control.preflights = [];
       return send(200, { ok: true });
     }
     if (url.pathname === '/clock' && req.method === 'POST') {

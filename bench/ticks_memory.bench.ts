@@ -1,0 +1,176 @@
+/**
+ * The refresh ticks and a long run, on the bus tab and on the starred tab (20 stops of every
+ * mode): the requests of start-up and of a 30 s and a 60 s tick per distinct address and per stop,
+ * the CORS preflights; the main-thread cost of a tick at 4x CPU; one scroll step of the
+ * 2,000-route list (the routes of the first key) at 4x CPU; and memory (heap after a forced collection, DOM nodes, listeners)
+ * after a warm-up and after a simulated 2-hour run with the page's and the stand-in's clocks moved
+ * along together.
+ */
+import type { CDPSession, Page } from 'playwright-core';
+import type { BenchContext } from './run.mts';
+import { TWENTY } from './starred_tab.bench';
+
+interface LogEntry {
+  service: string;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  body: string;
+}
+
+const ROUTE_COUNT = 2000;
+const TICK_MS = 30_000;
+const round1 = (x: number) => Math.round(x * 10) / 10;
+
+/** The stop a logged arrival request asks about, where its address names one. */
+function stopOf(e: LogEntry): string | null {
+  const m = /\/(?:stop-eta|eta\/stop|eta\/route-stop\/[^/]+|citybus\/eta\/[^/]+)\/([^/]+)/.exec(e.path);
+  if (m) return `${e.service}:${m[1]}`;
+  const q = e.query.stopId ?? e.query.stop_id ?? e.query.station_id ?? (e.query.sta && `${e.query.line}-${e.query.sta}`);
+  return q ? `${e.service}:${q}` : null;
+}
+
+const addressOf = (e: LogEntry) => `${e.service} ${e.method} ${e.path}${Object.keys(e.query).length ? '?' + new URLSearchParams(e.query) : ''}${e.body ? ' ' + e.body : ''}`;
+
+/** Tracks the page's requests in flight, to wait until the page has gone quiet. */
+function inFlight(page: Page): () => Promise<void> {
+  let open = 0;
+  page.on('request', () => void open++);
+  page.on('requestfinished', () => void open--);
+  page.on('requestfailed', () => void open--);
+  return async () => {
+    let quietFor = 0;
+    for (let i = 0; i < 200 && quietFor < 3; i++) {
+      await page.waitForTimeout(100);
+      quietFor = open <= 0 ? quietFor + 1 : 0;
+    }
+  };
+}
+
+export async function run(ctx: BenchContext): Promise<Record<string, unknown>> {
+  const control = (p: string, body?: unknown) =>
+    fetch(ctx.controlUrl + p, body === undefined ? undefined : { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
+  const readLog = async () => (await control('/log')) as LogEntry[];
+  const summary = async (log: LogEntry[], stopsShown: number) => {
+    const perAddress = new Map<string, number>();
+    for (const e of log) perAddress.set(addressOf(e), (perAddress.get(addressOf(e)) ?? 0) + 1);
+    const perStop = new Map<string, number>();
+    for (const stop of log.map(stopOf)) if (stop) perStop.set(stop, (perStop.get(stop) ?? 0) + 1);
+    const preflights = ((await control('/preflights')) as unknown[]).length;
+    return {
+      requests: log.length,
+      backend: log.filter((e) => e.service === 'backend').length,
+      distinctAddresses: perAddress.size,
+      askedMoreThanOnce: Object.fromEntries([...perAddress].filter(([, n]) => n > 1)),
+      stopsShown,
+      stopsAsked: perStop.size,
+      arrivalRequests: [...perStop.values()].reduce((a, b) => a + b, 0),
+      mostArrivalRequestsOfOneStop: Math.max(0, ...perStop.values()),
+      requestsPerStopShown: stopsShown ? round1(log.length / stopsShown) : null,
+      corsPreflights: preflights,
+    };
+  };
+  const out: Record<string, unknown> = {};
+
+  for (const [name, to, rows, opts] of [
+    ['bus', 'bus', '.pdx-eta-stop-card .pdx-eta-row', {}],
+    ['starred', '', '.pdx-starred-card .pdx-eta-row', { prefs: TWENTY }],
+  ] as const) {
+    const page = await ctx.newPage(opts);
+    const quiet = inFlight(page);
+    const cdp: CDPSession = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const taskMs = async () => ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+    await page.clock.install();
+    await control('/clock', { offsetMs: 0 });
+    await control('/log/clear', {});
+    await page.goto(ctx.appUrl + to);
+    await page.locator(rows).first().waitFor({ timeout: 90_000 });
+    await quiet();
+    const stopsShown = await page.locator(name === 'bus' ? '.pdx-eta-stop-card' : '.pdx-starred-card').count();
+    out[`${name}StartRequests`] = await summary(await readLog(), stopsShown);
+
+    // Two ticks; the main-thread cost at 4x of the last second before each tick's settled
+    // end (the second's countdown, the tick, its replies and their render).
+    let elapsed = 0;
+    const tick = async (costOfLastSecond = false) => {
+      elapsed += TICK_MS;
+      await control('/clock', { offsetMs: elapsed });
+      if (!costOfLastSecond) {
+        await page.clock.runFor(TICK_MS);
+        await quiet();
+        return 0;
+      }
+      await page.clock.runFor(TICK_MS - 1000);
+      await quiet();
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const before = await taskMs();
+      await page.clock.runFor(1000);
+      await quiet();
+      const cost = (await taskMs()) - before;
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      return Math.round(cost);
+    };
+    for (const label of ['30s', '60s']) {
+      await control('/log/clear', {});
+      out[`${name}Tick${label}MainThreadMs4xCpu`] = await tick(true);
+      out[`${name}Tick${label}Requests`] = await summary(await readLog(), stopsShown);
+    }
+
+    // Memory: after a 10-minute warm-up, then at two hours.
+    const memory = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const heap = await cdp.send('Runtime.getHeapUsage');
+      const dom = await cdp.send('Memory.getDOMCounters');
+      return { heapUsedKB: Math.round(heap.usedSize / 1024), domNodes: dom.nodes, listeners: dom.jsEventListeners, documents: dom.documents };
+    };
+    while (elapsed < 10 * 60_000) await tick();
+    const warm = await memory();
+    while (elapsed < 2 * 3600_000) await tick();
+    const end = await memory();
+    out[`${name}Memory2h`] = {
+      afterWarmUp: warm,
+      after2h: end,
+      growth: { heapKB: end.heapUsedKB - warm.heapUsedKB, domNodes: end.domNodes - warm.domNodes, listeners: end.listeners - warm.listeners },
+    };
+    await control('/clock', { offsetMs: 0 });
+    await page.context().close();
+  }
+
+  // One scroll step (a screen's height) of the all-routes list of 2,000 routes, at 4x.
+  {
+    const page = await ctx.newPage();
+    const routes = Array.from({ length: ROUTE_COUNT }, (_, i) => ({
+      co: 'kmb', route: String(i), bound: 'O', service_type: '1', orig_tc: '起點', orig_en: 'From', dest_tc: `終點${i}`, dest_en: `To ${i}`, dest_sc: '终点',
+    }));
+    await page.route(/\/v2\/routes$/, (route) => route.fulfill({ json: { data: routes }, headers: { 'access-control-allow-origin': '*' } }));
+    await page.goto(ctx.appUrl + 'bus');
+    await page.locator('.pdx-eta-stop-card .pdx-eta-row').first().waitFor({ timeout: 90_000 });
+    // Routes with a "1" in their number: the list of the first key.
+    await page.getByRole('textbox', { name: '輸入路線號碼' }).click();
+    await page.getByRole('group', { name: '路線鍵盤' }).getByRole('button', { name: '1', exact: true }).click();
+    await page.getByRole('tab', { name: '所有路線' }).click();
+    await page.locator('.pdx-bus-route-card').first().waitFor();
+    await page.waitForTimeout(500);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const taskMs = async () => ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+    const list = page.locator('.pdx-eta-routes-scroll');
+    const steps: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      const before = await taskMs();
+      await list.evaluate(
+        (el) =>
+          new Promise<void>((done) => {
+            el.scrollBy(0, el.clientHeight);
+            requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 100)));
+          }),
+      );
+      steps.push((await taskMs()) - before);
+    }
+    out.busAllRoutesScrollStepMainThreadMs4xCpu = { median: Math.round(ctx.median(steps)), max: Math.round(Math.max(...steps)), routes: ROUTE_COUNT, listed: routes.filter((r) => r.route.includes('1')).length };
+    await page.context().close();
+  }
+  return out;
+}
