@@ -126,12 +126,16 @@ export async function run(ctx: BenchContext): Promise<Record<string, unknown>> {
     };
     while (elapsed < 10 * 60_000) await tick();
     const warm = await memory();
+    while (elapsed < 3600_000) await tick();
+    const hour = await memory();
     while (elapsed < 2 * 3600_000) await tick();
     const end = await memory();
     out[`${name}Memory2h`] = {
       afterWarmUp: warm,
+      after1h: hour,
       after2h: end,
-      growth: { heapKB: end.heapUsedKB - warm.heapUsedKB, domNodes: end.domNodes - warm.domNodes, listeners: end.listeners - warm.listeners },
+      growthWarmUpTo2h: { heapKB: end.heapUsedKB - warm.heapUsedKB, domNodes: end.domNodes - warm.domNodes, listeners: end.listeners - warm.listeners },
+      growthSecondHour: { heapKB: end.heapUsedKB - hour.heapUsedKB, domNodes: end.domNodes - hour.domNodes, listeners: end.listeners - hour.listeners },
     };
     await control('/clock', { offsetMs: 0 });
     await page.context().close();

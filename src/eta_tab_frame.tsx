@@ -26,7 +26,7 @@
  */
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
 import { map, timerOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactElement, type ReactNode, type UIEvent } from 'react';
 import { BookmarkManager } from './bookmark_manager';
 import './eta_tab_frame.css';
 import { lifecycle } from './platform/lifecycle';
@@ -407,7 +407,9 @@ export function EtaTabFrame<S, R>({ home, tab }: { home: EtaTabHome; tab: EtaTab
     }
   }, [tick, tab, bookmarks, rebuild]);
 
-  const view: EtaView = {
+  // One view while what it carries stays, so memoised cards and lists skip a tick's redraw.
+  const view: EtaView = useMemo(
+    () => ({
     position: s.position,
     routeFilter: s.routeFilter,
     bookmarks,
@@ -430,7 +432,9 @@ export function EtaTabFrame<S, R>({ home, tab }: { home: EtaTabHome; tab: EtaTab
         rebuild();
       })();
     },
-  };
+  }),
+    [s.position, s.routeFilter, bookmarks, home.openWebView, onNearby, nav, rebuild],
+  );
 
   const onCustomPlace = () => {
     void LocationUtility.determinePosition(false)
@@ -454,13 +458,13 @@ export function EtaTabFrame<S, R>({ home, tab }: { home: EtaTabHome; tab: EtaTab
 
   const [headerHidden, setHeaderHidden] = useState(false);
   const lastScroll = useRef(0);
-  const onScrolled = (top: number) => {
+  const onScrolled = useCallback((top: number) => {
     const dy = top - lastScroll.current;
     lastScroll.current = top;
     if (top <= 0) setHeaderHidden(false);
     else if (dy > 4) setHeaderHidden(true);
     else if (dy < -4) setHeaderHidden(false);
-  };
+  }, []);
 
   return (
     <div
@@ -764,7 +768,7 @@ export function BusRouteCardView({ kind, route, special, specialIconSize, onOpen
   );
 }
 
-function AllRoutesList<R>({
+const AllRoutesList = memo(function AllRoutesList<R>({
   source,
   routes,
   filter,
@@ -783,6 +787,8 @@ function AllRoutesList<R>({
     [routes, filter, source],
   );
   const head = source.head ? source.head(view) : CommonWidgetBuilder.buildMtrNotices();
+  // One function while the list and its view stay, so a scroll draws only the rows it brings in.
+  const renderItem = useCallback((r: R) => source.render(r, view), [source, view]);
   if (routes === null) {
     return (
       <div className="pdx-eta-routes-scroll">
@@ -797,14 +803,38 @@ function AllRoutesList<R>({
       className="pdx-eta-routes-scroll"
       items={listed}
       itemKey={(r, i) => `${source.text(r)}-${i}`}
-      renderItem={(r) => source.render(r, view)}
+      renderItem={renderItem}
       head={head}
       foot={<BlankCards count={source.blankCards ?? 3} />}
       onScrolled={onScrolled}
       label={tr('search_routes')}
     />
   );
+}) as <R>(props: { source: AllRoutesSource<R>; routes: R[] | null; filter: string; view: EtaView; onScrolled: (top: number) => void }) => ReactElement;
+
+interface WindowedRowProps<T> {
+  rowKey: string;
+  item: T;
+  index: number;
+  top: number;
+  renderItem: (item: T, index: number) => ReactNode;
+  onHeight: (key: string, height: number) => void;
 }
+
+/** One row of a windowed list: drawn again only when its item, place or drawing changes. */
+const WindowedRow = memo(function WindowedRow<T>({ rowKey, item, index, top, renderItem, onHeight }: WindowedRowProps<T>) {
+  const el = useRef<HTMLDivElement | null>(null);
+  const content = useMemo(() => renderItem(item, index), [renderItem, item, index]);
+  useLayoutEffect(() => {
+    const h = el.current?.offsetHeight ?? 0;
+    if (h > 0) onHeight(rowKey, h);
+  }, [content, rowKey, onHeight]);
+  return (
+    <div ref={el} className="pdx-windowed-row" style={{ top }} role="listitem">
+      {content}
+    </div>
+  );
+}) as <T>(props: WindowedRowProps<T> & { key?: string }) => ReactElement;
 
 const ESTIMATED_ROW_PX = 88;
 const OVERSCAN_PX = 600;
@@ -877,22 +907,15 @@ export function WindowedList<T>({
   let last = first;
   while (last < keys.length && offsets[last] < bottom) last++;
 
-  const rowRef = (key: string) => (el: HTMLDivElement | null) => {
-    if (!el) return;
-    const h = el.offsetHeight;
-    if (h > 0 && heights.current.get(key) !== h) {
-      heights.current.set(key, h);
-      queueMicrotask(remeasured);
-    }
-  };
+  const onHeight = useCallback((key: string, h: number) => {
+    if (heights.current.get(key) === h) return;
+    heights.current.set(key, h);
+    queueMicrotask(remeasured);
+  }, []);
 
   const rows: ReactNode[] = [];
   for (let i = first; i < last; i++) {
-    rows.push(
-      <div key={keys[i]} ref={rowRef(keys[i])} className="pdx-windowed-row" style={{ top: offsets[i] }} role="listitem">
-        {renderItem(items[i], i)}
-      </div>,
-    );
+    rows.push(<WindowedRow key={keys[i]} rowKey={keys[i]} item={items[i]} index={i} top={offsets[i]} renderItem={renderItem} onHeight={onHeight} />);
   }
   return (
     <div

@@ -15,8 +15,9 @@ async function loadLanguage(lng: string): Promise<void> {
 }
 
 /**
- * Starts the translation service with both files. A key missing from the current language's
- * file shows as the key itself; the other file is never consulted for it.
+ * Starts the translation service with the starting language's file; the other file loads when
+ * its language is chosen. A key missing from the current language's file shows as the key
+ * itself; the other file is never consulted for it.
  */
 export async function initTranslations(initial: Language, resources?: Record<string, Record<string, string>>): Promise<void> {
   await i18next.use(initReactI18next).init({
@@ -32,7 +33,7 @@ export async function initTranslations(initial: Language, resources?: Record<str
     resources: resources ? Object.fromEntries(Object.entries(resources).map(([l, t]) => [l, { translation: t }])) : {},
   });
   if (resources) for (const l of Object.keys(resources)) loaded.add(l);
-  else await Promise.all(LANGUAGES.map(loadLanguage));
+  else await loadLanguage(initial);
 }
 
 /** Positional arguments fill the "{}" places of the text in turn. */

@@ -54,7 +54,7 @@ describe('what is new', () => {
     await waitFor(() => expect(dialogs.value).toHaveLength(1));
     const { container } = drawOpenDialog();
 
-    expect(screen.getByText('Faster arrival times')).toBeInTheDocument();
+    expect(await screen.findByText('Faster arrival times')).toBeInTheDocument();
     expect(container.querySelectorAll('script, iframe, style')).toHaveLength(0);
     const withHandlers = [...container.querySelectorAll('*')].filter((el) => [...el.attributes].some((a) => /^on/i.test(a.name) || a.name === 'style'));
     expect(withHandlers.filter((el) => el.closest('.pdx-notes'))).toEqual([]);

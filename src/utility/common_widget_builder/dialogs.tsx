@@ -1,5 +1,5 @@
 import { star } from 'ionicons/icons';
-import { useEffect, useState, type ReactElement } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactElement } from 'react';
 import { isHttpUrl, urlOpener } from '../../platform/open_url';
 import { crashReports } from '../../platform/crash_reports';
 import { storeReview } from '../../platform/store_review';
@@ -12,7 +12,9 @@ import { sf } from '../scale';
 import type { SharedPrefs } from '../shared_prefs';
 import { Icon } from './icon';
 import { useLatestAnswer } from './latest_answer';
-import { SafeHtml } from './safe_html';
+
+/** The sanitiser and its rules load with the first dialog that shows outside HTML. */
+const SafeHtml = lazy(() => import('./safe_html').then((m) => ({ default: m.SafeHtml })));
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
@@ -56,7 +58,9 @@ function WhatsNewDialog({ html, close, onClose }: { html: string; close: () => v
     <div className="pdx-cwb-dialog pdx-cwb-dialog-full">
       <h2 className="pdx-cwb-dialog-title">{tr('update_completed')}</h2>
       <div className="pdx-cwb-dialog-body">
-        <SafeHtml className="pdx-notes" html={html} />
+        <Suspense fallback={null}>
+          <SafeHtml className="pdx-notes" html={html} />
+        </Suspense>
       </div>
       <DialogAction
         label={tr('close')}
@@ -105,7 +109,9 @@ function NewReleaseDialog({ html, close }: { html: string; close: () => void }) 
     <div className="pdx-cwb-dialog pdx-cwb-dialog-full">
       <h2 className="pdx-cwb-dialog-title pdx-new-release-title">{tr('new_release')}</h2>
       <div className="pdx-cwb-dialog-body">
-        <SafeHtml className="pdx-notes" html={html} />
+        <Suspense fallback={null}>
+          <SafeHtml className="pdx-notes" html={html} />
+        </Suspense>
         <button
           type="button"
           className="pdx-cwb-raised"

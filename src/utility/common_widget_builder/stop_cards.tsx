@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { map } from 'ionicons/icons';
-import { memo, type ReactElement, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import type { GoogleMapWidgetArguments, OpenWebView } from '../../route_arguments';
 import { globals } from '../globals';
 import { tr } from '../i18n';
@@ -73,6 +73,24 @@ function CustomLocationBtn({ label, callback }: { label: string; callback: () =>
   );
 }
 
+/** A spinner that turns only while it is on screen: a long list of waiting cards costs no frames. */
+function ProgressIndicator() {
+  const box = useRef<HTMLDivElement | null>(null);
+  const [onScreen, setOnScreen] = useState(true);
+  useEffect(() => {
+    const el = box.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const io = new IntersectionObserver((entries) => setOnScreen(entries[entries.length - 1].isIntersecting));
+    io.observe(el);
+    return () => io.disconnect();
+  }, []);
+  return (
+    <div ref={box} className="pdx-cwb-progress">
+      <IonSpinner name="circular" paused={!onScreen} aria-label={tr('loading')} />
+    </div>
+  );
+}
+
 export const StopCards = {
   /**
    * The card of one stop: its name (and distance), a map button that opens the place page, and
@@ -99,11 +117,7 @@ export const StopCards = {
   },
 
   buildCircularProgressIndicator(): ReactElement {
-    return (
-      <div className="pdx-cwb-progress">
-        <IonSpinner name="circular" aria-label={tr('loading')} />
-      </div>
-    );
+    return <ProgressIndicator />;
   },
 
   /**
