@@ -6,7 +6,9 @@ beforeEach(resetStandin);
 
 const pathOf = (url: string) => new URL(url).pathname;
 const launchWith = (data: Record<string, unknown>) => `window.__pendrixLaunchMessage = ${JSON.stringify({ messageId: 'm1', data })};`;
-const noticeRequests = async () => (await requestLog()).filter((e) => e.service === 'backend' && e.path === '/notices').map((e) => e.query);
+// Requests for one notice; the traffic news tab under the notice asks for the whole list as well.
+const noticeRequests = async () =>
+  (await requestLog()).filter((e) => e.service === 'backend' && e.path === '/notices' && e.query.incidentNumber !== undefined).map((e) => e.query);
 
 it('opens the notice of the launch message over the traffic news tab', async () => {
   const { context, page } = await newPhone({ accepted: true, initScript: launchWith({ msgId: 'm1', incidentNumber: '20261221-001' }) });

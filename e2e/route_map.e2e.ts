@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { APP_URL, closeBrowser, newPhone, PLACES, resetStandin, shot } from './harness';
+import { APP_URL, closeBrowser, controlPost, failPath, newPhone, PLACES, requestLog, resetStandin, shot } from './harness';
 
 afterAll(closeBrowser);
 beforeEach(resetStandin);
@@ -54,6 +54,155 @@ describe('bus route page', () => {
     await expect.poll(() => etaMinutes(page)).not.toEqual([]);
     expect(await mapCentre(page)).toMatchObject({ w: 412 });
     await shot(page, 'route_map_60m');
+    await context.close();
+  });
+});
+
+/** The open stop's star, found by its name in either state. */
+const pageStar = (page: Page): Locator => openStop(page).locator('.pdx-route-star');
+/** Screen position of a stop's marker relative to the map's centre. */
+async function markerOffset(page: Page, label: string): Promise<number> {
+  const map = await routePage(page).locator('.leaflet-container').boundingBox();
+  const marker = await routePage(page).locator('.leaflet-marker-icon', { has: page.locator('.pdx-map-label', { hasText: new RegExp(`^${label}$`) }) }).boundingBox();
+  if (!map || !marker) return Infinity;
+  // A label stands on its stop: its bottom centre is the stop's position.
+  return Math.hypot(marker.x + marker.width / 2 - (map.x + map.width / 2), marker.y + marker.height - (map.y + map.height / 2));
+}
+
+describe('arrivals on the route page', () => {
+  it('shows both operators of a joint route and asks both again at the refresh ticks', async () => {
+    const { context, page } = await newPhone({ accepted: true, position: PLACES.tuenmun });
+    await page.clock.install();
+    await page.goto(APP_URL);
+    await openFromBusTab(page, '九巴', '960');
+    await expect.poll(async () => (await etaMinutes(page)).map((l) => l.split(' ')[0])).toEqual(expect.arrayContaining(['九巴', '城巴']));
+    const asked = async () => {
+      const log = await requestLog();
+      return [log.filter((e) => e.service === 'kmb' && e.path.includes('B3E60EE895DBC8A1')).length, log.filter((e) => e.service === 'rt' && e.path.includes('/ctb/002917/960')).length];
+    };
+    await controlPost('/log/clear');
+    // The 30 s tick is answered by the response cache; the 60 s tick finds it expired.
+    await page.clock.runFor(31_000);
+    await page.waitForTimeout(500);
+    await page.clock.runFor(30_000);
+    await expect.poll(asked).toEqual([1, 1]);
+    await shot(page, 'route_map_joint');
+    await context.close();
+  });
+
+  it('tapping another stop moves the map there and loads its arrivals', async () => {
+    const { context, page } = await newPhone({ accepted: true, position: PLACES.tuenmun });
+    await page.goto(APP_URL);
+    await openFromBusTab(page, '九巴', '60M');
+    // The camera goes to the opened stop once the map is ready.
+    await expect.poll(() => markerOffset(page, '2')).toBeLessThan(4);
+    await controlPost('/log/clear');
+    await routePage(page).locator('.pdx-route-stop-toggle', { hasText: '荃灣站' }).click();
+    await expect.poll(() => openStop(page).getAttribute('data-stop-id')).toBe('D0A2B3C4E5F60718');
+    await expect.poll(() => etaMinutes(page)).not.toEqual([]);
+    await expect.poll(() => markerOffset(page, '3')).toBeLessThan(4);
+    expect((await requestLog()).filter((e) => e.service === 'kmb').map((e) => e.path)).toEqual(['/v1/transport/kmb/stop-eta/D0A2B3C4E5F60718']);
+    await context.close();
+  });
+});
+
+describe('stars, direction and timetable', () => {
+  it('a star set on the page shows on the bus tab, and one set on the tab shows on the page', async () => {
+    const { context, page } = await newPhone({ accepted: true, position: PLACES.tuenmun });
+    await page.goto(APP_URL);
+    await openFromBusTab(page, '九巴', '60M');
+    await expect.poll(() => pageStar(page).getAttribute('aria-pressed')).toBe('false');
+    await pageStar(page).click();
+    await expect.poll(() => pageStar(page).getAttribute('aria-pressed')).toBe('true');
+    await routePage(page).getByRole('button', { name: '返回' }).click();
+    await routePage(page).waitFor({ state: 'detached' });
+    // The tab's next load reads the stored star.
+    await page.getByRole('tab', { name: '收藏', exact: true }).click();
+    await openBusTab(page);
+    const tabStar = busRow(page, '九巴', '60M').locator('.pdx-eta-star');
+    await expect.poll(() => tabStar.getAttribute('class')).toContain(' on');
+    await tabStar.click();
+    await expect.poll(() => tabStar.getAttribute('class')).not.toContain(' on');
+    await busRow(page, '九巴', '60M').locator('.pdx-eta-row-main').click();
+    await openStop(page).waitFor();
+    await expect.poll(() => pageStar(page).getAttribute('aria-pressed')).toBe('false');
+    await context.close();
+  });
+
+  it('the swap opens the other direction on the same stop; back returns to the tab', async () => {
+    const { context, page } = await newPhone({ accepted: true, position: PLACES.tuenmun });
+    await page.goto(APP_URL);
+    await openFromBusTab(page, '九巴', '60M');
+    await expect.poll(() => routePage(page).locator('.pdx-route-title').textContent()).toBe('60M 荃灣站');
+    await routePage(page).getByRole('button', { name: '切換方向' }).click();
+    await expect.poll(() => routePage(page).locator('.pdx-route-title').textContent()).toBe('60M 屯門站');
+    await expect.poll(() => openStop(page).getAttribute('data-stop-id')).toBe('B3E60EE895DBC8A1');
+    await expect.poll(() => routePage(page).locator('.pdx-route-stop-name').allTextContents()).toEqual(['荃灣站', '屯門市中心', '屯門站']);
+    await routePage(page).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => page.locator('.pdx-page-routemap').count()).toBe(0);
+    await busRow(page, '九巴', '60M').waitFor();
+    await context.close();
+  });
+
+  it('the timetable tab lists the ends, journey time and periods', async () => {
+    const { context, page } = await newPhone({ accepted: true, position: PLACES.tuenmun });
+    await page.goto(APP_URL);
+    await openFromBusTab(page, '九巴', '60M');
+    await routePage(page).getByRole('tab', { name: '時間表' }).click();
+    const pane = routePage(page).locator('.pdx-timetable');
+    await expect.poll(() => pane.locator('.pdx-timetable-dense').allTextContents()).toEqual(['屯門站 -> 荃灣站', '全程車程: 28分鐘']);
+    await expect.poll(() => pane.locator('.pdx-timetable-line').first().textContent()).toBe('05:45-09:30 (8分鐘)');
+    await shot(page, 'route_map_timetable');
+    // The map kept its markers while hidden.
+    await routePage(page).getByRole('tab', { name: '路線' }).click();
+    await expect.poll(() => markerLabels(page)).toEqual(['1', '2', '3']);
+    await context.close();
+  });
+});
+
+describe('looks and failures', () => {
+  it('dark theme: darkened tiles and a black app bar', async () => {
+    const { context, page } = await newPhone({ accepted: true, position: PLACES.tuenmun, prefs: { THEMESTATUS: true } });
+    await page.goto(APP_URL);
+    await openFromBusTab(page, '九巴', '60M');
+    await expect.poll(() => routePage(page).locator('.pdx-map').getAttribute('class')).toContain('pdx-map-darken');
+    const bar = await routePage(page).locator('ion-toolbar').evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim());
+    expect(bar).toMatch(/^#000(000)?$/);
+    await expect.poll(() => routePage(page).locator('.leaflet-tile-loaded').count()).toBeGreaterThan(0);
+    await shot(page, 'route_map_dark');
+    await context.close();
+  });
+
+  it('English: title, tabs and stop names in English', async () => {
+    const { context, page } = await newPhone({ accepted: true, position: PLACES.tuenmun, prefs: { language: 'en' } });
+    await page.goto(APP_URL);
+    await page.getByRole('tab', { name: 'Bus', exact: true }).click();
+    const row = busRow(page, 'KMB', '60M');
+    await row.waitFor();
+    await row.locator('.pdx-eta-row-main').click();
+    await openStop(page).waitFor();
+    await expect.poll(() => routePage(page).locator('.pdx-route-title').textContent()).toBe('60M TSUEN WAN STATION');
+    await expect.poll(() => routePage(page).getByRole('tab').allTextContents()).toEqual(['Route', 'Timetable']);
+    await expect.poll(() => openStop(page).locator('.pdx-route-stop-name').textContent()).toBe('TUEN MUN TOWN CENTRE');
+    await expect.poll(() => etaMinutes(page)).toEqual(expect.arrayContaining([expect.stringMatching(/\d+ min/)]));
+    await shot(page, 'route_map_en');
+    await context.close();
+  });
+
+  it('a failing route-stops request says so under the app bar, and the retry loads the page', async () => {
+    const { context, page } = await newPhone({ accepted: true, position: PLACES.tuenmun });
+    await page.goto(APP_URL);
+    await openBusTab(page);
+    await busRow(page, '九巴', '60M').waitFor();
+    await failPath({ service: 'backend', pathIncludes: '/v2/routeStops/', mode: 'status500', times: 1 });
+    await busRow(page, '九巴', '60M').locator('.pdx-eta-row-main').click();
+    await routePage(page).getByRole('alert').waitFor();
+    expect(await routePage(page).getByRole('alert').textContent()).toContain('未能載入此路線的車站。');
+    expect(await routePage(page).getByRole('button', { name: '返回' }).isVisible()).toBe(true);
+    await shot(page, 'route_map_failed');
+    await routePage(page).getByRole('button', { name: '重試' }).click();
+    await openStop(page).waitFor();
+    await expect.poll(() => markerLabels(page)).toEqual(['1', '2', '3']);
     await context.close();
   });
 });

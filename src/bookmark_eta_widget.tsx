@@ -1,36 +1,325 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+/**
+ * The starred tab, the tab the app opens on: one card per starred stop of every mode with the
+ * live arrivals of its starred routes, under the floating place-search bar.
+ *
+ * The load cycle: every rebuild of the page loads again (the response cache answers what is
+ * still fresh); a rebuild comes every 30 s while nothing lies above this home page and no
+ * dialog is open, every 1800 s after a new position, on a pull (which empties the cache), when
+ * a card comes into view for the first time and after a star press. Arrivals are asked for
+ * only for cards that have come into view. A load whose stop lists could not be had starts
+ * again 1 s later, a few times.
+ */
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { useAssistant } from './assistant_dialog';
+import { buildCards, EmptyStarredCard, orderCards, RedNote, type StarredMode, type StarredResult, type StarredView } from './bookmark_eta_cards';
+import { getBusEtas, getLightRailEtas, getMiniBusEtas, getMtrEtas, type StarredContext } from './bookmark_eta_loaders';
+import './bookmark_eta_widget.css';
+import { BookmarkManager } from './bookmark_manager';
 import { SearchModel } from './model/search_model';
+import { lifecycle } from './platform/lifecycle';
 import type { OpenWebView } from './route_arguments';
-import { PlainTab } from './utility/placeholder_page';
+import { CommonWidgetBuilder } from './utility/common_widget_builder';
+import { debugLog } from './utility/debug_log';
+import { dialogs } from './utility/dialog_host';
+import { globals, type LatLng } from './utility/globals';
+import { HttpUtility } from './utility/http_utility';
+import { useTr } from './utility/i18n';
+import { LocationUtility } from './utility/location_utility';
 import { useNavigator } from './utility/navigation';
 import { SearchingBarWidgetBuilder, SearchModelContext, type MicHandler } from './utility/searching_bar_widget_builder';
 
-// The mic opens the assistant on its press; release and cancel belong to the dialog's own mic.
-const onMicTapUp: MicHandler = () => undefined;
-const onMicTapCancel: MicHandler = () => undefined;
+export const RELOAD_SECONDS = 30;
+export const POSITION_SECONDS = 1800;
+/** A load whose stop lists failed starts again after this pause, at most this many more times. */
+export const RESTART_MS = 1000;
+export const RESTARTS = 3;
 
-export function BookmarkEtaWidget({ openWebView }: { selectTab: (index: number) => void; openWebView: OpenWebView }) {
+const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+const MODES: StarredMode[] = ['bus', 'lightRail', 'minibus', 'mtr'];
+
+interface PageState {
+  shown: boolean;
+  position: LatLng | null;
+  result: StarredResult | null;
+  loadSeq: number;
+  loadMap: Map<string, boolean>;
+  busBookmarkFlags: Map<string, boolean>;
+  miniBusBookmarkFlags: Map<string, boolean>;
+  lightRailBookmarkFlags: Map<string, boolean>;
+  mtrBookmarkFlags: Map<string, boolean>;
+  control: { cancelled: boolean };
+  timers: ReturnType<typeof setInterval>[];
+}
+
+/** The position for distances and stop names: none before the disclaimer or with the custom order. */
+async function init(bookmarks: BookmarkManager): Promise<LatLng | null> {
+  await bookmarks.initialise();
+  if ((await bookmarks.getAcceptedDisclaimer()) === null) return null;
+  if (globals.customSortingEnabled) return null;
+  try {
+    return await LocationUtility.determinePosition(false);
+  } catch (e) {
+    debugLog('res.error======================', message(e));
+    return null;
+  }
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * The four loaders together. A loader that fails is started again with the others 1 s later, a
+ * few times; after the last try its mode keeps the lists of the previous load and is named in
+ * `failedModes`.
+ */
+export async function getEtas(ctx: StarredContext, previous: StarredResult | null, isCurrent: () => boolean): Promise<StarredResult | null> {
+  await ctx.bookmarks.initialise();
+  for (let attempt = 0; ; attempt++) {
+    ctx.failed = new Set();
+    const [bus, lightRail, minibus, mtr] = await Promise.allSettled([getBusEtas(ctx), getLightRailEtas(ctx), getMiniBusEtas(ctx), getMtrEtas(ctx)]);
+    if (!isCurrent()) return null;
+    const settled = { bus, lightRail, minibus, mtr };
+    const failedModes = MODES.filter((m) => settled[m].status === 'rejected');
+    for (const m of failedModes) debugLog('res.error======================', m, message((settled[m] as PromiseRejectedResult).reason));
+    if (failedModes.length === 0 || attempt >= RESTARTS) {
+      const pick = <K extends StarredMode>(m: K): StarredResult[K] => {
+        const s = settled[m];
+        return s.status === 'fulfilled' ? (s.value as StarredResult[K]) : ((previous?.[m] ?? []) as StarredResult[K]);
+      };
+      return { bus: pick('bus'), lightRail: pick('lightRail'), minibus: pick('minibus'), mtr: pick('mtr'), failed: ctx.failed, failedModes };
+    }
+    await sleep(RESTART_MS);
+    if (!isCurrent() || ctx.control.cancelled) return null;
+  }
+}
+
+/** Whether anything lies above this page: another page pushed over its home page, or a dialog. */
+function isCovered(el: HTMLElement | null): boolean {
+  if (dialogs.value.length > 0) return true;
+  if (!el) return true;
+  const page = el.closest('.ion-page');
+  if (page && (page.classList.contains('ion-page-hidden') || page.getAttribute('aria-hidden') === 'true')) return true;
+  const box = el.getBoundingClientRect();
+  if (box.width === 0 || box.height === 0) return true;
+  if (typeof document.elementFromPoint !== 'function') return false;
+  const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+  return top !== null && !el.contains(top);
+}
+
+export function BookmarkEtaWidget({ selectTab, openWebView }: { selectTab: (index: number) => void; openWebView: OpenWebView }) {
+  return <BookmarkEtaPage navBarKey={selectTab} openWebView={openWebView} />;
+}
+
+export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index: number) => void; openWebView: OpenWebView }) {
+  const tr = useTr();
+  const nav = useNavigator();
+  const [tick, rebuildNow] = useReducer((n: number) => n + 1, 0);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const bookmarks = useMemo(() => new BookmarkManager(), []);
   // One search model for the life of the page.
   const [searchModel] = useState(() => new SearchModel());
-  useEffect(() => () => searchModel.dispose(), [searchModel]);
-  const [, refresh] = useReducer((n: number) => n + 1, 0);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => void (shown.current = false);
-  }, []);
-  const navigator = useNavigator();
-  const assistant = useAssistant({ isShown: () => shown.current, refresh, openWebView, navigator });
-  const onMicTapDown: MicHandler = () => assistant.open();
+  const root = useRef<HTMLDivElement | null>(null);
+  const list = useRef<HTMLDivElement | null>(null);
+  const st = useRef<PageState>(null as unknown as PageState);
+  st.current ??= {
+    shown: true,
+    position: null,
+    result: null,
+    loadSeq: 0,
+    loadMap: new Map(),
+    busBookmarkFlags: new Map(),
+    miniBusBookmarkFlags: new Map(),
+    lightRailBookmarkFlags: new Map(),
+    mtrBookmarkFlags: new Map(),
+    control: { cancelled: false },
+    timers: [],
+  };
+  const s = st.current;
 
+  const rebuild = useCallback(() => {
+    if (st.current.shown) rebuildNow();
+  }, []);
+  const assistant = useAssistant({ isShown: () => st.current.shown, refresh: rebuild, openWebView, navigator: nav });
+
+  // A pull: the list starts over with its spinner and everything is asked anew.
+  const refresh = useCallback(() => {
+    if (!st.current.shown) return;
+    st.current.result = null;
+    HttpUtility.clearCache();
+    rebuildNow();
+  }, []);
+
+  useLayoutEffect(() => {
+    const p = st.current;
+    p.shown = true;
+    p.control = { cancelled: false };
+    // Back in the foreground: drawn again from what is held, without a load.
+    const offResume = lifecycle().onResume(() => p.shown && redraw());
+    return () => {
+      p.shown = false;
+      p.control.cancelled = true;
+      offResume();
+      for (const t of p.timers) clearInterval(t);
+      p.timers = [];
+      searchModel.dispose();
+    };
+  }, [searchModel]);
+
+  useEffect(() => {
+    const p = st.current;
+    if (!p.shown) return;
+    if (p.timers.length === 0) {
+      p.timers.push(
+        setInterval(() => {
+          if (p.shown && !isCovered(root.current)) rebuild();
+        }, RELOAD_SECONDS * 1000),
+        setInterval(() => {
+          if (!p.shown) return;
+          LocationUtility.getCurrentLocation().then(
+            () => rebuild(),
+            (e: unknown) => debugLog('position refresh failed:', message(e)),
+          );
+        }, POSITION_SECONDS * 1000),
+      );
+    }
+    const seq = ++p.loadSeq;
+    const isCurrent = () => p.shown && p.loadSeq === seq;
+    void (async () => {
+      const position = await init(bookmarks);
+      if (!isCurrent()) return;
+      p.position = position;
+      const ctx: StarredContext = {
+        bookmarks,
+        position,
+        loadMap: p.loadMap,
+        busBookmarkFlags: p.busBookmarkFlags,
+        miniBusBookmarkFlags: p.miniBusBookmarkFlags,
+        lightRailBookmarkFlags: p.lightRailBookmarkFlags,
+        mtrBookmarkFlags: p.mtrBookmarkFlags,
+        failed: new Set(),
+        control: p.control,
+      };
+      const result = await getEtas(ctx, p.result, isCurrent);
+      if (!result || !isCurrent()) return;
+      p.miniBusBookmarkFlags = ctx.miniBusBookmarkFlags;
+      p.result = result;
+      redraw();
+    })().catch((e: unknown) => debugLog('res.error======================', message(e)));
+  }, [tick, bookmarks, rebuild]);
+
+  // Cards that come into view are entered as to be loaded (with every card above them, which
+  // has been scrolled past), and the page loads again for them.
+  const observer = useRef<IntersectionObserver | null>(null);
+  useEffect(() => {
+    if (typeof IntersectionObserver === 'undefined') return;
+    const io = new IntersectionObserver((entries) => {
+      const p = st.current;
+      const cards = [...(list.current?.querySelectorAll<HTMLElement>('[data-card-id]') ?? [])];
+      let last = -1;
+      for (const e of entries) if (e.isIntersecting) last = Math.max(last, cards.indexOf(e.target as HTMLElement));
+      let added = false;
+      for (let i = 0; i <= last; i++) {
+        const id = cards[i].dataset.cardId!;
+        if (!p.loadMap.has(id)) {
+          p.loadMap.set(id, false);
+          added = true;
+        }
+      }
+      if (added) rebuild();
+    });
+    observer.current = io;
+    return () => {
+      io.disconnect();
+      observer.current = null;
+    };
+  }, [rebuild]);
+  useLayoutEffect(() => {
+    for (const el of list.current?.querySelectorAll('[data-card-id]') ?? []) observer.current?.observe(el);
+  });
+
+  const view: StarredView = {
+    bookmarks,
+    openWebView,
+    busBookmarkFlags: s.busBookmarkFlags,
+    miniBusBookmarkFlags: s.miniBusBookmarkFlags,
+    lightRailBookmarkFlags: s.lightRailBookmarkFlags,
+    mtrBookmarkFlags: s.mtrBookmarkFlags,
+    push: (path, record) => nav.push(path, record),
+    selectTab: navBarKey,
+    star: (starred, add, remove, flip) => {
+      void (async () => {
+        try {
+          if (starred) await remove();
+          else if (!(await add())) return;
+        } catch (e) {
+          debugLog('star failed:', message(e));
+          return;
+        }
+        if (!st.current.shown) return;
+        flip();
+        rebuild();
+      })();
+    },
+  };
+
+  const onCustomPlace = () => {
+    void LocationUtility.determinePosition(false)
+      .catch((e: unknown) => {
+        debugLog('position failed:', message(e));
+        return null;
+      })
+      .then((position) => {
+        st.current.position = position;
+        refresh();
+      });
+  };
+
+  const onRefresh = (e: RefresherCustomEvent) => {
+    refresh();
+    // The pull indicator closes at once; the list shows its spinner until the load is in.
+    void e.target.complete();
+  };
+
+  // Notices and the update button are asked for once per load, not at every redraw.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const top = useMemo(() => [CommonWidgetBuilder.buildMtrNotices(), CommonWidgetBuilder.buildFerryNotices(), CommonWidgetBuilder.buildVersionUpdateButton()], [tick]);
+
+  const result = s.result;
+  let body;
+  if (!result) {
+    body = <div className="pdx-starred-spinner">{CommonWidgetBuilder.buildCircularProgressIndicator()}</div>;
+  } else {
+    const cards = orderCards(buildCards(result, s.position, s.loadMap, view), globals.customSortingEnabled, globals.customBookmarkOrder);
+    const modeName = { bus: tr('bus'), minibus: tr('minibus'), lightRail: tr('lightrail'), mtr: tr('mtr') };
+    body = (
+      <>
+        {result.failedModes.map((m) => (
+          <RedNote key={`failed-${m}`} text={tr('starred_mode_failed', [modeName[m]])} />
+        ))}
+        {cards.length === 0 && result.failedModes.length === 0 ? <EmptyStarredCard /> : cards.map((c) => c.element)}
+      </>
+    );
+  }
+
+  // The mic opens the assistant on its press; release and cancel belong to the dialog's own mic.
+  const mic: MicHandler = () => assistant.open();
+  const nothing: MicHandler = () => undefined;
   return (
     <SearchModelContext.Provider value={searchModel}>
-      <div className="pdx-bookmark-tab" style={{ position: 'relative', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-        <div style={{ flex: 1, minHeight: 0, overflow: 'auto', paddingTop: 64 }}>
-          <PlainTab name="bookmark" />
-        </div>
-        {SearchingBarWidgetBuilder.buildFloatingSearchBar(openWebView, onMicTapDown, onMicTapUp, onMicTapCancel)}
+      <div ref={root} className="pdx-starred-page" data-testid="tab-bookmark">
+        <IonContent className="pdx-starred-content">
+          <IonRefresher slot="fixed" onIonRefresh={onRefresh} pullFactor={1}>
+            <IonRefresherContent />
+          </IonRefresher>
+          <div ref={list} className="pdx-starred-list" role="region" aria-label={tr('starred_list')}>
+            <div className="pdx-starred-under-bar" aria-hidden="true" />
+            {top}
+            {globals.customPosition && CommonWidgetBuilder.buildCustomLocationBtn(onCustomPlace)}
+            {body}
+            <div className="pdx-starred-end" />
+          </div>
+        </IonContent>
+        {SearchingBarWidgetBuilder.buildFloatingSearchBar(openWebView, mic, nothing, nothing)}
       </div>
     </SearchModelContext.Provider>
   );

@@ -8,9 +8,9 @@ import { BusRoutes } from './model/bus_routes';
 import type { BusStopEta } from './model/bus_stop_eta';
 import { BusStopEtas } from './model/bus_stop_etas';
 import { CoopRoute } from './model/coop_route';
-import { sortEtas, type Eta } from './model/eta';
+import type { Eta } from './model/eta';
 import { readJson } from './model/json_reader';
-import { bookmarkRouteKey, bookmarkRoutesMap, regroupStopETA, stopEtaKey } from './regroup_stop_eta';
+import { bookmarkRouteKey, bookmarkRoutesMap, mergeCoopRouteEtas, regroupStopETA, stopEtaKey } from './regroup_stop_eta';
 import type { RouteMapWidgetArguments } from './route_arguments';
 import type { TabPageProps } from './tab_page_props';
 import { BatchFutureManager } from './utility/batch_future_manager';
@@ -26,7 +26,7 @@ import { busEtaSpeech, EtaSpeaker } from './utility/speak_eta';
 import { sf } from './utility/scale';
 import { TranslateUtility } from './utility/translate_utility';
 
-export { bookmarkRoutesMap, regroupStopETA } from './regroup_stop_eta';
+export { bookmarkRoutesMap, mergeCoopRouteEtas, regroupStopETA } from './regroup_stop_eta';
 
 /** One nearby stop as the back end sends it, with the rows and partners the load adds. */
 export type NearbyBusStop = Record<string, unknown> & {
@@ -168,30 +168,6 @@ export async function getBusStopEta(
   } catch (e) {
     debugLog('getBusStopEta', company, stopId, 'failed:', e instanceof Error ? e.message : String(e));
     return [];
-  }
-}
-
-/**
- * Adds a partner's arrivals (same route, the partner's bound) to the stop's rows of that route
- * whose direction is the one the partner serves, sorted with the row's own.
- */
-export function mergeCoopRouteEtas(rows: Iterable<BusStopEta>, partnerRows: BusStopEta[], entry: CoopRoute): void {
-  for (const row of rows) {
-    if (row.route !== entry.route) continue;
-    const matching = partnerRows.filter((p) => p.co.toLowerCase() === entry.co.toLowerCase() && p.route === entry.route && p.dir === entry.bound);
-    const partnerRow = ClientUtility.groupEtas(matching);
-    if (!partnerRow) continue;
-    if (row.dir === entry.parentBound) {
-      let added = false;
-      for (const e of partnerRow.etas) {
-        if (row.etas.includes(e)) continue;
-        row.etas.push(e);
-        added = true;
-      }
-      // Company names go before the times only when a partner's arrival is among them.
-      if (added) row.merged = true;
-    }
-    sortEtas(row.etas);
   }
 }
 

@@ -1,54 +1,31 @@
 import { map } from 'ionicons/icons';
 import { useMemo } from 'react';
-import type { BookmarkManager } from './bookmark_manager';
 import { EtaTabFrame, NEARBY_TIMEOUT_SEC, StopCard, StopRow, type EtaTab, type EtaView, type NearbyAnswer, type NearbyLoadContext } from './eta_tab_frame';
 import { failureText } from './lightrail_rows';
 import { readJson } from './model/json_reader';
 import './mtr_eta_widget.css';
 import {
+  getStopEtas,
   mtrFlagKey,
   mtrLineColor,
   mtrTrainEtas,
-  nameMtrDestinations,
-  readMtrSchedule,
   type MtrLineEntry,
-  type MtrPlatforms,
   type NearbyMtrStation,
 } from './mtr_rows';
 import type { MtrRouteMapWidgetArguments, OpenWebView } from './route_arguments';
-import { ClientUtility } from './utility/client_utility';
-import { ARRIVAL_TIMEOUT_SEC, backendGet, enc, HttpStatusError } from './utility/client_utility/shared';
+import { backendGet, enc, HttpStatusError } from './utility/client_utility/shared';
 import { CommonWidgetBuilder } from './utility/common_widget_builder';
 import { Icon } from './utility/common_widget_builder/icon';
 import { decimalText, mapPosition } from './utility/common_widget_builder/text';
 import { config } from './utility/config';
 import { debugLog } from './utility/debug_log';
 import { globals } from './utility/globals';
-import { HttpUtility } from './utility/http_utility';
 import { tr, useTr } from './utility/i18n';
 import { sf } from './utility/scale';
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
 
-/**
- * The trains of one line at one station by platform and destination, with the star flags of
- * their directions; null when the service answers without a schedule. Fails for a reply that
- * says it has none or is delayed without trains ("cannot_get_eta"), for a reply other than 200
- * and for any failure on the way.
- */
-export async function getStopEtas(line: string, alias: string, flags: Map<string, boolean>, bookmarks: BookmarkManager): Promise<MtrPlatforms | null> {
-  const url = `${config.rtBase}/v1/transport/mtr/getSchedule.php?line=${enc(line)}&sta=${enc(alias)}&lang=tc`;
-  debugLog('GET', url);
-  const reply = await HttpUtility.get(url, { timeoutSec: ARRIVAL_TIMEOUT_SEC });
-  debugLog(url, reply.status);
-  if (reply.status !== 200) throw new HttpStatusError(url, reply.status);
-  const schedule = readMtrSchedule(reply.json(), tr('cannot_get_eta'));
-  if (!schedule) return null;
-  for (const d of schedule.directions) flags.set(mtrFlagKey(alias, line, d), await bookmarks.isMtrRouteBookmarked(alias, line, d));
-  // Without the names (the request failed) the destinations keep their station codes.
-  nameMtrDestinations(schedule.platforms, await ClientUtility.getMtrStopsTrans(schedule.codes));
-  return schedule.platforms;
-}
+export { getStopEtas } from './mtr_rows';
 
 /** A line of the "/mtrRoutes" list. */
 export interface MtrRouteEntry {

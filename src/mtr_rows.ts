@@ -1,7 +1,13 @@
 import { localIso } from './eta_countdown';
 import { Eta } from './model/eta';
 import { JsonReadError } from './model/json_reader';
+import type { BookmarkManager } from './bookmark_manager';
+import { ClientUtility } from './utility/client_utility';
+import { ARRIVAL_TIMEOUT_SEC, enc, HttpStatusError } from './utility/client_utility/shared';
+import { config } from './utility/config';
 import { debugLog } from './utility/debug_log';
+import { HttpUtility } from './utility/http_utility';
+import { tr } from './utility/i18n';
 
 type Json = Record<string, unknown>;
 
@@ -160,3 +166,23 @@ export function mtrTrainEtas(times: readonly string[]): Eta[] {
 }
 
 export const mtrFlagKey = (alias: string, line: string, direction: string): string => `${alias}:${line}:${direction}`;
+
+/**
+ * The trains of one line at one station by platform and destination, with the star flags of
+ * their directions; null when the service answers without a schedule. Fails for a reply that
+ * says it has none or is delayed without trains ("cannot_get_eta"), for a reply other than 200
+ * and for any failure on the way.
+ */
+export async function getStopEtas(line: string, alias: string, flags: Map<string, boolean>, bookmarks: BookmarkManager): Promise<MtrPlatforms | null> {
+  const url = `${config.rtBase}/v1/transport/mtr/getSchedule.php?line=${enc(line)}&sta=${enc(alias)}&lang=tc`;
+  debugLog('GET', url);
+  const reply = await HttpUtility.get(url, { timeoutSec: ARRIVAL_TIMEOUT_SEC });
+  debugLog(url, reply.status);
+  if (reply.status !== 200) throw new HttpStatusError(url, reply.status);
+  const schedule = readMtrSchedule(reply.json(), tr('cannot_get_eta'));
+  if (!schedule) return null;
+  for (const d of schedule.directions) flags.set(mtrFlagKey(alias, line, d), await bookmarks.isMtrRouteBookmarked(alias, line, d));
+  // Without the names (the request failed) the destinations keep their station codes.
+  nameMtrDestinations(schedule.platforms, await ClientUtility.getMtrStopsTrans(schedule.codes));
+  return schedule.platforms;
+}

@@ -1,6 +1,7 @@
 import type { BusStopEta } from './model/bus_stop_eta';
 import type { CoopRoute } from './model/coop_route';
 import { Eta, sortEtas } from './model/eta';
+import { ClientUtility } from './utility/client_utility';
 
 /**
  * Starred flags of bus routes at stops, for the whole process: key stop id + ":" + route + ":" +
@@ -74,5 +75,29 @@ function mergePartnerArrivals(out: Map<string, BusStopEta>, coop: CoopRoute[]): 
       }
       if (row.etas.length > 1) sortEtas(row.etas);
     }
+  }
+}
+
+/**
+ * Adds a partner's arrivals (same route, the partner's bound) to the stop's rows of that route
+ * whose direction is the one the partner serves, sorted with the row's own.
+ */
+export function mergeCoopRouteEtas(rows: Iterable<BusStopEta>, partnerRows: BusStopEta[], entry: CoopRoute): void {
+  for (const row of rows) {
+    if (row.route !== entry.route) continue;
+    const matching = partnerRows.filter((p) => p.co.toLowerCase() === entry.co.toLowerCase() && p.route === entry.route && p.dir === entry.bound);
+    const partnerRow = ClientUtility.groupEtas(matching);
+    if (!partnerRow) continue;
+    if (row.dir === entry.parentBound) {
+      let added = false;
+      for (const e of partnerRow.etas) {
+        if (row.etas.includes(e)) continue;
+        row.etas.push(e);
+        added = true;
+      }
+      // Company names go before the times only when a partner's arrival is among them.
+      if (added) row.merged = true;
+    }
+    sortEtas(row.etas);
   }
 }

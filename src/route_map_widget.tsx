@@ -36,6 +36,7 @@ import { useDarkThemeProvider } from './utility/dark_theme_provider';
 import { debugLog } from './utility/debug_log';
 import { showDialog } from './utility/dialog_host';
 import { globals, type LatLng } from './utility/globals';
+import { HttpUtility } from './utility/http_utility';
 import { tr, useTr } from './utility/i18n';
 import { LocationUtility } from './utility/location_utility';
 import { useNavigator } from './utility/navigation';
@@ -186,8 +187,13 @@ export function AppBarActionWidget({ args, route, bound, stopId, enabled }: { ar
   const swap = () => {
     if (!back) return;
     const record = swapRecord(args, back, route, stopId, routePageShared.cameraTarget);
-    nav.pop();
-    nav.push('/routemap', record);
+    // This page makes way for the other direction; the page below stays the one it came from.
+    const stack = nav as typeof nav & { replace?: (path: string, record?: unknown) => void };
+    if (stack.replace) stack.replace('/routemap', record);
+    else {
+      nav.pop();
+      nav.push('/routemap', record);
+    }
   };
   return (
     <button type="button" className="pdx-route-swap" aria-label={tr('swap_direction')} disabled={!enabled} onClick={swap} style={{ padding: 8 }}>
@@ -344,7 +350,11 @@ export default function RouteMapWidget({ args }: { args: RouteMapWidgetArguments
       action={<AppBarActionWidget args={args} route={args.route} bound={bound} stopId={openStopId} enabled={stops !== null} />}
       stops={stops}
       stopsFailed={failed}
-      onRetryStops={reload}
+      onRetryStops={() => {
+        // A retry asks the services again, as a pull to refresh does.
+        HttpUtility.clearCache();
+        reload();
+      }}
       initialTarget={args.latLng}
       openStopId={openStopId}
       nearestTo={routePageShared.lastBusDevicePosition}

@@ -156,7 +156,7 @@ export function FailedState({ message, onRetry }: { message: string; onRetry: ()
 }
 
 /** The font size of a stop label: 230 design units of device pixels. */
-const labelFontSize = (): string => `max(12px, calc(var(--sx) * ${(230 / (window.devicePixelRatio || 1)).toFixed(2)}px))`;
+const labelFontSize = (): string => `clamp(12px, calc(var(--sx) * ${(230 / (window.devicePixelRatio || 1)).toFixed(2)}px), 24px)`;
 
 function stopMarkers(stops: readonly FrameStop[], color: string): MapMarker[] {
   const fontSize = labelFontSize();

@@ -1,5 +1,4 @@
-import { FERRY_NOTICE_FIXTURES, noticeJson, RAIL_NOTICES } from '../fixtures_backend';
-import { BUS_ROUTES, LIGHT_RAIL_ROUTES, MINIBUS_ROUTES, NOTICES } from '../world';
+import { BUS_ROUTES, LIGHT_RAIL_ROUTES, MINIBUS_ROUTES } from '../world';
 import type { Services } from '../services';
 import { buildTrie } from '../trie';
 
@@ -12,15 +11,6 @@ export default function register(s: Services): void {
   be.get('/v2/minibusTrie', () => ({ json: buildTrie(new Set(MINIBUS_ROUTES.map((r) => r.route))) }));
   be.get('/lrailTrie', () => ({ json: buildTrie(new Set(LIGHT_RAIL_ROUTES.map((r) => r.route))) }));
   be.get('/version', () => ({ text: LATEST_VERSION }));
-  be.get('/notices', (req) => {
-    if (req.query.incidentNumber !== undefined) {
-      const all = [...NOTICES, ...RAIL_NOTICES, ...FERRY_NOTICE_FIXTURES];
-      const n = all.find((x) => x.incidentNumber === req.query.incidentNumber);
-      // A number the back end does not know gets no "data" object.
-      return { json: n ? { data: noticeJson(n) } : {} };
-    }
-    return { json: { data: NOTICES.map((n) => noticeJson(n)) } };
-  });
   be.get('/disclaimer.html', () => ({
     contentType: 'text/html; charset=utf-8',
     text: page('Disclaimer 免責聲明', '<p>The arrival times shown are estimates from public data and may differ from actual arrivals.</p><p>到站時間只供參考，或與實際情況有所不同。</p>'),

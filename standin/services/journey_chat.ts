@@ -1,4 +1,5 @@
 import { busStop, byLocale, companyName, hex6, lrDirections, minibusStop, mtrStation, toSc } from '../fixtures_backend';
+import { JOURNEY_PLACES } from '../journey_places';
 import type { Services } from '../services';
 import {
   BUS_ROUTES,
@@ -116,17 +117,19 @@ function makePlan(segs: Seg[], orig: Pos, dest: Pos): Plan {
   return { segs, walks, minutes: walks.reduce((a, b) => a + b, 0) + segs.reduce((a, s) => a + rideMin(s), 0) };
 }
 
-/** Up to three journeys of one or two legs, quickest first. */
+/** Up to five journeys of one or two rides, quickest first. */
 function plansBetween(orig: Pos, dest: Pos): Plan[] {
   const starts = SEGS.filter((s) => dist(orig, board(s)) <= MAX_WALK_M);
   const ends = (s: Seg) => dist(alight(s), dest) <= MAX_WALK_M;
-  const plans: Plan[] = starts.filter(ends).map((s) => makePlan([s], orig, dest));
+  const plans: Plan[] = [];
   for (const a of starts) {
     for (const b of SEGS) {
       if (b.line.routeNo === a.line.routeNo || !ends(b) || dist(alight(a), board(b)) > MAX_CHANGE_M) continue;
       plans.push(makePlan([a, b], orig, dest));
     }
   }
+  plans.push(...starts.filter(ends).map((s) => makePlan([s], orig, dest)));
+  // A stable sort: of two equally quick journeys the one with a change stays first.
   plans.sort((x, y) => x.minutes - y.minutes);
   const seen = new Set<string>();
   return plans
@@ -134,7 +137,7 @@ function plansBetween(orig: Pos, dest: Pos): Plan[] {
       const sig = p.segs.map((s) => `${s.line.kind}:${s.line.routeNo}`).join('+');
       return !seen.has(sig) && !!seen.add(sig);
     })
-    .slice(0, 3);
+    .slice(0, 5);
 }
 
 const planId = (p: Plan): string => 'P' + p.segs.map((s) => `${s.line.key}-${s.from}-${s.to}`).join('_');
@@ -223,9 +226,35 @@ function speechOf(p: Plan, orig: Pos, locale: string, minutes: number, price: st
   return byLocale(locale, `由${orig.name || '你而家嘅位置'}出發，${rides}，全程大約${minutes}分鐘，車費${price}蚊。`, '');
 }
 
+/** Rail rides of one system in a row (a change inside the paid area): one leg of the summary. */
+const sameSystem = (a: Seg, b: Seg): boolean => (a.line.kind === 'mtr' || a.line.kind === 'lr') && a.line.kind === b.line.kind;
+
+/** The summary's legs: each ride, a change inside one rail system joining two rides into one leg. */
+function summaryLegs(p: Plan): { legs: Seg[][]; walks: number[] } {
+  const legs: Seg[][] = [];
+  const walks = [p.walks[0]];
+  p.segs.forEach((s, k) => {
+    const last = legs[legs.length - 1];
+    if (last && sameSystem(last[last.length - 1], s)) last.push(s);
+    else {
+      legs.push([s]);
+      if (k > 0) walks.push(p.walks[k]);
+    }
+  });
+  walks.push(p.walks[p.walks.length - 1]);
+  return { legs, walks };
+}
+
+/** A summary leg of several rides: boards with the first, alights with the last, paid once. */
+function mergedLegJson(rides: Seg[], locale: string) {
+  const [first, last] = [legJson(rides[0], locale), legJson(rides[rides.length - 1], locale)];
+  return { ...first, toStopName: last.toStopName, toStopId: last.toStopId, toLat: last.toLat, toLon: last.toLon };
+}
+
 function summaryJson(p: Plan, orig: Pos, dest: Pos, locale: string) {
   const minutes = Math.round(p.minutes);
-  const price = p.segs.reduce((a, s) => a + fare(s), 0).toFixed(1);
+  const { legs, walks } = summaryLegs(p);
+  const price = legs.reduce((a, rides) => a + fare({ ...rides[0], to: rides[0].to + rides.slice(1).reduce((h, r) => h + r.to - r.from, 0) }), 0).toFixed(1);
   return {
     startLatLon: { lat: orig.lat, lon: orig.lon, name: orig.name },
     endLatLon: { lat: dest.lat, lon: dest.lon, name: dest.name },
@@ -233,11 +262,14 @@ function summaryJson(p: Plan, orig: Pos, dest: Pos, locale: string) {
     totalPrice: Number(price),
     totalWalkTime: Math.round(p.walks.reduce((a, b) => a + b, 0)),
     speech: speechOf(p, orig, locale, minutes, price),
-    routes: p.segs.map((s) => legJson(s, locale)),
+    routes: legs.map((rides) => mergedLegJson(rides, locale)),
     routeId: planId(p),
-    walks: p.walks.map((w) => ({ walkTimeMins: Math.round(w) })),
+    walks: walks.map((w) => ({ walkTimeMins: Math.round(w * 10) / 10 })),
   };
 }
+
+/** Company codes of the details: "mtr" is the railway there, "mtrb" the feeder bus. */
+const detailCo = (line: Line): string => (line.kind === 'mtr' ? 'mtr' : line.co === 'mtr' ? 'mtrb' : line.co);
 
 function detailJson(s: Seg, locale: string) {
   const line = s.line;
@@ -246,7 +278,7 @@ function detailJson(s: Seg, locale: string) {
   const routeId = line.bus?.routeId ?? (line.gmb ? String(line.gmb.routeId) : '');
   return {
     route: {
-      co: line.co,
+      co: detailCo(line),
       routeNo: line.routeNo,
       routeId,
       routeNameEn: `${ends.origEn} - ${ends.destEn}`,
@@ -277,7 +309,7 @@ interface Named {
   lat: number;
   lon: number;
 }
-const NAMED: Named[] = [...PLACES, ...MTR_STATIONS];
+const NAMED: Named[] = [...PLACES, ...MTR_STATIONS, ...JOURNEY_PLACES];
 
 const POSITION = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/;
 

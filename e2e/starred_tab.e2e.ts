@@ -1,0 +1,201 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { APP_URL, closeBrowser, controlPost, failPath, newPhone, PLACES, requestLog, resetStandin, shot } from './harness';
+
+afterAll(closeBrowser);
+beforeEach(resetStandin);
+
+const TOWN_CENTRE = 'B3E60EE895DBC8A1';
+/** One starred route of every mode around Tuen Mun, and one NLB route in Tung Chung. */
+const STARRED = {
+  bookmarkedBusRoutes: [`${TOWN_CENTRE}:60M`, 'ctb:002917:E33:O', 'mtr:K52-U020:K52:O', 'nlb:1112:37M:O'],
+  bookmarkedMiniBusRoutes: ['gmb:20003355:44:NT'],
+  bookmarkedLightRailRoutes: ['280:505'],
+  bookmarkedMtrRoutes: ['TUM:TML:U'],
+};
+const ALL_CARDS = [`kmb-${TOWN_CENTRE}`, 'ctb-002917', 'mtr-K52-U020', 'nlb-1112', 'gmb-20003355', 'lr-280', 'mtr-TUM'];
+
+const navTab = (page: Page, name: string) => page.locator('nav.pdx-navbar').getByRole('tab', { name, exact: true });
+const card = (page: Page, id: string): Locator => page.locator(`[data-card-id="${id}"]`);
+const cardIds = (page: Page): Promise<string[]> => page.locator('[data-card-id]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.cardId!));
+/** Whether a card shows live minutes. */
+const hasMinutes = async (page: Page, id: string): Promise<boolean> => (await card(page, id).locator('.pdx-eta-min').count()) > 0;
+
+/** Scrolls the starred list to its end, a screen at a time, so every card comes into view. */
+async function scrollThrough(page: Page): Promise<void> {
+  for (let i = 0; i < 6; i++) {
+    await page.locator('.pdx-starred-content').evaluate(async (el) => {
+      const s = await (el as HTMLIonContentElement).getScrollElement();
+      s.scrollBy(0, s.clientHeight * 0.8);
+    });
+    await page.waitForTimeout(150);
+  }
+}
+
+/** Presses the star of the first row of a tab whose route badge (or destination) is the text. */
+async function starRow(page: Page, text: string, byDestination = false): Promise<void> {
+  const rows = page.locator('.pdx-eta-row', { has: page.locator(byDestination ? '.pdx-eta-title' : '.pdx-eta-badge-route', { hasText: new RegExp(`^${text}$`) }) });
+  const star = rows.first().getByRole('button', { name: '收藏此路線' });
+  await star.waitFor({ timeout: 20_000 });
+  if ((await star.getAttribute('aria-pressed')) !== 'true') await star.click();
+  await expect.poll(() => star.getAttribute('aria-pressed')).toBe('true');
+}
+
+async function openStarred(prefs: Record<string, unknown>, opts: { position?: { latitude: number; longitude: number } | null } = {}) {
+  const { context, page } = await newPhone({ accepted: true, prefs, position: opts.position === undefined ? PLACES.tuenmun : opts.position });
+  await page.goto(APP_URL);
+  return { context, page };
+}
+
+describe('starred tab', () => {
+  it('shows a card with live rows for a route starred on each tab, nearest first', async () => {
+    const { context, page } = await newPhone({ accepted: true, position: PLACES.tuenmun });
+    await page.goto(APP_URL);
+    await navTab(page, '巴士').click();
+    await starRow(page, '60M', false);
+    await starRow(page, 'E33');
+    await starRow(page, 'K52');
+    await navTab(page, '小巴').click();
+    await starRow(page, '44');
+    await navTab(page, '輕鐵').click();
+    await starRow(page, '505');
+    await navTab(page, '港鐵').click();
+    await starRow(page, '荃灣西', true);
+    await context.setGeolocation(PLACES.tungchung);
+    await page.reload();
+    await navTab(page, '巴士').click();
+    await starRow(page, '37M');
+
+    // The cards the stored bookmarks name, one per stop.
+    const expected = await page.evaluate(() => {
+      const list = (k: string): string[] => JSON.parse(localStorage.getItem('pendrix.' + k) ?? '[]');
+      const ids = [
+        ...list('bookmarkedBusRoutes').map((b) => b.split(':')).map((p) => (p.length === 2 ? `kmb-${p[0]}` : `${p[0].toLowerCase()}-${p[1]}`)),
+        ...list('bookmarkedMiniBusRoutes').map((b) => b.split(':')).map((p) => `${p[0]}-${p[1]}`),
+        ...list('bookmarkedLightRailRoutes').map((b) => `lr-${b.split(':')[0]}`),
+        ...list('bookmarkedMtrRoutes').map((b) => `mtr-${b.split(':')[0]}`),
+      ];
+      return [...new Set(ids)].sort();
+    });
+    expect(expected).toHaveLength(7);
+    await context.setGeolocation(PLACES.tuenmun);
+    await page.reload();
+    // The app opens on the starred tab.
+    await expect.poll(() => navTab(page, '收藏').getAttribute('aria-selected')).toBe('true');
+    await expect.poll(async () => (await cardIds(page)).sort()).toEqual(expected);
+    await scrollThrough(page);
+    for (const id of expected) await expect.poll(() => hasMinutes(page, id), { timeout: 20_000 }).toBe(true);
+    const metres = await page.locator('[data-card-id] h3').evaluateAll((hs) => hs.map((h) => Number(/\| (\d+)米$/.exec(h.textContent ?? '')?.[1])));
+    expect(metres.every((m) => Number.isFinite(m))).toBe(true);
+    expect(metres).toEqual([...metres].sort((a, b) => a - b));
+    expect((await cardIds(page)).at(-1)).toBe('nlb-1112');
+    await page.locator('.pdx-starred-content').evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTo(0, 0));
+    await shot(page, 'starred_tab');
+    await context.close();
+  });
+
+  it('follows the custom order without distances', async () => {
+    const order = ['mtr:TUM', 'gmb:20003355', `kmb:${TOWN_CENTRE}`];
+    const { context, page } = await openStarred({ ...STARRED, useCustomSorting: true, 'bookmark-default': order });
+    await expect.poll(() => cardIds(page)).toEqual(['mtr-TUM', 'gmb-20003355', `kmb-${TOWN_CENTRE}`, 'ctb-002917', 'mtr-K52-U020', 'nlb-1112', 'lr-280']);
+    await expect.poll(() => hasMinutes(page, 'mtr-TUM')).toBe(true);
+    expect(await page.locator('[data-card-id] h3').allTextContents()).not.toContainEqual(expect.stringMatching(/米$/));
+    await context.close();
+  });
+
+  it('a star press removes the route, and its card goes with its last route', async () => {
+    const { context, page } = await openStarred({ bookmarkedBusRoutes: [`${TOWN_CENTRE}:60M`], bookmarkedMtrRoutes: ['TUM:TML:U'] });
+    await expect.poll(() => hasMinutes(page, `kmb-${TOWN_CENTRE}`)).toBe(true);
+    // Both directions of the route are starred by the one bookmark; the press removes it.
+    await card(page, `kmb-${TOWN_CENTRE}`).getByRole('button', { name: '收藏此路線' }).first().click();
+    await expect.poll(() => cardIds(page)).toEqual(['mtr-TUM']);
+    expect(await page.evaluate(() => localStorage.getItem('pendrix.bookmarkedBusRoutes'))).toBe('[]');
+    await context.close();
+  });
+
+  it.each([
+    ['bus', `kmb-${TOWN_CENTRE}`, '60M', '/routemap'],
+    ['minibus', 'gmb-20003355', '44', '/minibusroutemap'],
+    ['Light Rail', 'lr-280', '505', '/lightrailroutemap'],
+    ['MTR', 'mtr-TUM', '荃灣西', '/mtrroutemap'],
+  ])('a %s row opens its route page', async (_name, id, text, path) => {
+    const { context, page } = await openStarred(STARRED);
+    await expect.poll(() => hasMinutes(page, id), { timeout: 20_000 }).toBe(true);
+    await card(page, id).getByText(text, { exact: true }).first().click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe(path);
+    // Back on the starred tab, with the rows it held.
+    await page.goBack();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+    await expect.poll(() => hasMinutes(page, id)).toBe(true);
+    await context.close();
+  });
+
+  it('shows the empty-state card when nothing is starred', async () => {
+    const { context, page } = await openStarred({});
+    await page.getByText(/未有收藏路線/).waitFor();
+    expect(await cardIds(page)).toEqual([]);
+    await shot(page, 'starred_tab_empty');
+    await context.close();
+  });
+
+  it.each([
+    ['KMB', { service: 'kmb', pathIncludes: '/stop-eta/', mode: 'status500' }, `kmb-${TOWN_CENTRE}`],
+    ['Citybus', { service: 'rt', pathIncludes: '/citybus/', mode: 'notjson' }, 'ctb-002917'],
+    ['NLB', { service: 'rt', pathIncludes: '/nlb/', mode: 'drop' }, 'nlb-1112'],
+    ['minibus', { service: 'gmb', pathIncludes: '/eta/stop/', mode: 'status500' }, 'gmb-20003355'],
+    ['Light Rail', { service: 'rt', pathIncludes: '/lrt/getSchedule', mode: 'notjson' }, 'lr-280'],
+    ['MTR', { service: 'rt', pathIncludes: '/getSchedule.php', mode: 'status500' }, 'mtr-TUM'],
+  ])('a failing %s service leaves the other cards loaded, says so on its card and recovers', async (_name, sw, failing) => {
+    await failPath(sw);
+    const { context, page } = await newPhone({ accepted: true, prefs: STARRED, position: PLACES.tuenmun });
+    await page.clock.install();
+    await page.goto(APP_URL);
+    await expect.poll(async () => (await cardIds(page)).length, { timeout: 20_000 }).toBe(ALL_CARDS.length);
+    await scrollThrough(page);
+    // Retries wait a second or two apiece: let the clock run while waiting.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(2000);
+        return card(page, failing).getByText('暫時未能提供到站時間').count();
+      }, { timeout: 30_000 })
+      .toBeGreaterThan(0);
+    for (const id of ALL_CARDS.filter((x) => x !== failing && x !== 'nlb-1112')) expect(await hasMinutes(page, id)).toBe(true);
+    await controlPost('/reset');
+    // The failed answer leaves the response cache within a minute; a later tick shows the times.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(30_000);
+        return hasMinutes(page, failing);
+      }, { timeout: 40_000 })
+      .toBe(true);
+    await context.close();
+  });
+
+  it('does not reload while a page lies above the home page, and reloads once back', async () => {
+    const prefs = { bookmarkedMtrRoutes: ['TUM:TML:U'] };
+    const { context, page } = await newPhone({ accepted: true, prefs, position: PLACES.tuenmun });
+    await page.clock.install();
+    await page.goto(APP_URL);
+    await expect.poll(() => hasMinutes(page, 'mtr-TUM')).toBe(true);
+    await card(page, 'mtr-TUM').getByRole('button', { name: '在地圖上顯示' }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/map');
+    await page.waitForTimeout(800); // the page change has settled
+    await controlPost('/log/clear');
+    // The train times of the starred station: no page above asks for them.
+    const starredRequests = async () => (await requestLog()).filter((e) => e.path.includes('/getSchedule.php'));
+    // Past the open data's minute: a reload would have to ask again.
+    for (let i = 0; i < 3; i++) await page.clock.runFor(30_000);
+    await page.waitForTimeout(500);
+    expect(await starredRequests()).toEqual([]);
+    await page.goBack();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+    await page.waitForTimeout(800);
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(30_000);
+        return (await starredRequests()).length;
+      }, { timeout: 20_000 })
+      .toBeGreaterThan(0);
+    await context.close();
+  });
+});

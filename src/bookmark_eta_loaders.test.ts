@@ -1,0 +1,194 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { control } from '../standin/framework';
+import { inProcessStandin } from '../standin/in_process';
+import { getBusEtas, getLightRailEtas, getMiniBusEtas, getMtrEtas, groupStarredDepartures, type StarredContext } from './bookmark_eta_loaders';
+import { BookmarkManager } from './bookmark_manager';
+import { setKeyValueStoreImpl } from './platform/preferences';
+import { FakePreferences } from './platform/preferences/fake';
+import { setPushMessagingImpl } from './platform/push';
+import { FakePushMessaging } from './platform/push/fake';
+import { fakeServer } from './utility/client_utility/fake_replies.test_helper';
+import { HttpUtility } from './utility/http_utility';
+import { initTranslations } from './utility/i18n';
+import { SharedPrefs } from './utility/shared_prefs';
+
+const TOWN_CENTRE = 'B3E60EE895DBC8A1'; // KMB 60M both ways and 960, whose Citybus partner is 002917
+let standinFetch: typeof HttpUtility.fetchImpl;
+const realFetch = HttpUtility.fetchImpl;
+
+beforeAll(async () => {
+  await initTranslations('en', { en: { cannot_get_eta: 'No times', no_service: 'No service' }, zh: {} });
+  standinFetch = (await inProcessStandin()).fetch;
+});
+afterEach(() => {
+  control.reset();
+  HttpUtility.clearCache();
+  HttpUtility.fetchImpl = realFetch;
+});
+
+function context(prefs: Record<string, unknown>, inView: string[] = []): StarredContext {
+  SharedPrefs.reset();
+  setKeyValueStoreImpl(new FakePreferences({ needReceiveAffectedRouteNotice: false, ...prefs }));
+  setPushMessagingImpl(new FakePushMessaging());
+  return {
+    bookmarks: new BookmarkManager(),
+    position: { latitude: 22.3916, longitude: 113.977 },
+    loadMap: new Map(inView.map((id) => [id, false])),
+    busBookmarkFlags: new Map(),
+    miniBusBookmarkFlags: new Map(),
+    lightRailBookmarkFlags: new Map(),
+    mtrBookmarkFlags: new Map(),
+    failed: new Set(),
+    control: { cancelled: false },
+  };
+}
+
+const asked = (service: string, part: string) => control.log.filter((e) => e.service === service && e.path.includes(part));
+
+describe('starred bus stops', () => {
+  beforeEach(() => {
+    HttpUtility.fetchImpl = standinFetch;
+    HttpUtility.clearCache();
+  });
+
+  it('asks only the names of stops whose cards were never in view, but a partner all the same', async () => {
+    const ctx = context({ bookmarkedBusRoutes: [`${TOWN_CENTRE}:960`, 'ctb:003302:E33:O'] });
+    const entries = await getBusEtas(ctx);
+    expect(entries.map((e) => [e.co, e.stopId, e.busStopEtas])).toEqual([
+      ['kmb', TOWN_CENTRE, undefined],
+      ['ctb', '003302', undefined],
+    ]);
+    expect(asked('kmb', 'stop-eta')).toEqual([]);
+    expect(asked('backend', '/v2/stopTrans')).toHaveLength(1);
+    // The joint route's partner stop is fetched once, and marked so it is not fetched as a card.
+    expect(asked('rt', 'citybus/eta/ctb/002917/960')).toHaveLength(1);
+    expect(ctx.loadMap.get('ctb-002917-O')).toBe(true);
+    expect(ctx.loadMap.has(`kmb-${TOWN_CENTRE}`)).toBe(false);
+  });
+
+  it('merges the partner arrivals into the joint route in time order', async () => {
+    const ctx = context({ bookmarkedBusRoutes: [`kmb:${TOWN_CENTRE}:960:O`] }, [`kmb-${TOWN_CENTRE}`]);
+    const [entry] = await getBusEtas(ctx);
+    const row = [...entry.busStopEtas!.values()].find((r) => r.route === '960')!;
+    expect(new Set(row.etas.map((e) => e.co))).toEqual(new Set(['KMB', 'CTB']));
+    expect(row.etas.map((e) => e.eta)).toEqual([...row.etas.map((e) => e.eta)].sort());
+    expect(row.merged).toBe(true);
+    expect(ctx.loadMap.get(`kmb-${TOWN_CENTRE}`)).toBe(true);
+    expect(ctx.busBookmarkFlags.get(`${TOWN_CENTRE}:960:O`)).toBe(true);
+  });
+
+  it.each([
+    ['a two-part bookmark: both directions, each at its earliest call', [`${TOWN_CENTRE}:60M`], [['60M', 'O', true], ['60M', 'I', true]]],
+    ['a bookmark with a bound: that direction only', [`kmb:${TOWN_CENTRE}:60M:I`], [['60M', 'I', true]]],
+    ['a route the stop does not see: a row without arrivals', [`${TOWN_CENTRE}:1A`], [['1A', '', true]]],
+  ])('KMB rows: %s', async (_name, bus, rows) => {
+    const ctx = context({ bookmarkedBusRoutes: bus }, [`kmb-${TOWN_CENTRE}`]);
+    const [entry] = await getBusEtas(ctx);
+    const got = [...entry.busStopEtas!.values()].map((r) => [r.route, r.dir, ctx.busBookmarkFlags.get(`${TOWN_CENTRE}:${r.route}:${r.dir}`)]);
+    expect(got).toEqual(rows);
+  });
+
+  it('names a stop whose arrivals fail, and loads the others', async () => {
+    control.switches.push({ service: 'kmb', pathIncludes: 'stop-eta', mode: 'status500' });
+    const ctx = context({ bookmarkedBusRoutes: [`${TOWN_CENTRE}:60M`, 'ctb:003302:E33:O'] }, [`kmb-${TOWN_CENTRE}`, 'ctb-003302']);
+    const entries = await getBusEtas(ctx);
+    expect([...ctx.failed]).toEqual([`kmb-${TOWN_CENTRE}`]);
+    expect([...entries[1].busStopEtas!.values()].map((r) => r.route)).toEqual(['E33']);
+  });
+
+  it('fails when the stop names cannot be had', async () => {
+    control.switches.push({ service: 'backend', pathIncludes: '/v2/stopTrans', mode: 'notjson' });
+    await expect(getBusEtas(context({ bookmarkedBusRoutes: [`${TOWN_CENTRE}:60M`] }))).rejects.toThrow();
+  });
+});
+
+describe('starred minibus stops', () => {
+  beforeEach(() => {
+    HttpUtility.fetchImpl = standinFetch;
+    HttpUtility.clearCache();
+  });
+
+  it('asks a stop once for all its starred routes and keeps a stand-in for a route it lacks', async () => {
+    const ctx = context({ bookmarkedMiniBusRoutes: ['gmb:20003355:44:NT', 'gmb:20003355:44A:NT', 'gmb:20003355:99:NT'] }, ['gmb-20003355']);
+    const [entry] = await getMiniBusEtas(ctx);
+    expect(asked('gmb', '/eta/stop/20003355')).toHaveLength(1);
+    expect(entry.eta.map((r) => [r.route, r.routeId])).toEqual([['44', 2004791], ['44A', 2004825], [null, 0]]);
+    expect(entry.eta[0].eta.length).toBeGreaterThan(0);
+    expect(ctx.miniBusBookmarkFlags.get('20003355:44')).toBe(true);
+    expect(ctx.loadMap.get('gmb-20003355')).toBe(true);
+  });
+
+  it('asks no arrivals for a stop never in view', async () => {
+    const [entry] = await getMiniBusEtas(context({ bookmarkedMiniBusRoutes: ['gmb:20003355:44:NT'] }));
+    expect(asked('gmb', '/eta/')).toEqual([]);
+    expect(entry.eta.map((r) => r.route)).toEqual([null]);
+  });
+});
+
+describe('starred Light Rail stops', () => {
+  const NOW = Date.parse('2026-12-21T08:00:00+08:00');
+  const dep = (route: string, destEn: string, time: string, cars = 1) => ({ route_no: route, dest_en: destEn, dest_ch: destEn + '站', time_en: time, train_length: cars });
+  const groups = (json: unknown, starred: (route: string, destEn: string) => boolean = () => true) =>
+    groupStarredDepartures(json, NOW, starred).map((p) => [p.platform_id, p.route_list.map((g) => [g.route_no, g.trainLengths, g.arrivalTimes.map((t) => Math.floor((t - NOW) / 60_000))])]);
+
+  it.each([
+    ['one route on two platforms: one group on the first platform', [[1, [dep('505', 'Sam Shing', '3 min', 2)]], [2, [dep('505', 'Sam Shing', '7 min', 1)]]], [[1, [['505', [2, 1], [3, 7]]]]]],
+    ['"Arriving soon" and one word: due now; "-": no time', [[1, [dep('610', 'A', 'Arriving soon'), dep('610', 'A', '-'), dep('610', 'A', 'Departing')]]], [[1, [['610', [1, 1], [0, 0]]]]]],
+    ['only "-": the route without a time', [[2, [dep('751', 'B', '-')]]], [[2, [['751', [], []]]]]],
+  ])('%s', (_name, platforms, expected) => {
+    const json = { status: 1, platform_list: (platforms as [number, unknown[]][]).map(([platform_id, route_list]) => ({ platform_id, route_list })) };
+    expect(groups(json)).toEqual(expected);
+  });
+
+  it.each([
+    ['status 0: a platform without id', { status: 0 }, [[null, []]]],
+    ['no platform list: nothing', { status: 1 }, []],
+  ])('%s', (_name, json, expected) => expect(groups(json)).toEqual(expected));
+
+  it('keeps only the starred route and destination', () => {
+    const json = { status: 1, platform_list: [{ platform_id: 1, route_list: [dep('505', 'A', '2 min'), dep('507', 'B', '4 min')] }] };
+    expect(groups(json, (route) => route === '507')).toEqual([[1, [['507', [1], [4]]]]]);
+  });
+
+  it('asks only the stops in view, with the flags of a two-part and a three-part bookmark', async () => {
+    HttpUtility.fetchImpl = standinFetch;
+    const ctx = context({ bookmarkedLightRailRoutes: ['295:507:Tuen Mun Ferry Pier', '280:505'] }, ['lr-280']);
+    const stops = await getLightRailEtas(ctx);
+    expect(stops.map((s) => [s.id, s.platforms === undefined])).toEqual([['295', true], ['280', false]]);
+    expect(asked('rt', 'lrt/getSchedule').map((e) => e.query.station_id)).toEqual(['280']);
+    // Every destination of 505 from Town Centre is starred by the two-part bookmark.
+    const shown = stops[1].platforms!.flatMap((p) => p.route_list.map((g) => `${g.route_no}>${g.dest_en}`));
+    expect(new Set(shown)).toEqual(new Set(['505>Tuen Mun', '505>Pui To']));
+    expect(ctx.lightRailBookmarkFlags.get('280:751:Tuen Mun Ferry Pier')).toBe(false);
+  });
+});
+
+describe('starred MTR stations', () => {
+  const station = { alias: 'MOK', nameEn: 'Mong Kok', nameZh: '旺角', lat: 22.3193, lon: 114.1694, routes: ['TWL', 'KTL', 'EAL'].map((route) => ({ route, nameEn: route, nameZh: route, color: 'E2231A' })) };
+  const trains = (line: string) => ({ status: 1, data: { [`${line}-MOK`]: { UP: [{ plat: '1', dest: 'TST', valid: 'Y', time: '2026-12-21 08:05:00' }], DOWN: [{ plat: '2', dest: 'CEN', valid: 'Y', time: '2026-12-21 08:06:00' }] } } });
+
+  it('asks each starred line of an interchange once and leaves out the unstarred line', async () => {
+    const sent = fakeServer((req) => {
+      if (req.url.includes('/mtrStops')) return { json: { data: req.url.includes('stopAlias=MOK') ? [station] : [{ alias: 'TST', nameEn: 'TST', nameZh: '尖沙咀' }] } };
+      const line = /line=(\w+)/.exec(req.url)?.[1] ?? '';
+      return line === 'KTL' ? { status: 500, text: 'down' } : { json: trains(line) };
+    });
+    const ctx = context({ bookmarkedMtrRoutes: ['MOK:TWL:U', 'MOK:KTL:D', 'MOK:TWL:D'] }, ['mtr-MOK']);
+    const [entry] = await getMtrEtas(ctx);
+    expect(sent.filter((r) => r.url.includes('getSchedule')).map((r) => /line=(\w+)/.exec(r.url)![1])).toEqual(['TWL', 'KTL']);
+    expect(entry.routes.map((l) => [l.route, l.platforms?.size, [...(l.bookmarked ?? [])]])).toEqual([
+      ['TWL', 2, ['U', 'D']],
+      ['KTL', 0, []],
+    ]);
+    expect(ctx.loadMap.get('mtr-MOK')).toBe(true);
+  });
+
+  it('asks no trains for a station never in view, and does not count it as loaded', async () => {
+    const sent = fakeServer(() => ({ json: { data: [station] } }));
+    const ctx = context({ bookmarkedMtrRoutes: ['MOK:TWL:U'] });
+    const [entry] = await getMtrEtas(ctx);
+    expect(sent).toHaveLength(1);
+    expect(entry.routes.map((l) => [l.route, l.platforms])).toEqual([['TWL', undefined]]);
+    expect(ctx.loadMap.has('mtr-MOK')).toBe(false);
+  });
+});

@@ -1,0 +1,580 @@
+/**
+ * The four loaders of the starred tab: for every starred stop of a mode its names and position,
+ * and for the stops whose cards have come into view (`loadMap`) the arrivals of its starred
+ * routes. A loader fails only when its stop list cannot be had; a stop whose arrivals fail is
+ * named in `failed`, so its card says so while the other cards show their rows.
+ */
+import { Bookmark, type BookmarkManager } from './bookmark_manager';
+import { lightRailDepartureTime, lightRailFlagKey, type LightRailGroup } from './lightrail_rows';
+import { BusStopEta } from './model/bus_stop_eta';
+import { BusStopEtas } from './model/bus_stop_etas';
+import { CoopRoute } from './model/coop_route';
+import { JsonReadError } from './model/json_reader';
+import { MiniBusStopRoute } from './model/mini_bus_stop_route';
+import { miniBusRouteNoticeKey, type TrafficNotice } from './model/traffic_notice';
+import type { PendrixLightrailStop } from './model/pendrix_lightrail_stop';
+import { getStopEtas, type MtrPlatforms } from './mtr_rows';
+import { mergeCoopRouteEtas, regroupStopETA } from './regroup_stop_eta';
+import { ClientUtility } from './utility/client_utility';
+import { backendGet, enc, isJsonObject, receivedAt, withRetry, type JsonObject, type RetryControl } from './utility/client_utility/shared';
+import { config } from './utility/config';
+import { debugLog } from './utility/debug_log';
+import type { LatLng } from './utility/globals';
+import { HttpUtility } from './utility/http_utility';
+import { tr } from './utility/i18n';
+
+/** What the loaders read and write of the page. */
+export interface StarredContext {
+  bookmarks: BookmarkManager;
+  position: LatLng | null;
+  /** Card id -> loaded once (true) or seen and not loaded yet (false); absent: never seen. */
+  loadMap: Map<string, boolean>;
+  /** stopId:route:dir */
+  busBookmarkFlags: Map<string, boolean>;
+  /** stopId:route */
+  miniBusBookmarkFlags: Map<string, boolean>;
+  /** stopId:route:destEn */
+  lightRailBookmarkFlags: Map<string, boolean>;
+  /** alias:line:direction */
+  mtrBookmarkFlags: Map<string, boolean>;
+  /** Card ids whose arrivals could not be had in this load. */
+  failed: Set<string>;
+  /** Stops the retries once the page is gone. */
+  control: RetryControl;
+}
+
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
+const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** The card id of a bus or minibus stop; the company compares in lower case whatever its source. */
+export const stopCardId = (co: string, stopId: string): string => `${co.toLowerCase()}-${stopId}`;
+export const lightRailCardId = (stopId: string): string => `lr-${stopId}`;
+export const mtrCardId = (alias: string): string => `mtr-${alias}`;
+
+// ---- Bus -----------------------------------------------------------------------------------
+
+/** One starred bus stop as the stop-name service gives it, with what the loader adds. */
+export type BusEntry = JsonObject & {
+  co: string;
+  stopId: string;
+  crs?: CoopRoute[];
+  busStopEtas?: Map<string, BusStopEta>;
+};
+
+/** A stand-in row for a starred KMB route that the stop's answer lacks. */
+function placeholderRow(co: string, route: string): BusStopEta {
+  return new BusStopEta(co, route, { serviceType: 1, seq: 0 });
+}
+
+/** The least sequence number of the rows, counting only those up to 99. */
+function leastSeq(rows: BusStopEta[]): number {
+  let least = 99;
+  for (const r of rows) if (r.seq < least) least = r.seq;
+  return least;
+}
+
+const matches = (b: Bookmark, row: BusStopEta): boolean => row.route === b.route && (b.bound === '' || b.bound === row.dir);
+
+async function kmbStopRows(stopId: string, bookmarks: Bookmark[], ctx: StarredContext): Promise<BusStopEta[]> {
+  // Open data gets no back-end headers, so its answer is shared through the cache.
+  const url = `${config.kmbBase}/v1/transport/kmb/stop-eta/${enc(stopId)}`;
+  debugLog('GET', url);
+  const reply = await HttpUtility.get(url);
+  if (reply.status !== 200) throw new Error(`KMB stop ${stopId}: HTTP ${reply.status}`);
+  const kept: BusStopEta[] = [];
+  for (const row of BusStopEtas.fromJson(reply.json()).data) {
+    if (!bookmarks.some((b) => matches(b, row))) continue;
+    ctx.busBookmarkFlags.set(`${stopId}:${row.route}:${row.dir}`, await ctx.bookmarks.isBusRouteBookmarked(row.co.toLowerCase(), stopId, row.route, row.dir));
+    kept.push(row);
+  }
+  for (const b of bookmarks) {
+    if (kept.some((row) => matches(b, row))) continue;
+    kept.push(placeholderRow('kmb', b.route));
+    ctx.busBookmarkFlags.set(`${stopId}:${b.route}:${b.bound}`, true);
+  }
+  // Of a route that calls twice (circular) or both ways, only its earliest call here.
+  const out: BusStopEta[] = [];
+  for (const b of bookmarks) {
+    const mine = kept.filter((row) => matches(b, row));
+    const least = leastSeq(mine);
+    for (const row of mine) if (row.seq === least) out.push(row);
+  }
+  return out;
+}
+
+/** A route-variant entry of "/stop/routeIds"; members of other kinds fail the stop. */
+function routeVariant(entry: unknown): { route: string; routeId: string; destTc: string; destEn: string; bound: string; service: number | null; seq: number | null } {
+  if (!isJsonObject(entry)) throw new JsonReadError('stop route ids', 'expected object');
+  const t = (k: string) => {
+    const v = entry[k] ?? '';
+    if (typeof v !== 'string') throw new JsonReadError(`stop route ids.${k}`, 'expected text');
+    return v;
+  };
+  const n = (k: string) => {
+    const v = entry[k];
+    if (v === undefined || v === null) return null;
+    if (typeof v !== 'number' || !Number.isInteger(v)) throw new JsonReadError(`stop route ids.${k}`, 'expected integer');
+    return v;
+  };
+  return { route: t('route'), routeId: t('routeId'), destTc: t('destTc'), destEn: t('destEn'), bound: t('bound'), service: n('service'), seq: n('seq') };
+}
+
+async function setBusFlags(co: string, stopId: string, rows: BusStopEta[], ctx: StarredContext): Promise<void> {
+  for (const row of rows) ctx.busBookmarkFlags.set(`${stopId}:${row.route}:${row.dir}`, await ctx.bookmarks.isBusRouteBookmarked(co, stopId, row.route, row.dir));
+}
+
+/**
+ * Fills the destinations of feeder-bus rows (and the direction of a row without one) from the
+ * back end's route list. Never fails.
+ */
+export async function patchBusStopEtaTrans(rows: BusStopEta[], stopId: string): Promise<void> {
+  if (rows.length === 0) return;
+  try {
+    const entries = [...new Set(rows.map((r) => `${enc(r.co.toLowerCase())}:${enc(r.route)}:${enc(r.dir)}`))];
+    let path = '/v2/routes?routes=' + entries.map((e) => e + ',').join('');
+    if (rows.some((r) => r.dir === '')) path += '&stopId=' + enc(stopId);
+    const reply = await backendGet(path);
+    if (reply.status !== 200) return;
+    const data = (reply.json() as JsonObject | null)?.data;
+    if (!Array.isArray(data)) throw new JsonReadError('route list.data', 'expected list');
+    for (const row of rows) {
+      const co = row.co.toLowerCase();
+      for (const item of data) {
+        if (!isJsonObject(item) || item.co !== co || item.route !== row.route) continue;
+        const take = () => {
+          if (typeof item.dest_en !== 'string' || typeof item.dest_tc !== 'string') throw new JsonReadError('route list.data', 'destinations are not texts');
+          row.destEn = item.dest_en;
+          row.destTc = item.dest_tc;
+        };
+        if (item.bound === row.dir) {
+          take();
+          break;
+        }
+        if (row.dir === '' && typeof item.bound === 'string') {
+          take();
+          row.dir = item.bound;
+        }
+      }
+    }
+  } catch (e) {
+    debugLog('patchBusStopEtaTrans failed:', message(e));
+  }
+}
+
+/** The rows of one starred stop (or partner stop) of a company, with their star flags. */
+export async function getBusStopEta(co: string, stopId: string, bookmarks: Bookmark[], ctx: StarredContext): Promise<BusStopEta[]> {
+  const company = co.toLowerCase();
+  const routes = [...new Set(bookmarks.map((b) => b.route))];
+  switch (company) {
+    case 'kmb':
+      return kmbStopRows(stopId, bookmarks, ctx);
+    case 'mtr': {
+      const rows = await ClientUtility.getMtrBusEta(stopId, stopId.split('-')[0], bookmarks[0]?.bound ?? '');
+      await patchBusStopEtaTrans(rows, stopId);
+      await setBusFlags('mtr', stopId, rows, ctx);
+      return rows;
+    }
+    case 'nlb': {
+      const variants = Object.values(await ClientUtility.getStopRouteIds('nlb', stopId, routes)).map(routeVariant);
+      const answers = await Promise.all(variants.map((v) => ClientUtility.getNlbEtas(v.route, v.routeId, stopId, v.bound, v.destTc, v.destEn, v.service, v.seq)));
+      const rows = answers.flat();
+      await setBusFlags('nlb', stopId, rows, ctx);
+      return rows;
+    }
+    default: {
+      const variants = Object.values(await ClientUtility.getStopRouteIds(company, stopId, routes)).map(routeVariant);
+      const answers = await Promise.all(variants.map((v) => ClientUtility.getCtbEtas(v.route, stopId)));
+      const rows = answers.flat();
+      await setBusFlags(company, stopId, rows, ctx);
+      return rows;
+    }
+  }
+}
+
+interface BusRequest {
+  /** Card id of a starred stop, or company-stop-bound of a partner. */
+  key: string;
+  /** Its key in the names map. */
+  namesKey: string;
+  rows: Promise<BusStopEta[] | null>;
+}
+
+export async function getBusEtas(ctx: StarredContext): Promise<BusEntry[]> {
+  const bookmarks = await ctx.bookmarks.getBookmarkedBusStopIdsAndRoutes();
+  if (bookmarks.length === 0) return [];
+  const stopKeys = [...new Set(bookmarks.map((b) => `${b.co}:${b.stopId}`))];
+  const requests: BusRequest[] = [];
+  const fetchIndex = new Map<string, BusRequest>();
+  // A failed stop shows its failure on its card; the rest of the load goes on.
+  const start = (key: string, namesKey: string, co: string, stopId: string, marks: Bookmark[], cardId: string | null) => {
+    const request: BusRequest = {
+      key,
+      namesKey,
+      rows: getBusStopEta(co, stopId, marks, ctx).catch((e: unknown) => {
+        debugLog('starred bus stop', key, 'failed:', message(e));
+        if (cardId) ctx.failed.add(cardId);
+        return null;
+      }),
+    };
+    requests.push(request);
+    fetchIndex.set(key, request);
+  };
+
+  for (const stopKey of stopKeys) {
+    const at = stopKey.indexOf(':');
+    const [co, stopId] = [stopKey.slice(0, at), stopKey.slice(at + 1)];
+    const id = stopCardId(co, stopId);
+    if (fetchIndex.has(id) || !ctx.loadMap.has(id)) continue;
+    start(id, stopKey, co, stopId, await ctx.bookmarks.getBookmarkedBusRoutes(stopId), id);
+  }
+
+  const reply = await ClientUtility.getStopTrans(stopKeys, ctx.position);
+  const names = new Map<string, BusEntry>(isJsonObject(reply) ? Object.entries(reply).filter((e): e is [string, BusEntry] => isJsonObject(e[1])) : []);
+  const result: BusEntry[] = [];
+  for (const stopKey of stopKeys) {
+    const entry = names.get(stopKey);
+    if (!entry) continue;
+    result.push(entry);
+    if (!Array.isArray(entry.coopRoutes)) continue;
+    const partners: CoopRoute[] = [];
+    for (const json of entry.coopRoutes) {
+      const p = CoopRoute.fromJson(json);
+      const key = `${p.co.toLowerCase()}-${p.stopId}-${p.bound}`;
+      if (fetchIndex.has(key)) continue;
+      const namesKey = `${p.co}:${p.stopId}:${p.bound}`;
+      const partnerEntry: BusEntry = {
+        co: p.co,
+        stopId: p.stopId,
+        closestDistance: entry.closestDistance,
+        lat: entry.lat,
+        lon: entry.lon,
+        nameEn: entry.nameEn,
+        nameTc: entry.nameTc,
+      };
+      names.set(namesKey, partnerEntry);
+      result.push(partnerEntry);
+      partners.push(p);
+      start(key, namesKey, p.co, p.stopId, [new Bookmark(p.co, p.stopId, p.route, '', p.bound)], null);
+    }
+    entry.crs = partners;
+  }
+
+  const answers = await Promise.all(requests.map((r) => r.rows));
+  const noticeKeys: string[] = [];
+  requests.forEach((r, i) => {
+    const entry = names.get(r.namesKey);
+    const rows = answers[i];
+    if (!entry || rows === null) return;
+    entry.busStopEtas = regroupStopETA(textOf(entry.stopId), rows, entry.crs ?? null);
+    for (const row of entry.busStopEtas.values()) {
+      const key = `${row.co.toLowerCase()}:${row.route}`;
+      if (!noticeKeys.includes(key)) noticeKeys.push(key);
+    }
+  });
+  for (const key of fetchIndex.keys()) ctx.loadMap.set(key, true);
+
+  for (const r of requests) {
+    const entry = names.get(r.namesKey);
+    if (!entry?.busStopEtas || !entry.crs?.length) continue;
+    for (const p of entry.crs) {
+      const partner = fetchIndex.get(`${p.co.toLowerCase()}-${p.stopId}-${p.bound}`);
+      const partnerRows = partner ? names.get(partner.namesKey)?.busStopEtas : undefined;
+      mergeCoopRouteEtas(entry.busStopEtas.values(), partnerRows ? [...partnerRows.values()] : [], p);
+    }
+  }
+
+  const kept = result.filter((e) => e.geoLocation !== undefined && e.geoLocation !== null);
+  // Without an answer the rows show no notices; the arrivals still show.
+  let notices = new Map<string, TrafficNotice[]>();
+  try {
+    notices = await ClientUtility.getBusTrafficNotice(noticeKeys);
+  } catch (e) {
+    debugLog('starred bus notices failed:', message(e));
+  }
+  for (const entry of kept) {
+    for (const row of entry.busStopEtas?.values() ?? []) {
+      const list = notices.get(`${row.co.toLowerCase()}:${row.route}`);
+      if (list) row.notices = list;
+    }
+  }
+  return kept;
+}
+
+// ---- Minibus -------------------------------------------------------------------------------
+
+/** One starred minibus stop as the stop-name service gives it, with its starred routes. */
+export type MinibusEntry = JsonObject & { eta: MiniBusStopRoute[] };
+
+/** A starred route that the stop's answer lacks: kept in the list, never drawn. */
+export const minibusPlaceholder = (): MiniBusStopRoute => new MiniBusStopRoute('gmb', 0, 0, 0, false, []);
+
+/** Of each route id, the routes at its earliest stop sequence (up to 99); ids in first-seen order. */
+export function groupByRouteId(routes: MiniBusStopRoute[]): MiniBusStopRoute[] {
+  const ids = [...new Set(routes.map((r) => r.routeId))];
+  return ids.flatMap((id) => {
+    const mine = routes.filter((r) => r.routeId === id);
+    const least = mine.reduce((m, r) => Math.min(m, r.stopSeq), 99);
+    return mine.filter((r) => r.stopSeq === least);
+  });
+}
+
+export async function getMiniBusEtas(ctx: StarredContext): Promise<MinibusEntry[]> {
+  const bookmarks = await ctx.bookmarks.getBookmarkedMiniBusStopIdsAndRoutes();
+  if (bookmarks.length === 0) return [];
+  ctx.miniBusBookmarkFlags = new Map();
+  const flags = ctx.miniBusBookmarkFlags;
+  const stopKeys: string[] = [];
+  for (const b of bookmarks) {
+    const key = `${b.co}:${b.stopId}`;
+    if (!stopKeys.includes(key)) stopKeys.push(key);
+    flags.set(`${b.stopId}:${b.route}`, await ctx.bookmarks.isMiniBusRouteBookmarked(b.co.toLowerCase(), b.stopId, b.route, b.region));
+  }
+  const fetched = new Map<string, MiniBusStopRoute[] | null>();
+  const routeMap = new Map<string, MiniBusStopRoute[]>();
+  const noticeKeys = new Set<string>();
+  for (const b of bookmarks) {
+    const id = stopCardId(b.co, b.stopId);
+    if (!ctx.loadMap.has(id)) continue;
+    const key = `${b.co}:${b.stopId}`;
+    if (!fetched.has(key)) {
+      // One stop after the other; a stop that cannot be had says so on its card.
+      try {
+        fetched.set(key, await ClientUtility.getMiniBusStopEta(b.co, b.stopId, ctx.control));
+      } catch (e) {
+        debugLog('starred minibus stop', key, 'failed:', message(e));
+        fetched.set(key, null);
+        ctx.failed.add(id);
+      }
+      ctx.loadMap.set(id, true);
+    }
+    const list = routeMap.get(key) ?? [];
+    routeMap.set(key, list);
+    for (const r of fetched.get(key) ?? []) {
+      if (r.co !== b.co || r.route !== b.route || list.includes(r)) continue;
+      list.push(r);
+      if (r.region && r.route) noticeKeys.add(miniBusRouteNoticeKey(r.co, r.region, r.route));
+    }
+  }
+  for (const b of bookmarks) {
+    const key = `${b.co}:${b.stopId}`;
+    const list = routeMap.get(key) ?? [];
+    routeMap.set(key, list);
+    if (!list.some((r) => r.route === b.route)) list.push(minibusPlaceholder());
+  }
+  for (const [key, list] of routeMap) routeMap.set(key, groupByRouteId(list));
+
+  let notices = new Map<string, TrafficNotice[]>();
+  try {
+    notices = await ClientUtility.getBusTrafficNotice([...noticeKeys]);
+  } catch (e) {
+    debugLog('starred minibus notices failed:', message(e));
+  }
+  for (const list of routeMap.values()) {
+    for (const r of list) {
+      if (!r.route || !r.region) continue;
+      const found = notices.get(miniBusRouteNoticeKey(r.co, r.region, r.route));
+      if (found) r.notices = found;
+    }
+  }
+
+  const reply = await ClientUtility.getMiniBusStopTrans(stopKeys);
+  const result: MinibusEntry[] = [];
+  if (isJsonObject(reply)) {
+    for (const [key, entry] of Object.entries(reply)) {
+      if (!isJsonObject(entry)) continue;
+      result.push({ ...entry, eta: routeMap.get(key) ?? [] });
+    }
+  }
+  return result;
+}
+
+// ---- Light Rail ----------------------------------------------------------------------------
+
+/** A platform of a starred stop with its starred groups; no id when the stop has no schedule. */
+export interface LightRailPlatform {
+  platform_id: unknown;
+  route_list: LightRailGroup[];
+}
+
+/**
+ * A Light Rail schedule as the starred tab shows it: the departures of one route and English
+ * destination, over all platforms, make one group on the platform of its first departure;
+ * only the starred groups are kept. "3 min" is due 3 minutes after the reply came in; a text
+ * whose first word is no number ("Arriving", "Arriving soon") means now; "-" (time unknown)
+ * keeps the route without a time.
+ *
+ * Gives null when the service has no schedule for the stop ("status" 0): one platform without id.
+ */
+export function groupStarredDepartures(
+  json: unknown,
+  anchorMs: number,
+  isStarred: (route: string, destEn: string) => boolean,
+): LightRailPlatform[] {
+  if (!isJsonObject(json)) throw new JsonReadError('Light Rail schedule', 'expected object');
+  if (json.status === 0) return [{ platform_id: null, route_list: [] }];
+  const list = json.platform_list;
+  if (list === undefined || list === null) return [];
+  if (!Array.isArray(list)) throw new JsonReadError('Light Rail schedule.platform_list', 'expected list');
+  const groups = new Map<string, { group: LightRailGroup; platform: unknown }>();
+  for (const p of list) {
+    if (!isJsonObject(p)) throw new JsonReadError('Light Rail platform', 'expected object');
+    const departures = p.route_list;
+    if (!Array.isArray(departures)) continue;
+    for (const d of departures) {
+      if (!isJsonObject(d)) throw new JsonReadError('Light Rail departure', 'expected object');
+      if (typeof d.time_en !== 'string') continue;
+      const at = lightRailDepartureTime(d.time_en, anchorMs);
+      const route = textOf(d.route_no);
+      const destEn = textOf(d.dest_en);
+      const cars = typeof d.train_length === 'number' ? d.train_length : Number(d.train_length) || 0;
+      const key = `${route}-${destEn}`;
+      let found = groups.get(key);
+      if (!found) groups.set(key, (found = { group: { route_no: route, dest_en: destEn, dest_ch: textOf(d.dest_ch), trainLengths: [], arrivalTimes: [] }, platform: p.platform_id }));
+      if (at === null) continue;
+      found.group.trainLengths.push(cars);
+      found.group.arrivalTimes.push(at);
+    }
+  }
+  const platforms: LightRailPlatform[] = [];
+  for (const { group, platform } of groups.values()) {
+    if (!isStarred(group.route_no, group.dest_en)) continue;
+    let entry = platforms.find((x) => x.platform_id === platform);
+    if (!entry) platforms.push((entry = { platform_id: platform, route_list: [] }));
+    entry.route_list.push(group);
+  }
+  return platforms;
+}
+
+const LIGHTRAIL_RETRIES = 3;
+const LIGHTRAIL_RETRY_MS = 2000;
+
+/** The stop's starred departures by platform; fails (after a few tries 2 s apart) when they cannot be had. */
+export async function getLightRailStopEta(stopId: string, ctx: StarredContext): Promise<LightRailPlatform[]> {
+  return withRetry(
+    async () => {
+      const url = `${config.rtBase}/v1/transport/mtr/lrt/getSchedule?station_id=${enc(stopId)}`;
+      debugLog('GET', url);
+      const reply = await HttpUtility.get(url);
+      if (reply.status !== 200) throw new Error(`Light Rail stop ${stopId}: HTTP ${reply.status}`);
+      const json = reply.json();
+      // The flags of every route and destination at the stop, then the starred groups.
+      const starred = new Map<string, boolean>();
+      const pairs = new Set<string>();
+      if (isJsonObject(json) && Array.isArray(json.platform_list)) {
+        for (const p of json.platform_list) {
+          for (const d of isJsonObject(p) && Array.isArray(p.route_list) ? p.route_list : []) {
+            if (isJsonObject(d) && typeof d.time_en === 'string') pairs.add(JSON.stringify([textOf(d.route_no), textOf(d.dest_en)]));
+          }
+        }
+      }
+      for (const pair of pairs) {
+        const [route, destEn] = JSON.parse(pair) as [string, string];
+        const on = await ctx.bookmarks.isLightRailRouteBookmarked(stopId, route, destEn);
+        starred.set(pair, on);
+        ctx.lightRailBookmarkFlags.set(lightRailFlagKey(stopId, route, destEn), on);
+      }
+      return groupStarredDepartures(json, receivedAt(reply), (route, destEn) => starred.get(JSON.stringify([route, destEn])) === true);
+    },
+    { maxRetries: LIGHTRAIL_RETRIES, delayMs: LIGHTRAIL_RETRY_MS, control: ctx.control },
+  );
+}
+
+/** A starred Light Rail stop with its platforms; `etas` stays null until its stop was requested. */
+export type LightRailEntry = PendrixLightrailStop & { platforms?: LightRailPlatform[] };
+
+export async function getLightRailEtas(ctx: StarredContext): Promise<LightRailEntry[]> {
+  const bookmarks = await ctx.bookmarks.getBookmarkedLightRailStopIdsAndRoutes();
+  if (bookmarks.length === 0) return [];
+  const ids = [...new Set(bookmarks.map((b) => b.stopId))];
+  const stops: LightRailEntry[] = await ClientUtility.getLightRailStops(ids, ctx.position);
+  await Promise.all(
+    stops.map(async (stop) => {
+      const id = lightRailCardId(stop.id);
+      if (!ctx.loadMap.has(id)) return;
+      try {
+        stop.platforms = await getLightRailStopEta(stop.id, ctx);
+      } catch (e) {
+        debugLog('starred Light Rail stop', stop.id, 'failed:', message(e));
+        ctx.failed.add(id);
+      }
+      ctx.loadMap.set(id, true);
+    }),
+  );
+  return stops;
+}
+
+// ---- MTR -----------------------------------------------------------------------------------
+
+/** A starred line of a station; `platforms` is set once the line has been requested. */
+export interface MtrLineState {
+  route: string;
+  nameEn: string;
+  nameZh: string;
+  color: string;
+  platforms?: MtrPlatforms;
+  /** The starred directions ("U", "D") as the load found them; rows of others are not shown. */
+  bookmarked?: Set<string>;
+  /** A text shown instead of trains. */
+  status?: string;
+}
+
+export interface MtrEntry {
+  alias: string;
+  nameEn: string;
+  nameZh: string;
+  lat: unknown;
+  lon: unknown;
+  routes: MtrLineState[];
+}
+
+/** The trains of one line at a station, with their star flags; empty when they cannot be had. */
+async function lineTrains(line: string, alias: string, ctx: StarredContext): Promise<{ platforms: MtrPlatforms; status?: string }> {
+  try {
+    const platforms = await getStopEtas(line, alias, ctx.mtrBookmarkFlags, ctx.bookmarks);
+    if (platforms === null) return { platforms: new Map() };
+    return platforms.size === 0 ? { platforms, status: tr('no_service') } : { platforms };
+  } catch (e) {
+    debugLog('starred MTR line', line, alias, 'failed:', message(e));
+    return { platforms: new Map() };
+  }
+}
+
+export async function getMtrEtas(ctx: StarredContext): Promise<MtrEntry[]> {
+  const bookmarks = await ctx.bookmarks.getBookmarkedMtrStopIdsAndRoutes();
+  if (bookmarks.length === 0) return [];
+  const aliases = [...new Set(bookmarks.map((b) => b.stopId))];
+  const stations = await ClientUtility.getMtrStopsTrans(aliases);
+  if (!Array.isArray(stations)) throw new Error('MTR stations could not be had');
+  const requests = new Map<string, Promise<{ platforms: MtrPlatforms; status?: string }>>();
+  for (const b of bookmarks) {
+    const key = `${b.route}:${b.stopId}`;
+    if (ctx.loadMap.has(mtrCardId(b.stopId)) && !requests.has(key)) requests.set(key, lineTrains(b.route, b.stopId, ctx));
+  }
+  const answers = new Map<string, { platforms: MtrPlatforms; status?: string }>();
+  await Promise.all([...requests].map(async ([key, p]) => answers.set(key, await p)));
+
+  const result: MtrEntry[] = [];
+  for (const raw of stations) {
+    if (!isJsonObject(raw) || typeof raw.alias !== 'string') continue;
+    if (!Array.isArray(raw.routes)) throw new JsonReadError('MTR station.routes', 'expected list');
+    const alias = raw.alias;
+    const lines: MtrLineState[] = [];
+    for (const l of raw.routes) {
+      if (!isJsonObject(l)) continue;
+      const route = textOf(l.route);
+      if (!bookmarks.some((b) => b.stopId === alias && b.route === route)) continue;
+      const line: MtrLineState = { route, nameEn: textOf(l.nameEn), nameZh: textOf(l.nameZh), color: textOf(l.color) };
+      const answer = answers.get(`${route}:${alias}`);
+      if (answer) {
+        line.platforms = answer.platforms;
+        line.bookmarked = new Set(['U', 'D'].filter((d) => ctx.mtrBookmarkFlags.get(`${alias}:${route}:${d}`) === true));
+        if (answer.status) line.status = answer.status;
+      }
+      lines.push(line);
+    }
+    result.push({ alias, nameEn: textOf(raw.nameEn), nameZh: textOf(raw.nameZh), lat: raw.lat, lon: raw.lon, routes: lines });
+    // Only stations whose lines were asked for count as loaded, so lines never asked for spin.
+    if (ctx.loadMap.has(mtrCardId(alias))) ctx.loadMap.set(mtrCardId(alias), true);
+  }
+  return result;
+}

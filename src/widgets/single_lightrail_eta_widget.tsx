@@ -1,0 +1,72 @@
+import { train } from 'ionicons/icons';
+import { isPastArrival, wholeMinutesUntil } from '../eta_countdown';
+import type { RouteGuideDetail } from '../model/route_guide_detail';
+import { ClientUtility } from '../utility/client_utility';
+import type { LightrailDepartureRecord } from '../utility/client_utility/rail';
+import { Icon } from '../utility/common_widget_builder/icon';
+import { formatClock } from '../utility/common_widget_builder/text';
+import { globals } from '../utility/globals';
+import { tr } from '../utility/i18n';
+import { sf } from '../utility/scale';
+import { LegDestination, LegFailure } from './leg_failure';
+import { legFetches } from './leg_arrivals';
+import { useLegFetch } from './use_leg_fetch';
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const lookup = (v: unknown, key: string): string => (typeof v === 'object' && v !== null ? text((v as Record<string, unknown>)[key]) : '');
+
+/**
+ * A departure given as "N min" is due by the end of its N-th minute from the reply, so a fresh
+ * "3 min" shows 3 and then counts down.
+ */
+const dueAt = (d: LightrailDepartureRecord): number | null => (d.arrivalTime instanceof Date ? d.arrivalTime.getTime() + 59_999 : null);
+
+/** The departures of a Light Rail leg's route toward its destination, at its boarding stop. */
+export function SingleLightrailEtaWidget({ routeGuideDetail, tick }: { routeGuideDetail: RouteGuideDetail; tick: number }) {
+  const lr = routeGuideDetail.stops[0]?.etaLrStops;
+  const [stopId, lineCode, destZh] = [lookup(lr, 'stopId'), lookup(lr, 'lineCode'), lookup(lr, 'destZh')];
+  const { state, retry } = useLegFetch(
+    (holder) => legFetches.run(`lr|${stopId}|${lineCode}|${destZh}`, holder, (control) => ClientUtility.getLightrailStopEta(stopId, lineCode, destZh, control)),
+    tick,
+  );
+  if (state === null) return <div className="pdx-leg-eta pdx-leg-eta-empty" />;
+  if ('failed' in state) return <LegFailure onRetry={retry} />;
+  const zh = globals.appLanguage === 'zh';
+  const { route } = routeGuideDetail;
+  const legDest = zh ? route.destNameTc : route.destNameEn;
+  const status = state.value.find((d) => d.platform_id === undefined && text(d.status) !== '');
+  if (status) return <LegDestination dest={legDest} message={text(status.status)} red />;
+  const now = Date.now();
+  const departures = state.value.filter((d) => {
+    const at = dueAt(d);
+    return at !== null && !isPastArrival(at, now);
+  });
+  if (departures.length === 0) return <LegDestination dest={legDest} message={tr('no_service')} red />;
+  const head = departures[0];
+  return (
+    <div className="pdx-leg-eta pdx-leg-eta-lr">
+      <div className="pdx-leg-band" style={{ fontSize: sf(70) }}>{`${tr('platform')} ${text(head.platform_id)}`}</div>
+      <div className="pdx-leg-heading pdx-leg-centre">{`${zh ? text(head.dest_ch) : text(head.dest_en)} ${text(head.route_no)}`}</div>
+      {departures.map((d, i) => {
+        const at = dueAt(d)!;
+        const cars = Math.max(0, Math.min(4, Math.trunc(Number(d.train_length)) || 0));
+        return (
+          <div key={i} className="pdx-leg-lr-row">
+            <span>
+              {formatClock(new Date(at)) + ', '}
+              <b className="pdx-eta-min">{wholeMinutesUntil(at, now)}</b>
+              {tr('minutes') + ' '}
+            </span>
+            {cars > 0 && (
+              <span className="pdx-eta-cars" role="img" aria-label={tr('train_cars', [cars])}>
+                {Array.from({ length: cars }, (_, k) => (
+                  <Icon key={k} icon={train} size={sf(100)} className="pdx-eta-car" />
+                ))}
+              </span>
+            )}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
