@@ -30,6 +30,7 @@ describe('content security policy', () => {
       'https://data.etagmb.gov.hk',
       'https://www.map.gov.hk',
       'http://127.0.0.1:8107',
+      'https://tdcctv.data.one.gov.hk',
     ]);
     expect(policy['object-src']).toEqual(["'none'"]);
   });

@@ -32,7 +32,10 @@ function httpsHost(value: string | undefined): string | null {
 const unique = (list: (string | null)[]): string[] => [...new Set(list.filter((s): s is string => !!s))];
 
 export function contentSecurityPolicy(env: Settings): string {
-  const services = ['VITE_BACKEND_BASE', 'VITE_KMB_BASE', 'VITE_RT_BASE', 'VITE_GMB_BASE', 'VITE_GEODATA_BASE', 'VITE_SITE_BASE'].map((k) => originOf(env[k]));
+  // The camera pictures are fetched, to tell a missing picture from a shown one.
+  const services = ['VITE_BACKEND_BASE', 'VITE_KMB_BASE', 'VITE_RT_BASE', 'VITE_GMB_BASE', 'VITE_GEODATA_BASE', 'VITE_SITE_BASE', 'VITE_CAMERA_BASE'].map((k) =>
+    originOf(env[k]),
+  );
   const tiles = ['VITE_TILE_URL', 'VITE_TILE_DARK_URL', 'VITE_TILE_LABEL_URL'].map((k) => originOf(env[k]));
   const images = [...tiles, originOf(env.VITE_CAMERA_BASE), originOf(env.VITE_SITE_BASE)];
   const frames = [
