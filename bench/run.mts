@@ -91,6 +91,7 @@ async function main(): Promise<void> {
         else js += gz;
       }
       result.firstScreenJsGzipBytes = js;
+      result.firstScreenJsWithin350KB = js <= 350 * 1024;
       result.firstScreenCssGzipBytes = css;
       result.firstScreenFiles = counted.size;
       await page.context().close();

@@ -24,14 +24,14 @@ const COUNT_REQUESTS = `(() => {
   window.fetch = (...a) => { window.__pending++; return real(...a).finally(() => window.__pending--); };
 })()`;
 
-async function openOptions(from: Place, to: Place, opts: { language?: 'zh' | 'en'; clock?: boolean } = {}) {
+async function openOptions(from: Place, to: Place, opts: { language?: 'zh' | 'en'; clock?: boolean; summaries?: unknown[] } = {}) {
   const language = opts.language ?? 'zh';
   const { context, page } = await newPhone({ accepted: true, prefs: { language }, initScript: COUNT_REQUESTS });
   if (opts.clock) await page.clock.install();
   await page.goto(APP_URL);
   await page.locator('nav.pdx-navbar').waitFor();
   await page.evaluate(
-    ([o, d]) => {
+    ([o, d, summaries]) => {
       const nav = (window as unknown as { __pendrixNav: { push(p: string, r: unknown): void } }).__pendrixNav;
       nav.push('/searchroute', {
         originLatLng: { latitude: o.latitude, longitude: o.longitude },
@@ -39,10 +39,10 @@ async function openOptions(from: Place, to: Place, opts: { language?: 'zh' | 'en
         originName: o.name,
         destinationName: d.name,
         openWebView: () => undefined,
-        summaries: null,
+        summaries,
       });
     },
-    [from, to] as const,
+    [from, to, opts.summaries ?? null] as const,
   );
   return { context, page };
 }
@@ -60,6 +60,30 @@ async function openTile(page: Page, text: string) {
 }
 
 describe('journey options', () => {
+  it('lists the journeys to a place from its map page, and again after going back', async () => {
+    const { context, page } = await newPhone({ accepted: true });
+    await page.goto(APP_URL);
+    await page.getByRole('button', { name: '搜尋地點' }).click();
+    await page.getByRole('searchbox', { name: '搜尋地點' }).fill('站');
+    await page.getByRole('button', { name: /旺角站\s*旺角彌敦道/ }).click();
+    const place = page.locator('.pdx-page-map:not(.ion-page-hidden)');
+    for (let round = 0; round < 2; round++) {
+      await place.getByRole('button', { name: '搜尋路線' }).click();
+      const dialog = page.locator('ion-modal[aria-label="出發地點"]');
+      await dialog.getByRole('combobox', { name: '搜尋地點' }).fill('屯門');
+      await dialog.getByRole('option', { name: /屯門市廣場/ }).click();
+      await dialog.getByRole('button', { name: '搜尋' }).click();
+      await tiles(page).first().waitFor();
+      expect((await routeLines(page))[0]).toContain('九巴/城巴960');
+      await openTile(page, '九巴/城巴960');
+      await legs(page).getByRole('button', { name: '旺角站', exact: true }).waitFor();
+      await page.goBack();
+      await options(page).getByRole('button', { name: '返回' }).click();
+      await place.getByRole('button', { name: '搜尋路線' }).waitFor();
+    }
+    await context.close();
+  });
+
   it('lists the journeys fastest first, grouped by boarding stops, and the filter narrows them', async () => {
     const { context, page } = await openOptions(P.plaza, P.hospital);
     await tiles(page).first().waitFor();
@@ -90,6 +114,19 @@ describe('journey options', () => {
     expect(await options(page).getByRole('button', { name: '用 Google 地圖搜尋' }).count()).toBe(1);
     expect(await options(page).getByRole('group', { name: '交通工具' }).count()).toBe(0);
     await context.close();
+  });
+
+  it('lists the journeys a record brings without asking for them', async () => {
+    const walk = (m: number) => ({ walkTimeMins: m });
+    const leg = { co: 'gmb', coName: '小巴', routeNo: '44', fromStopName: '屯門市廣場', toStopName: '屯門醫院', fromStopId: '20003355', toStopId: '20003356', etaBusStops: [] };
+    const journey = { totalTravelTimeMins: 8.5, totalPrice: 7.4, routeId: 'Pg0-0-1', routes: [leg], walks: [walk(1.5), walk(0.5)] };
+    for (const [summaries, text] of [[[journey], '9分鐘'], [[], '找不到路線']] as const) {
+      const { context, page } = await openOptions(P.plaza, P.hospital, { summaries: [...summaries] });
+      await options(page).getByText(text).waitFor();
+      if (summaries.length) expect(await routeLines(page)).toEqual([expect.stringMatching(/2 > 小巴44 > .*1/)]);
+      await context.close();
+    }
+    expect((await requestLog()).filter((e) => e.path === '/v1/findroute')).toEqual([]);
   });
 
   it('says so when the search fails, and finds the journeys on retry', async () => {
@@ -139,7 +176,7 @@ describe('the journey map', () => {
     expect(await map.locator('path.leaflet-interactive[stroke-dasharray]').count()).toBe(2);
 
     const rows = legs(page);
-    expect(await rows.locator('.pdx-journey-line-card').innerText()).toBe('東涌 - 香港');
+    expect(await rows.locator('.pdx-journey-line-card').innerText()).toBe('東涌綫');
     await rows.locator('.pdx-leg-eta-bus .pdx-eta-min').first().waitFor();
     await rows.locator('.pdx-leg-eta-mtr .pdx-eta-min').first().waitFor();
     const badges = await rows.locator('.pdx-journey-badge').allInnerTexts();
@@ -176,6 +213,17 @@ describe('the journey map', () => {
     await legs(hospital.page).locator('.pdx-leg-eta-gmb .pdx-eta-min').first().waitFor();
     expect(await legs(hospital.page).locator('.pdx-leg-eta-gmb').count()).toBe(2);
     await hospital.context.close();
+  });
+
+  it('says so when the legs cannot be had, and shows them on retry', async () => {
+    await failPath({ service: 'backend', pathIncludes: '/v1/routedetail', mode: 'status500', times: 1 });
+    const { context, page } = await openOptions(P.plaza, P.oasis, { clock: true });
+    await tiles(page).first().click();
+    await journeyMap(page).getByRole('alert').waitFor();
+    await page.clock.fastForward(61_000);
+    await journeyMap(page).getByRole('button', { name: '重試' }).click();
+    await legs(page).locator('.pdx-leg-eta-bus .pdx-eta-min').first().waitFor();
+    await context.close();
   });
 
   it('moves the map to a row that is tapped', async () => {

@@ -65,6 +65,10 @@ it('shows a notice with half a position without a map, and tr("image_not_found")
   const dialog = dialogNamed(page, 'Slow traffic in Lantau');
   await expect.poll(() => dialog.getByRole('status').innerText()).toBe('The picture is not available');
   await shot(page, 'map_camera_missing');
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  // Typed as an address, the page has nothing below it: its back arrow leads home.
+  await mapPage(page).getByRole('button', { name: 'Back' }).click();
+  await expect.poll(() => pathOf(page.url())).toBe('/');
   await context.close();
 });
 
@@ -100,15 +104,19 @@ it('opens a place from the search bar with its marker; the nearby-station button
 
 it('searches journeys to the place from the chosen starting place, or from the device position', async () => {
   const { context, page } = await newPhone({ accepted: true });
+  // The origin and destination of each journey search, to three decimals.
+  const searches = async () =>
+    (await requests('backend', '/v1/findroute')).map((e) => [e.query.orig, e.query.dest].map((p) => p.split(',').map((x) => Number(x).toFixed(3)).join(',')));
   await openPlaceFromSearchBar(page);
   await mapPage(page).getByRole('button', { name: '搜尋路線' }).click();
   const dialog = dialogNamed(page, '出發地點');
-  await dialog.getByRole('combobox', { name: '搜尋地點' }).fill('屯門');
-  await dialog.getByRole('option', { name: /屯門市廣場/ }).click();
+  await dialog.getByRole('combobox', { name: '搜尋地點' }).fill('東涌');
+  await dialog.getByRole('option', { name: /東涌站/ }).click();
   await shot(page, 'map_starting_place');
   await dialog.getByRole('button', { name: '搜尋' }).click();
   await expect.poll(() => pathOf(page.url())).toBe('/searchroute');
   await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+  await expect.poll(searches).toEqual([['22.289,113.942', '22.319,114.169']]);
 
   await page.goBack();
   await expect.poll(() => pathOf(page.url())).toBe('/map');
@@ -117,5 +125,6 @@ it('searches journeys to the place from the chosen starting place, or from the d
   await expect.poll(() => dialogNamed(page, '出發地點').getByRole('combobox').inputValue()).toBe('');
   await dialogNamed(page, '出發地點').getByRole('button', { name: '搜尋' }).click();
   await expect.poll(() => pathOf(page.url())).toBe('/searchroute');
+  await expect.poll(async () => (await searches())[1]).toEqual(['22.392,113.977', '22.319,114.169']);
   await context.close();
 });

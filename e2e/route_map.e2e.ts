@@ -206,3 +206,17 @@ describe('looks and failures', () => {
     await context.close();
   });
 });
+
+describe('circular route', () => {
+  it('keeps one marker per stop id and opens the later occurrence of the tapped stop', async () => {
+    const { context, page } = await newPhone({ accepted: true, position: { latitude: 22.4446, longitude: 114.1698 } });
+    await page.goto(APP_URL);
+    await openFromBusTab(page, '九巴', '72C');
+    await expect.poll(() => routePage(page).locator('.pdx-route-stop-name').allTextContents()).toEqual(['大埔墟站', '大埔中心', '太和邨', '大埔醫院', '大埔墟站']);
+    await expect.poll(() => openStop(page).getAttribute('data-stop-index')).toBe('4');
+    // The first and last stop are one stop: one label, the later number.
+    await expect.poll(async () => (await markerLabels(page)).sort()).toEqual(['2', '3', '4', '5']);
+    await expect.poll(() => etaMinutes(page)).not.toEqual([]);
+    await context.close();
+  });
+});

@@ -171,6 +171,21 @@ describe('starred tab', () => {
     await context.close();
   });
 
+  it('does not reload while the assistant dialog is open', async () => {
+    const { context, page } = await newPhone({ accepted: true, prefs: { bookmarkedMtrRoutes: ['TUM:TML:U'] }, position: PLACES.tuenmun });
+    await page.clock.install();
+    await page.goto(APP_URL);
+    await expect.poll(() => hasMinutes(page, 'mtr-TUM')).toBe(true);
+    await page.getByRole('button', { name: '語音輸入' }).click();
+    await page.getByRole('dialog').waitFor();
+    await page.waitForTimeout(500);
+    await controlPost('/log/clear');
+    for (let i = 0; i < 3; i++) await page.clock.runFor(30_000);
+    await page.waitForTimeout(500);
+    expect((await requestLog()).filter((e) => e.path.includes('/getSchedule.php'))).toEqual([]);
+    await context.close();
+  });
+
   it('does not reload while a page lies above the home page, and reloads once back', async () => {
     const prefs = { bookmarkedMtrRoutes: ['TUM:TML:U'] };
     const { context, page } = await newPhone({ accepted: true, prefs, position: PLACES.tuenmun });

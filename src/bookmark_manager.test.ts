@@ -183,6 +183,14 @@ describe('removing', () => {
     expect(store.value('bookmarkedBusRoutes')).toEqual(['S9:9', 'CTB:S2:1A:O']);
   });
 
+  it('removes a KMB bookmark stored in the long form, which shows as starred', async () => {
+    const bm = await setUp({ bookmarkedBusRoutes: ['KMB:S1:1A:O', 'S1:1A', 'S9:9'] });
+    expect(await bm.isBusRouteBookmarked('KMB', 'S1', '1A', 'O')).toBe(true);
+    await bm.removeBookmarkedBusRoute('KMB', 'S1', '1A', 'O');
+    expect(await bm.isBusRouteBookmarked('KMB', 'S1', '1A', 'O')).toBe(false);
+    expect(store.value('bookmarkedBusRoutes')).toEqual(['S9:9']);
+  });
+
   it('removes both minibus and both Light Rail forms', async () => {
     const bm = await setUp({
       bookmarkedMiniBusRoutes: ['GMB:M1:11', 'GMB:M1:11:NT', 'GMB:M1:11:KLN'],
@@ -310,5 +318,34 @@ describe('notice switches', () => {
     globals.appLanguage = 'zh';
     await bm.moveTopicsToCurrentLanguage();
     expect(push.calls).toEqual(['-notice-en', '+notice']);
+  });
+});
+
+describe('stored lists that others changed or that cannot be written', () => {
+  it('keeps every valid entry of a list that holds an element that is not a text', async () => {
+    const bm = await setUp({ bookmarkedBusRoutes: ['S1:1A', 7, null, { co: 'kmb' }, 'CTB:S2:1A:I'] });
+    expect((await bm.getBookmarkedBusStopIdsAndRoutes()).map((b) => b.route)).toEqual(['1A', '1A']);
+    await bm.addBookmarkedBusRoute('kmb', 'S3', '60M', 'O');
+    expect(store.value('bookmarkedBusRoutes')).toEqual(['S1:1A', 'CTB:S2:1A:I', 'S3:60M']);
+  });
+
+  it('keeps a star that another window set in the meantime', async () => {
+    const bm = await setUp({ bookmarkedMtrRoutes: [] });
+    await bm.addBookmarkedMtrRoute('TUM', 'TML', 'U');
+    // Another window of the app writes the store directly.
+    await store.set('bookmarkedMtrRoutes', JSON.stringify(['TUM:TML:U', 'SIH:TML:D']));
+    expect(await bm.isMtrRouteBookmarked('SIH', 'TML', 'D')).toBe(true);
+    await bm.addBookmarkedMtrRoute('TWW', 'TWL', 'U');
+    expect(store.value('bookmarkedMtrRoutes')).toEqual(['TUM:TML:U', 'SIH:TML:D', 'TWW:TWL:U']);
+  });
+
+  it('with the storage full, the add fails and the star reads what was really stored', async () => {
+    const bm = await setUp({ bookmarkedMtrRoutes: ['TUM:TML:U'] });
+    store.set = async () => {
+      throw new DOMException('quota', 'QuotaExceededError');
+    };
+    await expect(bm.addBookmarkedMtrRoute('SIH', 'TML', 'D')).rejects.toThrow();
+    expect(await bm.isMtrRouteBookmarked('SIH', 'TML', 'D')).toBe(false);
+    expect((await SharedPrefs.getInstance()).getStringList('bookmarkedMtrRoutes')).toEqual(['TUM:TML:U']);
   });
 });

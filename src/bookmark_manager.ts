@@ -58,6 +58,15 @@ function topicsOf(mode: Mode, b: Bookmark): string[] {
 
 type Mode = 'bus' | 'minibus' | 'lightRail' | 'mtr';
 
+/**
+ * The stored forms that show a bus row as starred: "stop:route" for KMB, "co:stop:route" for the
+ * others, and "co:stop:route:bound" for every company ("KMB:S1:1A:O" too).
+ */
+function busEntryMatcher(co: string, stopId: string, route: string, bound: string): (entry: string) => boolean {
+  const forms = [isKmb(co) ? `${stopId}:${route}` : `${co}:${stopId}:${route}`, `${co}:${stopId}:${route}:${bound}`];
+  return (entry) => forms.includes(entry);
+}
+
 function report(e: unknown): void {
   crashReports().recordError(e, false);
 }
@@ -86,9 +95,25 @@ export class BookmarkManager {
 
   // ---- Reading -------------------------------------------------------------------------------
 
+  /**
+   * A bookmark list as the device store holds it now (another window of the app may have
+   * changed it); an element that is not a text is left out.
+   */
   private async readList(key: string): Promise<string[] | null> {
-    const list = (await this.getPref()).getStringList(key);
+    const prefs = await this.getPref();
+    await prefs.reload(key);
+    const list = prefs.getTexts(key);
     return list === null ? null : this.deduplicateBookmarkStrings(list);
+  }
+
+  /** Stores a list; a write that fails (storage full) is reported and fails the change. */
+  private async writeList(key: string, list: string[]): Promise<void> {
+    try {
+      await (await this.getPref()).setStringList(key, list);
+    } catch (e) {
+      report(e);
+      throw e;
+    }
   }
 
   async _getBookmarkedBusRoutes(): Promise<string[] | null> {
@@ -147,8 +172,7 @@ export class BookmarkManager {
     const list = await this._getBookmarkedBusRoutes();
     if (list === null) return false;
     debugLog(JSON.stringify(list));
-    const first = isKmb(co) ? `${stopId}:${route}` : `${co}:${stopId}:${route}`;
-    return list.includes(first) || list.includes(`${co}:${stopId}:${route}:${bound}`);
+    return list.some(busEntryMatcher(co, stopId, route, bound));
   }
 
   async isMiniBusRouteBookmarked(co: string, stopId: string, route: string, region: string): Promise<boolean> {
@@ -203,7 +227,7 @@ export class BookmarkManager {
       if ((await this.getTotalBookmarks()) >= BOOKMARK_LIMIT) return false;
       const list = (await this.readList(key)) ?? [];
       if (list.includes(entry)) return true;
-      await (await this.getPref()).setStringList(key, [...list, entry]);
+      await this.writeList(key, [...list, entry]);
       if (await this.needReceiveAffectedRouteNotice()) void this.subscribeToTopic(addTopicOf(mode, bookmark));
       return true;
     });
@@ -211,33 +235,34 @@ export class BookmarkManager {
 
   // ---- Removing ------------------------------------------------------------------------------
 
+  /** Removes every stored form that shows this row as starred (the long KMB form included). */
   async removeBookmarkedBusRoute(co: string, stopId: string, route: string, bound: string): Promise<void> {
-    const gone = isKmb(co) ? [`${stopId}:${route}`] : [`${co}:${stopId}:${route}`, `${co}:${stopId}:${route}:${bound}`];
-    await this.remove('bus', BUS_KEY, gone, new Bookmark(isKmb(co) ? 'kmb' : co, stopId, route, '', bound));
+    await this.remove('bus', BUS_KEY, busEntryMatcher(co, stopId, route, bound), new Bookmark(isKmb(co) ? 'kmb' : co, stopId, route, '', bound));
   }
 
   async removeBookmarkedMiniBusRoute(co: string, stopId: string, route: string, region: string): Promise<void> {
     const gone = [`${co}:${stopId}:${route}`, `${co}:${stopId}:${route}:${region}`];
-    await this.remove('minibus', MINIBUS_KEY, gone, new Bookmark(co, stopId, route, region, ''));
+    await this.remove('minibus', MINIBUS_KEY, (e) => gone.includes(e), new Bookmark(co, stopId, route, region, ''));
   }
 
   async removeBookmarkedLightRailRoute(stationId: string, route: string, destEn: string): Promise<void> {
     const gone = [`${stationId}:${route}`, `${stationId}:${route}:${destEn}`];
-    await this.remove('lightRail', LIGHT_RAIL_KEY, gone, new Bookmark('lr', stationId, route, '', ''));
+    await this.remove('lightRail', LIGHT_RAIL_KEY, (e) => gone.includes(e), new Bookmark('lr', stationId, route, '', ''));
   }
 
   async removeBookmarkedMtrRoute(alias: string, line: string, direction: string): Promise<void> {
-    await this.remove('mtr', MTR_KEY, [`${alias}:${line}:${direction}`], new Bookmark('mtr', alias, line, '', ''));
+    const gone = `${alias}:${line}:${direction}`;
+    await this.remove('mtr', MTR_KEY, (e) => e === gone, new Bookmark('mtr', alias, line, '', ''));
   }
 
   /**
    * Removes the entries and then each topic the bookmark could be subscribed under, unless a
    * remaining bookmark of any mode still maps to that topic.
    */
-  private remove(mode: Mode, key: string, gone: string[], bookmark: Bookmark): Promise<void> {
+  private remove(mode: Mode, key: string, gone: (entry: string) => boolean, bookmark: Bookmark): Promise<void> {
     return listLock.runExclusive(async () => {
       const list = await this.readList(key);
-      if (list !== null) await (await this.getPref()).setStringList(key, list.filter((e) => !gone.includes(e)));
+      if (list !== null) await this.writeList(key, list.filter((e) => !gone(e)));
       const remaining = await this.allTopics();
       for (const topic of topicsOf(mode, bookmark)) {
         if (!remaining.has(topic)) void this.unsubscribeFromTopic(topic);

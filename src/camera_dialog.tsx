@@ -1,6 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { cameraAddress, noticeLocation, noticeTitle, type NoticeRecord } from './notice_card';
+import { config } from './utility/config';
 import { debugLog } from './utility/debug_log';
 import { showDialog } from './utility/dialog_host';
 import { tr, useTr } from './utility/i18n';
@@ -57,6 +58,10 @@ export function CameraPicture({ url }: { url: string }) {
   const [picture, setPicture] = useState<Picture>({ phase: 'loading', received: 0, total: null });
 
   useEffect(() => {
+    if (!url) {
+      setPicture({ phase: 'failed' });
+      return;
+    }
     const abort = new AbortController();
     let objectUrl: string | null = null;
     readPicture(url, abort.signal, (received, total) => !abort.signal.aborted && setPicture({ phase: 'loading', received, total })).then(
@@ -112,7 +117,8 @@ export function CameraPicture({ url }: { url: string }) {
 function CameraDialog({ notice, close }: { notice: NoticeRecord; close: () => void }) {
   const tr = useTr();
   // Made once per opening, so each opening loads a fresh picture.
-  const [url] = useState(() => cameraAddress(notice.detectorId ?? ''));
+  // No camera service set: no picture.
+  const [url] = useState(() => (config.cameraBase && notice.detectorId ? cameraAddress(notice.detectorId) : ''));
   const title = noticeLocation(notice) ?? noticeTitle(notice);
   return (
     <div className="pdx-cwb-dialog pdx-cam-dialog">

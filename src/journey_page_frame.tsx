@@ -14,7 +14,7 @@ export function JourneyPageFrame({ className, children, scroll = true }: { class
       <IonHeader>
         <IonToolbar className={'pdx-appbar pdx-journey-bar' + (globals.isDarkTheme ? ' dark' : '')}>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
+            <IonBackButton defaultHref="/" text="" aria-label={tr('back')} />
           </IonButtons>
           <h1 className="pdx-journey-title">{tr('search_route')}</h1>
         </IonToolbar>

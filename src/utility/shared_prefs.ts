@@ -26,17 +26,30 @@ export class SharedPrefs {
 
   private static async load(store: KeyValueStore): Promise<SharedPrefs> {
     const prefs = new SharedPrefs(store);
-    for (const key of await store.keys()) {
-      const raw = await store.get(key);
-      if (raw === null) continue;
-      try {
-        prefs.values.set(key, JSON.parse(raw));
-      } catch {
-        // Not written by this app: keep it as a text so kind checks still apply.
-        prefs.values.set(key, raw);
-      }
-    }
+    for (const key of await store.keys()) prefs.take(key, await store.get(key));
     return prefs;
+  }
+
+  private take(key: string, raw: string | null): void {
+    if (raw === null) {
+      this.values.delete(key);
+      return;
+    }
+    try {
+      this.values.set(key, JSON.parse(raw));
+    } catch {
+      // Not written by this app: keep it as a text so kind checks still apply.
+      this.values.set(key, raw);
+    }
+  }
+
+  /**
+   * Reads one key from the device store again, after the writes of this window: another window
+   * of the app may have changed it since.
+   */
+  async reload(key: string): Promise<void> {
+    await this.writeChain;
+    this.take(key, await this.store.get(key));
   }
 
   containsKey(key: string): boolean {
@@ -53,6 +66,11 @@ export class SharedPrefs {
   getStringList(key: string): string[] | null {
     const v = this.values.get(key);
     return Array.isArray(v) && v.every((x) => typeof x === 'string') ? [...v] : null;
+  }
+  /** The texts of a stored list, other elements left out; null when the value is not a list. */
+  getTexts(key: string): string[] | null {
+    const v = this.values.get(key);
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : null;
   }
   getInt(key: string): number | null {
     const v = this.values.get(key);
@@ -73,10 +91,19 @@ export class SharedPrefs {
     return this.enqueue(() => this.store.remove(key));
   }
 
+  /** A write that fails (storage full) leaves memory as the device store has it, and fails. */
   private write(key: string, value: PrefValue): Promise<void> {
+    const had = this.values.has(key);
+    const before = this.values.get(key);
     this.values.set(key, value);
     const text = JSON.stringify(value);
-    return this.enqueue(() => this.store.set(key, text));
+    return this.enqueue(() => this.store.set(key, text)).catch((e: unknown) => {
+      if (this.values.get(key) === value) {
+        if (had) this.values.set(key, before);
+        else this.values.delete(key);
+      }
+      throw e;
+    });
   }
 
   // Device writes happen in call order, so the later of two quick writes is the one kept.

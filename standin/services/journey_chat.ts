@@ -281,9 +281,10 @@ function detailJson(s: Seg, locale: string) {
       co: detailCo(line),
       routeNo: line.routeNo,
       routeId,
-      routeNameEn: `${ends.origEn} - ${ends.destEn}`,
-      routeNameTc: `${ends.origZh} - ${ends.destZh}`,
-      routeNameSc: toSc(`${ends.origZh} - ${ends.destZh}`),
+      // An MTR line goes by its own name, other routes by their ends.
+      routeNameEn: line.mtr ? line.mtr.nameEn : `${ends.origEn} - ${ends.destEn}`,
+      routeNameTc: line.mtr ? line.mtr.nameZh : `${ends.origZh} - ${ends.destZh}`,
+      routeNameSc: toSc(line.mtr ? line.mtr.nameZh : `${ends.origZh} - ${ends.destZh}`),
       destNameTc: ends.destZh,
       destNameSc: toSc(ends.destZh),
       destNameEn: ends.destEn,

@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { MemoryCrashReports, setCrashReportsImpl } from '../../platform/crash_reports';
 import { config } from '../config';
 import { HttpUtility } from '../http_utility';
 import { initTranslations, setTranslationLanguage } from '../i18n';
@@ -74,9 +75,18 @@ describe('hasNewVersion', () => {
     await expect(C.hasNewVersion(shown)).resolves.toBe('');
   });
 
-  it('lets a failed notes request reach the caller', async () => {
+  it('gives "" for a notes request on a dropped connection, reported as a non-fatal error', async () => {
+    const reports = new MemoryCrashReports();
+    setCrashReportsImpl(reports);
     fakeBackend({ text: 'v1.14.0' }, 'network');
-    await expect(C.hasNewVersion(shown)).rejects.toThrow();
+    await expect(C.hasNewVersion(shown)).resolves.toBe('');
+    expect(reports.recorded.map((r) => r.fatal)).toEqual([false]);
+  });
+
+  it('trims the version text before comparing it and putting it into the notes address', async () => {
+    const { sent } = fakeBackend({ text: ' v1.14.0\n' }, { text: '<p>new</p>', type: 'text/html' });
+    await expect(C.hasNewVersion(shown)).resolves.toBe('<p>new</p>');
+    expect(sent[1].url).toMatch(/\/v1\.14\.0\/content_(zh|en)\.html$/);
   });
 });
 

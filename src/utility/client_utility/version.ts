@@ -1,3 +1,4 @@
+import { crashReports } from '../../platform/crash_reports';
 import { APP_VERSION, config } from '../config';
 import { debugLog } from '../debug_log';
 import { globals } from '../globals';
@@ -51,14 +52,21 @@ export const VersionCalls = {
       const reply = await backendGet('/version');
       debugLog('/version', reply.status);
       if (reply.status !== 200) return '';
-      latest = reply.body;
+      // The site's text may end with a line break.
+      latest = reply.body.trim();
       if (VersionCalls.compareVersions(latest) <= 0) return '';
     } catch (e) {
       debugLog('version check failed:', e instanceof Error ? e.message : e);
       return '';
     }
     if (!isShown()) return '';
-    return (await VersionCalls.getUpdateHtml(isShown, latest)) ?? '';
+    try {
+      return (await VersionCalls.getUpdateHtml(isShown, latest)) ?? '';
+    } catch (e) {
+      debugLog('update notes failed:', e instanceof Error ? e.message : e);
+      crashReports().recordError(e, false);
+      return '';
+    }
   },
 
   /**

@@ -1,5 +1,6 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { MemoryCrashReports, setCrashReportsImpl } from '../../platform/crash_reports';
 import { FakeUrlOpener } from '../../platform/open_url/fake';
 import { setUrlOpenerImpl } from '../../platform/open_url';
 import { FakePreferences } from '../../platform/preferences/fake';
@@ -81,10 +82,15 @@ describe('what is new', () => {
     expect(onClose).not.toHaveBeenCalled();
   });
 
-  it('lets a failed fetch reach the caller', async () => {
-    vi.spyOn(ClientUtility, 'getUpdateHtml').mockRejectedValue(new Error('offline'));
-    await expect(CommonWidgetBuilder.showUpdateContent(() => true, () => undefined)).rejects.toThrow('offline');
+  it('takes a failed fetch for no notes, reported as a non-fatal error', async () => {
+    const reports = new MemoryCrashReports();
+    setCrashReportsImpl(reports);
+    const onClose = vi.fn();
+    vi.spyOn(ClientUtility, 'getUpdateHtml').mockRejectedValue(new TypeError('Failed to fetch'));
+    await CommonWidgetBuilder.showUpdateContent(() => true, onClose);
     expect(dialogs.value).toHaveLength(0);
+    expect(onClose).not.toHaveBeenCalled();
+    expect(reports.recorded.map((r) => r.fatal)).toEqual([false]);
   });
 });
 

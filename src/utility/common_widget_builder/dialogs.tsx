@@ -1,6 +1,7 @@
 import { star } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
 import { isHttpUrl, urlOpener } from '../../platform/open_url';
+import { crashReports } from '../../platform/crash_reports';
 import { storeReview } from '../../platform/store_review';
 import { ClientUtility } from '../client_utility';
 import { APP_VERSION, config } from '../config';
@@ -156,10 +157,18 @@ let builds = 0;
 export const Dialogs = {
   /**
    * The notes of the version just installed, when there are any and the page is still shown.
-   * "close" closes the dialog and then runs `onClose`. A failed fetch reaches the caller.
+   * "close" closes the dialog and then runs `onClose`. A failed fetch (a dropped connection) is
+   * no notes: reported as a non-fatal error, no dialog, the version not marked as seen.
    */
   async showUpdateContent(isShown: () => boolean, onClose: () => void): Promise<void> {
-    const html = await ClientUtility.getUpdateHtml(isShown, APP_VERSION);
+    let html: string | null;
+    try {
+      html = await ClientUtility.getUpdateHtml(isShown, APP_VERSION);
+    } catch (e) {
+      debugLog('update notes failed:', errorText(e));
+      crashReports().recordError(e, false);
+      return;
+    }
     if (typeof html !== 'string' || html.trim() === '' || !isShown()) return;
     await showDialog((close) => <WhatsNewDialog html={html} close={close} onClose={onClose} />, {
       dismissible: false,

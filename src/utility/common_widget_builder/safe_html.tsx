@@ -1,15 +1,30 @@
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 import { memo, useMemo, type MouseEvent } from 'react';
 import { isHttpUrl, urlOpener } from '../../platform/open_url';
+import { config } from '../config';
 import { debugLog } from '../debug_log';
 
 let purifier: Purifier | null = null;
+
+/** Whether an address lies on the hosted site (its own origin, under its base path). */
+function isSiteAddress(src: string): boolean {
+  if (!config.siteBase) return false;
+  try {
+    const base = new URL(config.siteBase.endsWith('/') ? config.siteBase : config.siteBase + '/');
+    const url = new URL(src, base);
+    return url.origin === base.origin && url.pathname.startsWith(base.pathname);
+  } catch {
+    return false;
+  }
+}
 
 /** A purifier of our own, so its link rule does not reach other users of the library. */
 function getPurifier(): Purifier {
   if (purifier) return purifier;
   const p = DOMPurify(window);
   p.addHook('afterSanitizeAttributes', (node) => {
+    // Pictures load only from the hosted site itself.
+    if (node.hasAttribute('src') && !isSiteAddress(node.getAttribute('src') ?? '')) node.removeAttribute('src');
     if (node.tagName !== 'A') return;
     const href = node.getAttribute('href');
     if (href === null || !isHttpUrl(href)) {
@@ -24,13 +39,17 @@ function getPurifier(): Purifier {
 }
 
 /**
- * HTML from outside, made safe: no scripts, no handlers, no styles or forms that could dress up
- * as the app's own controls, and links only to web addresses.
+ * HTML from outside, made safe: no scripts, no handlers, no classes, ids, styles or forms that
+ * could dress up as (or cover) the app's own controls, pictures only from the hosted site, and
+ * links only to web addresses.
  */
 export function sanitizeHtml(html: string): string {
   return getPurifier().sanitize(html, {
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame', 'object', 'embed', 'link', 'meta', 'base'],
-    FORBID_ATTR: ['style', 'srcset', 'action', 'formaction'],
+    FORBID_TAGS: [
+      'style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'object', 'embed', 'link', 'meta', 'base',
+      'video', 'audio', 'source', 'track', 'picture', 'svg', 'math', 'dialog',
+    ],
+    FORBID_ATTR: ['class', 'id', 'style', 'srcset', 'action', 'formaction', 'poster', 'background', 'name'],
   });
 }
 

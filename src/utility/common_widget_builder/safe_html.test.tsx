@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { config } from '../config';
+import { sanitizeHtml } from './safe_html';
+
+const clean = (html: string): HTMLElement => {
+  const box = document.createElement('div');
+  box.innerHTML = sanitizeHtml(html);
+  return box;
+};
+
+describe('update notes from outside', () => {
+  it.each([
+    ['a page class that would cover the dialog', '<div class="ion-page">x</div>', 'div', 'class'],
+    ['an id that could stand in for one of the app\'s', '<p id="root">x</p>', 'p', 'id'],
+    ['a style that could lie over the close button', '<p style="position:fixed;inset:0;z-index:99999">x</p>', 'p', 'style'],
+  ])('lose %s', (_, html, tag, attr) => {
+    const el = clean(html).querySelector(tag)!;
+    expect(el.textContent).toBe('x');
+    expect(el.hasAttribute(attr)).toBe(false);
+  });
+
+  it.each([
+    ['a form', '<form action="https://evil.example/"><input name="q"><button>go</button></form>', 'form, input, button'],
+    ['a script', '<script>alert(1)</script>', 'script'],
+    ['a frame', '<iframe src="https://evil.example/"></iframe>', 'iframe'],
+  ])('hold no %s', (_, html, selector) => {
+    expect(clean(html).querySelector(selector)).toBeNull();
+  });
+
+  it.each([
+    ['the hosted site', `${config.siteBase}/v1.13.1/new.png`, true],
+    ['another host', 'https://tracker.example/pixel.gif', false],
+    ['a data address', 'data:image/png;base64,AAAA', false],
+  ])('load pictures from %s: %s', (_, src, kept) => {
+    expect(clean(`<img src="${src}" alt="new">`).querySelector('img')!.getAttribute('src')).toBe(kept ? src : null);
+  });
+});
