@@ -69,6 +69,27 @@ async function markerOffset(page: Page, label: string): Promise<number> {
   return Math.hypot(marker.x + marker.width / 2 - (map.x + map.width / 2), marker.y + marker.height - (map.y + map.height / 2));
 }
 
+describe('notices on the route page', () => {
+  it('a notice button moves the map to the notice and shows its time and message', async () => {
+    const { context, page } = await newPhone({ accepted: true, position: PLACES.tuenmun });
+    await page.goto(APP_URL);
+    await openFromBusTab(page, '九巴', '60M');
+    await expect.poll(() => markerOffset(page, '2')).toBeLessThan(4);
+    await openStop(page).getByRole('button', { name: '屯門公路道路工程 (屯門公路)' }).click();
+    const dialog = page.locator('.pdx-cwb-dialog', { hasText: '屯門公路道路工程' });
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toMatch(/21\/12\/2026 上午7:45 \(\d+小時前\)\n屯門公路近屯門市中心有行車線封閉/);
+    // The camera is on the notice: its marker stands at the map's centre.
+    const map = (await routePage(page).locator('.leaflet-container').boundingBox())!;
+    const mark = (await routePage(page).getByRole('button', { name: '屯門公路道路工程', exact: true }).boundingBox())!;
+    expect(Math.abs(mark.x + mark.width / 2 - (map.x + map.width / 2))).toBeLessThan(4);
+    await shot(page, 'route_map_notice');
+    await dialog.getByRole('button', { name: '關閉' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await context.close();
+  });
+});
+
 describe('arrivals on the route page', () => {
   it('shows both operators of a joint route and asks both again at the refresh ticks', async () => {
     const { context, page } = await newPhone({ accepted: true, position: PLACES.tuenmun });
@@ -173,8 +194,8 @@ describe('looks and failures', () => {
     await context.close();
   });
 
-  it('English: title, tabs and stop names in English', async () => {
-    const { context, page } = await newPhone({ accepted: true, position: PLACES.tuenmun, prefs: { language: 'en' } });
+  it('English at the largest font: title, tabs and stop names in English', async () => {
+    const { context, page } = await newPhone({ accepted: true, position: PLACES.tuenmun, prefs: { language: 'en', fontSize: 'l' } });
     await page.goto(APP_URL);
     await page.getByRole('tab', { name: 'Bus', exact: true }).click();
     const row = busRow(page, 'KMB', '60M');

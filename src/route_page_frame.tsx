@@ -1,3 +1,17 @@
+/**
+ * The frame of every route page (bus, minibus, Light Rail, MTR): app bar, the "path" tab with the
+ * map over the stop list in a resizable split, and an optional timetable tab. A page gives it:
+ * - its stops (`FrameStop`, or a type extending it) once loaded, or `stopsFailed` with a retry;
+ * - where the camera starts (`initialTarget`), the stop to open (`openStopId`) and the position
+ *   the nearest stop is measured from when none is asked for (`nearestTo`);
+ * - `routeShape` (route lines, asked once per map) and `extraMarkers` (notices) when it has them;
+ * - `fetchArrivals` / `renderArrivals` for the open stop (fetched on opening and every 30 s), and
+ *   `renderStar` for its header;
+ * - `onController` to hold the map's controller (notice buttons move the camera with it),
+ *   `onCameraMove` for the position a direction swap reopens at, and `leave` to leave the page.
+ * The map's controller, its readiness and the selected stop belong to the page; every wait and
+ * timer of the frame ends with it.
+ */
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { location, locationSharp, time } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
@@ -142,15 +156,17 @@ export function PaneSpinner({ size = 60 }: { size?: number }) {
   );
 }
 
-/** A failed load: what failed, in the app's language, and a retry button. */
-export function FailedState({ message, onRetry }: { message: string; onRetry: () => void }) {
+/** A failed load: what failed, in the app's language, and a retry button (none when nothing can be retried). */
+export function FailedState({ message, onRetry }: { message: string; onRetry?: () => void }) {
   const tr = useTr();
   return (
     <div className="pdx-route-failed" role="alert">
       <p>{message}</p>
-      <button type="button" className="pdx-route-retry" onClick={onRetry}>
-        {tr('retry')}
-      </button>
+      {onRetry ? (
+        <button type="button" className="pdx-route-retry" onClick={onRetry}>
+          {tr('retry')}
+        </button>
+      ) : null}
     </div>
   );
 }

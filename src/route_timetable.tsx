@@ -80,7 +80,7 @@ function TimetableBox({ children }: { children: ReactNode }) {
 function notLoaded(state: Load<unknown>, retry: () => void, empty: string): ReactNode | null {
   if (state.status === 'pending') return <PaneSpinner />;
   if (state.status === 'failed') return <FailedState message={tr('timetable_failed')} onRetry={retry} />;
-  if (state.status === 'none') return <FailedState message={empty} onRetry={retry} />;
+  if (state.status === 'none') return <FailedState message={empty} />;
   return null;
 }
 
