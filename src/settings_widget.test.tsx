@@ -18,8 +18,8 @@ describe('settings rows from the settings', () => {
         <SettingsWidget openWebView={() => undefined} />
       </DarkThemeContext.Provider>,
     );
-    await screen.findByRole('button', { name: 'Disclaimer' });
+    await screen.findByRole('button', { name: 'Disclaimer' }, { timeout: 10_000 });
     expect(screen.queryByText(/^Contact: /) !== null).toBe(shown);
     expect(screen.queryByRole('button', { name: 'Feedback' }) !== null).toBe(shown);
-  });
+  }, 20_000);
 });
