@@ -43,6 +43,25 @@ export function languageMenuEntries(): string[] {
   return entries.includes(current) ? entries : [...entries, current];
 }
 
+/**
+ * The dialog opens on the press of a tap: the click that ends the tap lands on the dialog's
+ * backdrop, which must not close it again.
+ */
+function swallowNextClick(): void {
+  if (typeof window === 'undefined') return;
+  const swallow = (e: Event) => {
+    e.stopPropagation();
+    e.preventDefault();
+    done();
+  };
+  const done = () => {
+    window.removeEventListener('click', swallow, true);
+    clearTimeout(timer);
+  };
+  const timer = setTimeout(done, 800);
+  window.addEventListener('click', swallow, true);
+}
+
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const logged = (what: string) => (e: unknown) => debugLog(what, e instanceof Error ? e.message : String(e));
 
@@ -60,6 +79,8 @@ export class AssistantSession {
   readonly field = new ValueNotifier('');
   /** The text of the waiting overlay (the quoted question, then the answer); null: hidden. */
   readonly overlay = new ValueNotifier<string | null>(null);
+  /** The last answer taken, kept in the dialog once its overlay has gone. */
+  readonly lastAnswer = new ValueNotifier('');
   /** Whether the recogniser could not be had (the microphone is shown off). */
   readonly micUnavailable = new ValueNotifier(false);
   isBusy = false;
@@ -97,6 +118,7 @@ export class AssistantSession {
   /** Opens the dialog; returns at once. */
   open(): void {
     if (this.dialogId !== null) return;
+    swallowNextClick();
     const closed = showDialog(() => <AssistantDialogContent session={this} />, { label: tr('assistant') });
     const id = dialogs.value[dialogs.value.length - 1].id;
     this.dialogId = id;
@@ -112,6 +134,7 @@ export class AssistantSession {
     if (this.dialogId !== id) return;
     this.dialogId = null;
     this.isListening = new ValueNotifier(false);
+    this.lastAnswer.value = '';
     this.field.value = '';
     this.recognizer.stop().catch(logged('recogniser stop failed:'));
     this.isCancelled = true;
@@ -271,6 +294,7 @@ export class AssistantSession {
     this.isListening.value = false;
     this.freeLock();
     this.isCancelled = false;
+    this.lastAnswer.value = '';
     const question = this.query;
     this.showOverlay(`"${question}"`);
     this.engine
@@ -291,6 +315,7 @@ export class AssistantSession {
     }
 
     this.overlay.value = answer;
+    this.lastAnswer.value = answer;
     if (this.ttsReady) await TextToSpeechUtility.speak(this.engine, answer).catch(logged('speech failed:'));
     if (this.cancelledFor(n)) return;
     this.query = '';
@@ -350,6 +375,7 @@ function AssistantDialogContent({ session }: { session: AssistantSession }) {
   const listening = useNotifier(listeningFlag);
   const field = useNotifier(session.field);
   const micOffShown = useNotifier(session.micUnavailable);
+  const lastAnswer = useNotifier(session.lastAnswer);
   const [lang, setLang] = useState(globals.speechLanguage);
   const input = useRef<HTMLInputElement | null>(null);
 
@@ -399,6 +425,11 @@ function AssistantDialogContent({ session }: { session: AssistantSession }) {
       <IonIcon className="pdx-assistant-icon" icon={sparkles} aria-hidden="true" />
       <p className="pdx-assistant-remark">{tr('openai_remark')}</p>
       <h2 className="pdx-assistant-heading">{heading}</h2>
+      {lastAnswer !== '' && (
+        <p className="pdx-assistant-answer" aria-live="polite">
+          {lastAnswer}
+        </p>
+      )}
       <form
         className="pdx-assistant-ask"
         onSubmit={(e) => {

@@ -102,7 +102,9 @@ export function OverlayHost() {
           key={d.id}
           isOpen
           backdropDismiss={d.dismissible}
-          onDidDismiss={() => closeDialog(d.id)}
+          // Ionic finishes putting a dismissed modal back first; removing it within the
+          // dismiss event fails and takes the whole app down.
+          onDidDismiss={() => setTimeout(() => closeDialog(d.id), 0)}
           className={d.fullscreen ? 'pdx-dialog pdx-dialog-full' : 'pdx-dialog'}
           aria-label={d.label || undefined}
         >

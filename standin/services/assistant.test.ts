@@ -21,8 +21,12 @@ describe('the stand-in assistant', () => {
     expect(answerOf(reply)).toEqual(expect.any(String));
   });
 
+  it('greets with a bare text', async () => {
+    expect(await ClientUtility.speechToAction('zh', ['你好'])).toBe('你好！有咩可以幫到你？');
+  });
+
   it.each([
-    ['你好', true],
+    ['hello', true],
     ['unreadable please', false],
     ['no speech please', false],
     ['a number please', false],

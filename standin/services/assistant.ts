@@ -12,7 +12,7 @@ import { placesNamed } from './journey_chat';
 
 const TRAFFIC = /traffic|news|accident|road works|交通|塞車|路況|意外|新聞|消息/i;
 const GOING = /去|到|往|\bto\b|\bgo\b|how/i;
-const GREETING = /^(hi|hello|hey|你好|哈囉|早晨)\b/i;
+const GREETING = /^(?:hi|hello|hey)\b|^(?:你好|哈囉|早晨)/i;
 /** A route number that follows a word for route ("route 61M", "路線X99"), found or not. */
 const NAMED_ROUTE = /(?:route|路線|巴士|小巴|輕鐵)\s*([A-Za-z]?\d{1,3}[A-Za-z]{0,2})\b/i;
 const ROUTE_TOKEN = /[A-Za-z]?\d{1,3}[A-Za-z]{0,2}/g;

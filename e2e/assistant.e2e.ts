@@ -1,0 +1,127 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { APP_URL, closeBrowser, failPath, newPhone, requestLog, resetStandin, shot } from './harness';
+
+afterAll(closeBrowser);
+beforeEach(resetStandin);
+
+type Win = { __pendrixRecognizer: { say: (...w: string[]) => void }; __pendrixSpeech?: { text: string }[] };
+
+/** A phone whose speech recogniser is the scripted fake, on the starred tab. */
+async function openAssistant(opts: { lang?: 'zh' | 'en' } = {}) {
+  const { context, page } = await newPhone({
+    accepted: true,
+    prefs: opts.lang === 'en' ? { language: 'en', speakLanguage: 'en' } : {},
+    initScript: 'window.__pendrixFakeSpeech = true;',
+  });
+  await page.goto(APP_URL);
+  const voice = page.getByRole('button', { name: opts.lang === 'en' ? 'Voice input' : '語音輸入' });
+  const mic = page.getByRole('button', { name: opts.lang === 'en' ? 'Microphone' : '咪高峰' });
+  // Start-up may still close dialogs while it settles the language: press again until it stays.
+  await expect
+    .poll(async () => {
+      if ((await mic.count()) === 0) await voice.click();
+      return mic.isVisible();
+    })
+    .toBe(true);
+  return { context, page };
+}
+
+const spoken = (page: Page) => page.evaluate(() => ((window as unknown as Win).__pendrixSpeech ?? []).map((u) => u.text));
+
+/** Holds the dialog's mic while the fake recogniser hears `words`, then lets go. */
+async function speak(page: Page, ...words: string[]): Promise<void> {
+  await page.evaluate((w) => (window as unknown as Win).__pendrixRecognizer.say(...w), words);
+  const mic = page.getByRole('button', { name: /咪高峰|Microphone/ });
+  await mic.hover();
+  await page.mouse.down();
+  await expect.poll(() => mic.getAttribute('aria-pressed')).toBe('true');
+  await page.getByText(/請說話|Speak now/).waitFor();
+  await page.waitForTimeout(200); // the partial words arrive
+  await page.mouse.up();
+}
+
+const chatRequests = async () => (await requestLog()).filter((e) => e.path === '/v1/chat');
+
+describe('the assistant dialog', () => {
+  it('a spoken journey question opens the journey options from the current position', async () => {
+    const { context, page } = await openAssistant();
+    await shot(page, 'assistant_dialog');
+    await speak(page, '我想去', '我想去旺角站');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/searchroute');
+    const [asked] = await chatRequests();
+    expect(JSON.parse(asked.body)).toEqual({ msg: '', locale: 'zh', history: ['我想去旺角站'] });
+    const search = (await requestLog()).find((e) => e.path === '/v1/findroute')!;
+    expect(search.query.orig).toMatch(/^22\.39\d*,113\.97\d*$/);
+    expect(search.query.dest).toBe('旺角站');
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    // The answer, then the first journey's summary a second after its bar shows.
+    await expect.poll(() => spoken(page)).toHaveLength(2);
+    expect((await spoken(page))[0]).toContain('旺角站');
+    expect(await page.locator('ion-toast').count()).toBe(1);
+    await shot(page, 'assistant_journey');
+    await context.close();
+  });
+
+  it('a typed traffic question opens the traffic news tab with the traffic answer in a bar', async () => {
+    const { context, page } = await openAssistant();
+    await page.getByRole('textbox', { name: '輸入你的問題' }).fill('而家有咩交通消息');
+    await page.getByRole('button', { name: '傳送' }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/news');
+    await expect.poll(() => page.getByRole('tab', { name: '交通', selected: true }).count()).toBe(1);
+    await expect.poll(() => page.locator('ion-toast').count()).toBe(1);
+    await shot(page, 'assistant_traffic');
+    await context.close();
+  });
+
+  it('a spoken route number fills the bus tab\'s filter and the tab speaks its arrivals', async () => {
+    const { context, page } = await openAssistant();
+    await speak(page, '60M', '60M幾時到');
+    await expect.poll(() => page.getByRole('tab', { name: '巴士', selected: true }).count()).toBe(1);
+    expect((await requestLog()).some((e) => e.path === '/v1/route/type' && e.query.routeNo === '60M')).toBe(true);
+    await expect.poll(() => page.locator('.pdx-eta-stop-card .pdx-eta-badge-route').allTextContents()).toEqual(expect.arrayContaining(['60M']));
+    expect(new Set(await page.locator('.pdx-eta-stop-card .pdx-eta-badge-route').allTextContents())).toEqual(new Set(['60M']));
+    await expect.poll(() => spoken(page).then((t) => t.join('|'))).toMatch(/60M.*\|.*60M/);
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await shot(page, 'assistant_route_number');
+    await context.close();
+  });
+
+  it('cancel while the journey is searched pushes nothing and keeps the dialog open', async () => {
+    const { context, page } = await openAssistant();
+    await failPath({ service: 'backend', pathIncludes: '/v1/findroute', mode: 'slow' });
+    await speak(page, '我想去旺角站');
+    await page.locator('.pdx-assistant-wait-text', { hasText: '幫你搵緊由你而家嘅位置去旺角站嘅路線。' }).waitFor();
+    await page.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(1);
+    await page.waitForTimeout(9000); // the slow search answers
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(await page.locator('ion-toast').count()).toBe(0);
+    expect(await page.getByRole('dialog').count()).toBe(1);
+    await context.close();
+  });
+
+  it.each([['你好', '你好！有咩可以幫到你？', true], ['unreadable', null, false]])(
+    'a bare text answer is shown and spoken, an unreadable reply is none: %s',
+    async (question, answer, speaks) => {
+      const { context, page } = await openAssistant();
+      await page.getByRole('textbox', { name: '輸入你的問題' }).fill(question);
+      await page.keyboard.press('Enter');
+      if (answer) await page.locator('.pdx-assistant-answer', { hasText: answer }).waitFor();
+      await expect.poll(() => chatRequests().then((r) => r.length)).toBe(1);
+      await expect.poll(() => page.locator('.pdx-assistant-wait').count()).toBe(0);
+      expect((await spoken(page)).length > 0).toBe(speaks);
+      expect(await page.getByRole('dialog').count()).toBe(1);
+      expect(await page.getByRole('textbox', { name: '輸入你的問題' }).inputValue()).toBe('');
+      await context.close();
+    },
+  );
+
+  it('in English offers only English and speaks the heading in it', async () => {
+    const { context, page } = await openAssistant({ lang: 'en' });
+    const menu = page.getByRole('combobox', { name: 'Speech language' });
+    expect(await menu.locator('option').allTextContents()).toEqual(['English']);
+    await page.getByText('How can I help you?').waitFor();
+    await context.close();
+  });
+});
