@@ -77,3 +77,19 @@ it('shows a failure with a retry when the notices service fails, and recovers', 
   expect(await newsList(page).getByRole('article').count()).toBe(5);
   await context.close();
 });
+
+it('drops its list on a pull, and the answer of the last minute comes back without a request', async () => {
+  const { context, page } = await newPhone({ accepted: true });
+  await openNewsTab(page);
+  await newsList(page).waitFor();
+  const listRequests = async () => (await requestLog()).filter((e) => e.service === 'backend' && e.path === '/notices' && e.query.incidentNumber === undefined);
+  expect(await listRequests()).toHaveLength(1);
+  // The list drawn before the pull is marked: the view after it is a new one.
+  await newsList(page).evaluate((el) => el.setAttribute('data-before-pull', ''));
+  await homeTab(page).locator('ion-refresher').evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { detail: {} })));
+  await expect.poll(() => homeTab(page).locator('[data-before-pull]').count()).toBe(0);
+  await newsList(page).waitFor();
+  expect(await newsList(page).getByRole('article').count()).toBe(5);
+  expect(await listRequests()).toHaveLength(1);
+  await context.close();
+});

@@ -142,6 +142,7 @@ describe('starred tab', () => {
     ['KMB', { service: 'kmb', pathIncludes: '/stop-eta/', mode: 'status500' }, `kmb-${TOWN_CENTRE}`],
     ['Citybus', { service: 'rt', pathIncludes: '/citybus/', mode: 'notjson' }, 'ctb-002917'],
     ['NLB', { service: 'rt', pathIncludes: '/nlb/', mode: 'drop' }, 'nlb-1112'],
+    ['feeder-bus', { service: 'rt', pathIncludes: '/mtr/bus/getSchedule', mode: 'status500' }, 'mtr-K52-U020'],
     ['minibus', { service: 'gmb', pathIncludes: '/eta/stop/', mode: 'status500' }, 'gmb-20003355'],
     ['Light Rail', { service: 'rt', pathIncludes: '/lrt/getSchedule', mode: 'notjson' }, 'lr-280'],
     ['MTR', { service: 'rt', pathIncludes: '/getSchedule.php', mode: 'status500' }, 'mtr-TUM'],

@@ -17,6 +17,7 @@ import { getStopEtas, type MtrPlatforms } from './mtr_rows';
 import { mergeCoopRouteEtas, regroupStopETA } from './regroup_stop_eta';
 import { ClientUtility } from './utility/client_utility';
 import { backendGet, enc, isJsonObject, receivedAt, withRetry, type JsonObject, type RetryControl } from './utility/client_utility/shared';
+import { isMtrBusFailure } from './utility/client_utility/bus';
 import { config } from './utility/config';
 import { debugLog } from './utility/debug_log';
 import type { LatLng } from './utility/globals';
@@ -170,6 +171,8 @@ export async function getBusStopEta(co: string, stopId: string, bookmarks: Bookm
       return kmbStopRows(stopId, bookmarks, ctx);
     case 'mtr': {
       const rows = await ClientUtility.getMtrBusEta(stopId, stopId.split('-')[0], bookmarks[0]?.bound ?? '');
+      // A failed schedule must not read as a stop without buses.
+      if (rows.some(isMtrBusFailure)) throw new Error(`feeder-bus stop ${stopId}: schedule failed`);
       await patchBusStopEtaTrans(rows, stopId);
       await setBusFlags('mtr', stopId, rows, ctx);
       return rows;

@@ -51,6 +51,10 @@ export function mtrBusPlaceholder(routeName: string, dir: string): BusStopEta {
   return new BusStopEta('mtr', routeName, { dir, serviceType: 1, seq: 0 });
 }
 
+/** Placeholder rows given because the request failed, not because the stop has no bus. */
+const failedPlaceholders = new WeakSet<BusStopEta>();
+export const isMtrBusFailure = (row: BusStopEta): boolean => failedPlaceholders.has(row);
+
 /**
  * Feeder-bus departures of one route at one stop, or the placeholder row. Never fails. The
  * service sometimes answers without "busStop"; it is then asked again, without a pause.
@@ -74,7 +78,9 @@ async function getMtrBusEta(stopId: string, routeName: string, dir: string): Pro
     return rows.length > 0 ? rows : [mtrBusPlaceholder(routeName, dir)];
   } catch (e) {
     debugLog('getMtrBusEta failed:', e instanceof Error ? e.message : e);
-    return [mtrBusPlaceholder(routeName, dir)];
+    const row = mtrBusPlaceholder(routeName, dir);
+    failedPlaceholders.add(row);
+    return [row];
   }
 }
 
