@@ -1,6 +1,243 @@
+import { star, starOutline, swapVertical } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { fareOfStop, routePageBookmarks, routePageShared } from './bus_route_stops';
+import {
+  getMiniBusRouteEncodedPolylines,
+  getMiniBusRouteStops,
+  getMiniBusStopEta,
+  miniBusNoticeKeyOf,
+  miniBusRouteFlagKey,
+  miniBusRouteFlags,
+  miniBusRoutePageShared,
+  miniBusStopLines,
+  miniBusSwapRecord,
+  miniBusTitle,
+  type MiniBusRoutePageData,
+  type MiniBusRouteQuery,
+  type MiniBusRouteStop,
+} from './mini_bus_route_stops';
+import type { MiniBusStopRoute } from './model/mini_bus_stop_route';
+import type { TrafficNotice } from './model/traffic_notice';
+import { decodePolyline, isUsablePosition, type MapController, type MapMarker, type MapPolyline } from './platform/map';
 import type { MiniBusRouteMapWidgetArguments } from './route_arguments';
-import { RoutedPage } from './utility/placeholder_page';
+import { NoticeButtons, noticeTitle, openNoticeDialog, ROUTE_LINE_COLOR, WARNING_ICON } from './route_map_widget';
+import { RoutePageFrame, ROUTE_MAP_ZOOM } from './route_page_frame';
+import { useReplacePage } from './route_page_swap';
+import { useRetryLoops } from './route_retry_loops';
+import { RouteTimetableWidget } from './route_timetable';
+import { ShrinkText } from './shrink_text';
+import { ClientUtility } from './utility/client_utility';
+import { isJsonObject } from './utility/client_utility/shared';
+import { Icon } from './utility/common_widget_builder/icon';
+import { BLUE_ACCENT, mapPosition, RED_ACCENT } from './utility/common_widget_builder/text';
+import { useDarkThemeProvider } from './utility/dark_theme_provider';
+import { debugLog } from './utility/debug_log';
+import { HttpUtility } from './utility/http_utility';
+import { type LatLng } from './utility/globals';
+import { tr, useTr } from './utility/i18n';
+import { LocationUtility } from './utility/location_utility';
+import { useNavigator } from './utility/navigation';
+import { sf, swPx } from './utility/scale';
+import { Styles } from './utility/style';
 
-export default function MiniBusRouteMapWidget(_props: { args: MiniBusRouteMapWidgetArguments }) {
-  return <RoutedPage title="minibusroutemap" className="pdx-page-minibusroutemap" />;
+/** The route information of a minibus route, asked for at every build (the response cache answers repeats). */
+function useMiniBusRouteInfo(co: string, routeId: string, bound: string, serviceType: string): unknown {
+  const [info, setInfo] = useState<unknown>(null);
+  useEffect(() => {
+    let live = true;
+    ClientUtility.getMiniBusRouteInfo(co, routeId, bound, serviceType).then(
+      (v) => live && setInfo(v),
+      (e) => {
+        debugLog('minibus route info failed:', e instanceof Error ? e.message : e);
+        if (live) setInfo(null);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [co, routeId, bound, serviceType]);
+  return info;
+}
+
+/** The route number with its destination. */
+export function MiniBusAppBarTitleWidget({ args }: { args: MiniBusRouteMapWidgetArguments }) {
+  useTr();
+  const info = useMiniBusRouteInfo(args.co, args.routeId, args.bound, args.serviceType);
+  return <ShrinkText text={miniBusTitle(args.route, info)} fontPx={Math.max(12, swPx(80) * Styles.getFontSizeMultiplier())} minPx={12} maxLines={2} className="pdx-route-title-text" />;
+}
+
+/** The swap to the route's other direction, shown when the back end knows one; usable once the stops are in. */
+export function MiniBusAppBarActionWidget({ args, enabled }: { args: MiniBusRouteMapWidgetArguments; enabled: boolean }) {
+  const tr = useTr();
+  const replacePage = useReplacePage();
+  const info = useMiniBusRouteInfo(args.co, args.routeId, args.bound, args.serviceType);
+  if (!isJsonObject(info) || info.returnRoute === undefined) return null;
+  const swap = () => {
+    const record = miniBusSwapRecord(args, routePageShared.cameraTarget);
+    replacePage('/minibusroutemap', record);
+  };
+  return (
+    <button type="button" className="pdx-route-swap" aria-label={tr('swap_direction')} disabled={!enabled} onClick={swap} style={{ padding: 8 }}>
+      <Icon icon={swapVertical} size="calc(var(--sx) * 120px)" />
+    </button>
+  );
+}
+
+function MiniBusArrivalText({ routes, fare }: { routes: MiniBusStopRoute[]; fare: string | null }) {
+  const { remark, arrivals } = miniBusStopLines(routes, Date.now());
+  return (
+    <div className="pdx-route-eta-text">
+      {fare !== null ? <span>{tr('fare') + ': $' + fare + '\n'}</span> : null}
+      {remark ? <span className="pdx-route-eta-remark">{remark + '\n'}</span> : null}
+      {arrivals.length === 0 ? (
+        <span className="pdx-route-no-service" style={{ color: RED_ACCENT, fontWeight: 700 }}>
+          {tr('no_service')}
+        </span>
+      ) : (
+        arrivals.map((a, i) => (
+          <span key={i} className="pdx-route-eta-line">
+            {a.clock + ', '}
+            <span style={{ color: BLUE_ACCENT, fontWeight: 700 }}>{a.minutes}</span>
+            {tr('minutes')}
+            {i < arrivals.length - 1 ? '\n' : ''}
+          </span>
+        ))
+      )}
+    </div>
+  );
+}
+
+/** The green-minibus route page: the route on a map over its stops, the open stop's arrivals, fares and notices, and the timetable. */
+export default function MiniBusRouteMapWidget({ args }: { args: MiniBusRouteMapWidgetArguments }) {
+  const theme = useDarkThemeProvider();
+  useTr();
+  const nav = useNavigator();
+  const loops = useRetryLoops();
+  const page = useRef<MiniBusRoutePageData>({ notices: null, trip: null });
+  const [stops, setStops] = useState<MiniBusRouteStop[] | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [loadTick, reload] = useReducer((n: number) => n + 1, 0);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const controller = useRef<MapController | null>(null);
+  const query: MiniBusRouteQuery = useMemo(
+    () => ({ co: args.co, route: args.route, routeId: args.routeId, bound: args.bound, serviceType: args.serviceType, region: args.region }),
+    [args],
+  );
+
+  useEffect(() => {
+    LocationUtility.determinePosition(false).then(
+      (p) => {
+        miniBusRoutePageShared.lastDevicePosition ??= p;
+      },
+      () => undefined,
+    );
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    getMiniBusRouteStops(page.current, query).then(
+      (list) => {
+        if (!live) return;
+        setStops(list);
+        setFailed(false);
+      },
+      (e) => {
+        debugLog('res.error======================', e instanceof Error ? e.message : e);
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [query, loadTick]);
+
+  const fetchArrivals = useCallback((stop: MiniBusRouteStop) => getMiniBusStopEta(loops, args.co, args.routeId, stop.stopId), [loops, args]);
+
+  const noticeKey = miniBusNoticeKeyOf(query);
+  const routeNotices = (noticeKey && page.current.notices?.get(noticeKey)) || [];
+
+  const onNoticeTap = useCallback((n: TrafficNotice) => {
+    const at = mapPosition(n.lat, n.lon);
+    const c = controller.current;
+    if (!at || !c) return;
+    c.animateCamera(at, ROUTE_MAP_ZOOM)
+      .catch((e) => debugLog('camera move failed:', e instanceof Error ? e.message : e))
+      .then(() => openNoticeDialog(n, true));
+  }, []);
+
+  const renderArrivals = (stop: MiniBusRouteStop, index: number, routes: MiniBusStopRoute[]) => (
+    <>
+      <MiniBusArrivalText routes={routes} fare={fareOfStop(page.current.trip, args.co, stop.stopId, index)} />
+      {routeNotices.length ? <NoticeButtons notices={routeNotices} onTap={onNoticeTap} /> : null}
+    </>
+  );
+
+  const renderStar = (stop: MiniBusRouteStop) => {
+    const key = miniBusRouteFlagKey(stop.stopId, args.routeId);
+    const on = miniBusRouteFlags.get(key) === true;
+    const toggle = async () => {
+      const bm = routePageBookmarks();
+      if (miniBusRouteFlags.get(key) === true) {
+        await bm.removeBookmarkedMiniBusRoute(args.co, stop.stopId, args.route, args.region);
+        miniBusRouteFlags.set(key, false);
+        rerender();
+      } else if (await bm.addBookmarkedMiniBusRoute(args.co, stop.stopId, args.route, args.region)) {
+        miniBusRouteFlags.set(key, true);
+        rerender();
+      }
+    };
+    return (
+      <button type="button" className={'pdx-route-star' + (on ? ' on' : '')} aria-pressed={on} aria-label={tr(on ? 'unstar_route' : 'star_route')} onClick={() => void toggle()}>
+        <Icon icon={on ? star : starOutline} size={sf(100)} />
+      </button>
+    );
+  };
+
+  const noticeMarkers = useMemo<MapMarker[]>(
+    () =>
+      routeNotices
+        .map((n, i) => ({ n, i, at: mapPosition(n.lat, n.lon) }))
+        .filter((x): x is { n: TrafficNotice; i: number; at: LatLng } => isUsablePosition(x.at))
+        .map(({ n, i, at }) => ({ id: `notice-${i}-${n.incidentNumber}`, position: at, bitmap: WARNING_ICON, ariaLabel: noticeTitle(n), onTap: () => void openNoticeDialog(n, false) })),
+    [routeNotices, stops], // eslint-disable-line react-hooks/exhaustive-deps
+  );
+
+  const routeShape = useCallback(async (): Promise<MapPolyline[]> => {
+    const points = decodePolyline(await getMiniBusRouteEncodedPolylines(query));
+    return points.length ? [{ id: 'poly', points, color: ROUTE_LINE_COLOR, width: 10, zIndex: 9999 }] : [];
+  }, [query]);
+
+  return (
+    <RoutePageFrame<MiniBusRouteStop, MiniBusStopRoute[]>
+      className="pdx-page-minibusroutemap"
+      dark={theme.darkTheme}
+      title={<MiniBusAppBarTitleWidget args={args} />}
+      action={<MiniBusAppBarActionWidget args={args} enabled={stops !== null} />}
+      stops={stops}
+      stopsFailed={failed}
+      onRetryStops={() => {
+        // A retry asks the services again, as a pull to refresh does.
+        HttpUtility.clearCache();
+        reload();
+      }}
+      initialTarget={args.latLng}
+      openStopId={args.stopId}
+      nearestTo={miniBusRoutePageShared.lastDevicePosition}
+      routeShape={routeShape}
+      extraMarkers={noticeMarkers}
+      fetchArrivals={fetchArrivals}
+      renderArrivals={renderArrivals}
+      renderStar={renderStar}
+      timetable={<RouteTimetableWidget co="gmb" route={args.routeId} bound={args.bound} serviceType={args.serviceType} />}
+      onCameraMove={(t) => {
+        routePageShared.cameraTarget = t;
+      }}
+      onController={(c) => {
+        controller.current = c;
+      }}
+      onNearby={args.onNearby}
+      openWebView={args.openWebView}
+      leave={() => nav.pop()}
+    />
+  );
 }

@@ -1,6 +1,153 @@
+import { star, starOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useReducer, useState } from 'react';
+import { mtrFlagKey, NEUTRAL_LINE_COLOR, type MtrPlatforms } from './mtr_rows';
+import {
+  getMtrLineColor,
+  getMtrRouteStops,
+  getMtrStationTrains,
+  mtrPlatformLines,
+  mtrRouteBookmarks,
+  mtrRouteFlags,
+  mtrRoutePageShared,
+  type MtrDestinationLine,
+  type MtrLineStation,
+} from './mtr_route_stops';
 import type { MtrRouteMapWidgetArguments } from './route_arguments';
-import { RoutedPage } from './utility/placeholder_page';
+import './rail_route_pages.css';
+import { RoutePageFrame } from './route_page_frame';
+import { ShrinkText } from './shrink_text';
+import { CommonWidgetBuilder } from './utility/common_widget_builder';
+import { Icon } from './utility/common_widget_builder/icon';
+import { BLUE_ACCENT } from './utility/common_widget_builder/text';
+import { useDarkThemeProvider } from './utility/dark_theme_provider';
+import { debugLog } from './utility/debug_log';
+import { HttpUtility } from './utility/http_utility';
+import { globals } from './utility/globals';
+import { tr, useTr } from './utility/i18n';
+import { LocationUtility } from './utility/location_utility';
+import { useNavigator } from './utility/navigation';
+import { sf, swPx } from './utility/scale';
+import { Styles } from './utility/style';
 
-export default function MtrRouteMapWidget(_props: { args: MtrRouteMapWidgetArguments }) {
-  return <RoutedPage title="mtrroutemap" className="pdx-page-mtrroutemap" />;
+function DestinationStar({ alias, line, dest, onChanged }: { alias: string; line: string; dest: MtrDestinationLine; onChanged: () => void }) {
+  const key = mtrFlagKey(alias, line, dest.direction);
+  const on = mtrRouteFlags.get(key) === true;
+  const toggle = async () => {
+    const bm = mtrRouteBookmarks();
+    if (mtrRouteFlags.get(key) === true) {
+      await bm.removeBookmarkedMtrRoute(alias, line, dest.direction);
+    } else if (!(await bm.addBookmarkedMtrRoute(alias, line, dest.direction))) {
+      return;
+    }
+    mtrRouteFlags.set(key, !on);
+    onChanged();
+  };
+  return (
+    <button type="button" className={'pdx-route-star' + (on ? ' on' : '')} aria-pressed={on} aria-label={`${tr(on ? 'unstar_route' : 'star_route')} ${tr('to')} ${dest.name}`} onClick={() => void toggle()}>
+      <Icon icon={on ? star : starOutline} size={sf(100)} />
+    </button>
+  );
+}
+
+function StationTrains({ alias, line, platforms }: { alias: string; line: string; platforms: MtrPlatforms }) {
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  // Chinese runs the number on ("月台1"); English keeps a space.
+  const platformLabel = (p: string) => tr('platform') + (globals.appLanguage === 'zh' ? '' : ' ') + p;
+  return (
+    <div className="pdx-rail-trains">
+      {mtrPlatformLines(platforms, Date.now()).map((p) => (
+        <div key={p.platform} className="pdx-rail-platform-box">
+          <div className="pdx-rail-platform">{platformLabel(p.platform)}</div>
+          {p.destinations.map((d) => (
+            <div key={d.code} className="pdx-rail-destination">
+              <div className="pdx-rail-dest-row">
+                <span className="pdx-rail-dest">{`${tr('to')} ${d.name}`}</span>
+                <DestinationStar alias={alias} line={line} dest={d} onChanged={rerender} />
+              </div>
+              {d.minutes ? (
+                <div className="pdx-rail-times">
+                  {d.minutes.map((m, i) => (
+                    <span key={i}>
+                      <span className="pdx-rail-min" style={{ color: BLUE_ACCENT, fontWeight: 700 }}>{m}</span>
+                      {tr('minutes') + (i < d.minutes!.length - 1 ? ', ' : '')}
+                    </span>
+                  ))}
+                </div>
+              ) : null}
+            </div>
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The MTR line page: the line's stations on a map in its colour over the station list, the open station's trains by platform and destination. */
+export default function MtrRouteMapWidget({ args }: { args: MtrRouteMapWidgetArguments }) {
+  const theme = useDarkThemeProvider();
+  useTr();
+  const nav = useNavigator();
+  const [stations, setStations] = useState<MtrLineStation[] | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [color, setColor] = useState(NEUTRAL_LINE_COLOR);
+  const [loadTick, reload] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    let live = true;
+    LocationUtility.determinePosition(false).then(
+      (p) => {
+        mtrRoutePageShared.lastDevicePosition ??= p;
+      },
+      () => undefined,
+    );
+    void getMtrLineColor(args.line).then((c) => live && setColor(c));
+    return () => {
+      live = false;
+    };
+  }, [args.line]);
+
+  useEffect(() => {
+    let live = true;
+    getMtrRouteStops(args.line).then(
+      (list) => {
+        if (!live) return;
+        setStations(list);
+        setFailed(false);
+      },
+      (e) => {
+        debugLog('res.error======================', e instanceof Error ? e.message : e);
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [args.line, loadTick]);
+
+  const fetchArrivals = useCallback((station: MtrLineStation) => getMtrStationTrains(args.line, station.stopId), [args.line]);
+  const title = CommonWidgetBuilder.trans(args.nameZh, args.nameEn) || args.line;
+
+  return (
+    <RoutePageFrame<MtrLineStation, MtrPlatforms>
+      className="pdx-page-mtrroutemap"
+      dark={theme.darkTheme}
+      title={<ShrinkText text={title} fontPx={Math.max(12, swPx(80) * Styles.getFontSizeMultiplier())} minPx={12} maxLines={1} className="pdx-route-title-text" />}
+      stops={stations}
+      stopsFailed={failed}
+      onRetryStops={() => {
+        // A retry asks the services again, as a pull to refresh does.
+        HttpUtility.clearCache();
+        reload();
+      }}
+      initialTarget={args.latLng}
+      openStopId={args.alias}
+      nearestTo={mtrRoutePageShared.lastDevicePosition}
+      markerColor={color}
+      fetchArrivals={fetchArrivals}
+      renderArrivals={(station, _index, platforms) => <StationTrains alias={station.stopId} line={args.line} platforms={platforms} />}
+      onNearby={args.onNearby}
+      openWebView={args.openWebView}
+      leave={() => nav.pop()}
+    />
+  );
 }

@@ -44,7 +44,7 @@ import { sf } from './utility/scale';
 import { TranslateUtility } from './utility/translate_utility';
 
 export const ROUTE_LINE_COLOR = '#287ac6';
-const WARNING_ICON = { url: '/assets/warning_marker.png', width: 40, height: 40 };
+export const WARNING_ICON = { url: '/assets/warning_marker.png', width: 40, height: 40 };
 
 interface BusFrameStop extends FrameStop {
   routeStop: BusRouteStop;
@@ -59,7 +59,7 @@ interface StopArrivals {
 
 /** A notice's message in the app's language; the Chinese text when the English one is empty. */
 const noticeMessage = (n: TrafficNotice): string => (globals.appLanguage === 'zh' || !n.msgEn ? n.msg : n.msgEn);
-const noticeTitle = (n: TrafficNotice): string => CommonWidgetBuilder.trans(n.title, n.titleEn) || n.title;
+export const noticeTitle = (n: TrafficNotice): string => CommonWidgetBuilder.trans(n.title, n.titleEn) || n.title;
 
 /** "2026/12/21 上午7:45": the notice time in the date-format default locale. */
 export function noticeTimeText(time: string): string {
@@ -85,7 +85,7 @@ function NoticeDialog({ title, lines, close }: { title: string; lines: string[];
   );
 }
 
-const openNoticeDialog = (n: TrafficNotice, withTime: boolean): Promise<void> =>
+export const openNoticeDialog = (n: TrafficNotice, withTime: boolean): Promise<void> =>
   showDialog((close) => <NoticeDialog title={noticeTitle(n)} lines={withTime ? [noticeTimeText(n.time), noticeMessage(n)] : [noticeMessage(n)]} close={close} />, { label: noticeTitle(n) });
 
 /** The arrival lines of this route at the open stop, one per arrival still to come. */
@@ -135,7 +135,7 @@ function ArrivalText({ row, joint, fare }: { row: BusStopEta | null; joint: bool
   return <>{parts}</>;
 }
 
-const NoticeButtons = memo(function NoticeButtons({ notices, onTap }: { notices: TrafficNotice[]; onTap: (n: TrafficNotice) => void }) {
+export const NoticeButtons = memo(function NoticeButtons({ notices, onTap }: { notices: TrafficNotice[]; onTap: (n: TrafficNotice) => void }) {
   return (
     <div className="pdx-route-notices">
       {notices.map((n, i) => (

@@ -16,7 +16,7 @@ import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, 
 import { location, locationSharp, time } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import './route_page_frame.css';
-import { MapView, preloadMapView, type MapController, type MapMarker, type MapPolyline } from './platform/map';
+import { isUsablePosition, MapView, preloadMapView, type MapController, type MapMarker, type MapPolyline } from './platform/map';
 import type { OnNearby, OpenWebView } from './route_arguments';
 import { CommonWidgetBuilder } from './utility/common_widget_builder';
 import { Icon } from './utility/common_widget_builder/icon';
@@ -176,7 +176,8 @@ const labelFontSize = (): string => `clamp(12px, calc(var(--sx) * ${(230 / (wind
 
 function stopMarkers(stops: readonly FrameStop[], color: string): MapMarker[] {
   const fontSize = labelFontSize();
-  return stops.map((s, i) => ({
+  // A stop whose position did not read keeps its number but has no marker.
+  return stops.flatMap((s, i) => (isUsablePosition(stopPosition(s)) ? [{ s, i }] : [])).map(({ s, i }) => ({
     id: s.stopId,
     position: stopPosition(s),
     label: { text: String(i + 1), background: color, color: '#ffffff', fontSize },

@@ -120,6 +120,9 @@ export const MINIBUS_STOPS: MinibusStop[] = [
   { stopId: 20001477, nameEn: 'Mong Kok (Dundas Street)', nameZh: '旺角(登打士街)', lat: 22.3155, lon: 114.1705 },
   { stopId: 20001478, nameEn: 'Lok Fu', nameZh: '樂富', lat: 22.3380, lon: 114.1870 },
   { stopId: 20009001, nameEn: 'Tung Chung (Yat Tung)', nameZh: '東涌(逸東)', lat: 22.2790, lon: 113.9345 },
+  { stopId: 20006101, nameEn: 'Central Pier (Man Kwong Street)', nameZh: '中環碼頭(民光街)', lat: 22.2868, lon: 114.1608 },
+  { stopId: 20006102, nameEn: 'Central (Ice House Street)', nameZh: '中環(雪廠街)', lat: 22.2810, lon: 114.1578 },
+  { stopId: 20006103, nameEn: 'Caine Road', nameZh: '堅道', lat: 22.2800, lon: 114.1510 },
 ];
 
 export const MINIBUS_ROUTES: MinibusRoute[] = [
@@ -127,6 +130,8 @@ export const MINIBUS_ROUTES: MinibusRoute[] = [
   { routeId: 2004791, route: '44', region: 'NT', routeSeq: 2, origEn: 'Tuen Mun Hospital', origZh: '屯門醫院', destEn: 'Tuen Mun Town Plaza', destZh: '屯門市廣場', stops: [20003356, 20003355], headwayMin: 6 },
   { routeId: 2004825, route: '44A', region: 'NT', routeSeq: 1, origEn: 'Tuen Mun Town Plaza', origZh: '屯門市廣場', destEn: 'Tuen Mun Hospital', destZh: '屯門醫院', stops: [20003355, 20003356], headwayMin: 15 },
   { routeId: 2000323, route: '2', region: 'KLN', routeSeq: 1, origEn: 'Mong Kok (Dundas Street)', origZh: '旺角(登打士街)', destEn: 'Lok Fu', destZh: '樂富', stops: [20001477, 20001478], headwayMin: 5 },
+  // One way only: the back end knows no return route.
+  { routeId: 2006001, route: '3', region: 'HKI', routeSeq: 1, origEn: 'Central Pier', origZh: '中環碼頭', destEn: 'Caine Road', destZh: '堅道', stops: [20006101, 20006102, 20006103], headwayMin: 8 },
 ];
 
 export interface LightRailStation {
@@ -143,6 +148,8 @@ export interface LightRailRoute {
   /** Stations in order from the first to the last; direction "1" runs this way, "2" back. */
   stations: string[];
   headwayMin: number;
+  /** Platforms its trains leave its first station from, in turn (platform 1 when absent). */
+  startPlatforms?: number[];
 }
 
 export const LIGHT_RAIL_STATIONS: LightRailStation[] = [
@@ -155,7 +162,7 @@ export const LIGHT_RAIL_STATIONS: LightRailStation[] = [
 
 export const LIGHT_RAIL_ROUTES: LightRailRoute[] = [
   { route: '505', stations: ['295', '280', '300'], headwayMin: 7 },
-  { route: '507', stations: ['295', '280', '310', '001'], headwayMin: 6 },
+  { route: '507', stations: ['295', '280', '310', '001'], headwayMin: 6, startPlatforms: [1, 3] },
   { route: '751', stations: ['280', '300', '001'], headwayMin: 8 },
   { route: '610', stations: ['001', '310', '280', '295'], headwayMin: 9 },
 ];
@@ -185,6 +192,7 @@ export const MTR_STATIONS: MtrStation[] = [
   { code: 'MOK', nameEn: 'Mong Kok', nameZh: '旺角', lat: 22.3193, lon: 114.1694 },
   { code: 'YMT', nameEn: 'Yau Ma Tei', nameZh: '油麻地', lat: 22.3132, lon: 114.1706 },
   { code: 'CEN', nameEn: 'Central', nameZh: '中環', lat: 22.2819, lon: 114.1581 },
+  { code: 'ADM', nameEn: 'Admiralty', nameZh: '金鐘', lat: 22.2793, lon: 114.1645 },
   { code: 'TUC', nameEn: 'Tung Chung', nameZh: '東涌', lat: 22.2893, lon: 113.9416 },
   { code: 'HOK', nameEn: 'Hong Kong', nameZh: '香港', lat: 22.2849, lon: 114.1582 },
   { code: 'SHT', nameEn: 'Sha Tin', nameZh: '沙田', lat: 22.3825, lon: 114.1873 },
@@ -192,9 +200,9 @@ export const MTR_STATIONS: MtrStation[] = [
 
 export const MTR_LINES: MtrLine[] = [
   { code: 'TML', nameEn: 'Tuen Ma Line', nameZh: '屯馬綫', color: '#9A3B26', stations: ['TUM', 'SIH', 'TWW'], headwayMin: 4 },
-  { code: 'TWL', nameEn: 'Tsuen Wan Line', nameZh: '荃灣綫', color: '#E2231A', stations: ['CEN', 'YMT', 'MOK'], headwayMin: 3 },
+  { code: 'TWL', nameEn: 'Tsuen Wan Line', nameZh: '荃灣綫', color: '#E2231A', stations: ['CEN', 'ADM', 'YMT', 'MOK'], headwayMin: 3 },
   { code: 'TCL', nameEn: 'Tung Chung Line', nameZh: '東涌綫', color: '#F38B00', stations: ['HOK', 'TUC'], headwayMin: 8 },
-  { code: 'EAL', nameEn: 'East Rail Line', nameZh: '東鐵綫', color: '#5EB6E4', stations: ['SHT'], headwayMin: 5 },
+  { code: 'EAL', nameEn: 'East Rail Line', nameZh: '東鐵綫', color: '#5EB6E4', stations: ['ADM', 'SHT'], headwayMin: 5 },
 ];
 
 export interface NoticeFixture {

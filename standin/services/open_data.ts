@@ -102,9 +102,12 @@ function lightRailSchedule(stationId: string) {
     const ways: [number, string][] = [];
     if (index < last) ways.push([1, r.stations[last]]);
     if (index > 0) ways.push([2, r.stations[0]]);
-    for (const [platform, destId] of ways) {
+    for (const [way, destId] of ways) {
       const dest = lightRailStation(destId)!;
       for (const at of nextArrivals(t, r.headwayMin, seedOf(r.route + stationId + destId))) {
+        // At its first station a route may leave from several platforms in turn; a train keeps its own.
+        const starts = index === 0 && way === 1 ? r.startPlatforms : undefined;
+        const platform = starts?.length ? starts[Math.floor(at / (r.headwayMin * 60_000)) % starts.length] : way;
         const min = minutesUntil(at, t);
         const item = {
           train_length: 1 + (seedOf(r.route + at) % 2),

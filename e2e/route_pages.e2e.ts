@@ -1,0 +1,161 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { APP_URL, closeBrowser, failPath, newPhone, PLACES, resetStandin, shot } from './harness';
+
+afterAll(closeBrowser);
+beforeEach(resetStandin);
+
+type Tab = '小巴' | '輕鐵' | '港鐵' | 'MTR';
+
+async function openTab(tab: Tab, opts: { language?: 'zh' | 'en'; theme?: 'dark' } = {}) {
+  const prefs: Record<string, unknown> = { language: opts.language ?? 'zh' };
+  if (opts.theme === 'dark') prefs.THEMESTATUS = true;
+  const { context, page } = await newPhone({ accepted: true, position: PLACES.tuenmun, prefs });
+  await page.goto(APP_URL);
+  await page.locator('nav.pdx-navbar').getByRole('tab', { name: tab, exact: true }).click();
+  return { context, page };
+}
+
+const card = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
+/** The first row of a route on a stop card (by its route badge). */
+const rowOf = (scope: Locator, route: string) =>
+  scope.locator('.pdx-eta-row', { has: scope.page().locator('.pdx-eta-badge-route', { hasText: new RegExp(`^${route}$`) }) }).first();
+
+const routePage = (page: Page, kind: string): Locator => page.locator(`.pdx-page-${kind}`).last();
+const openStop = (p: Locator): Locator => p.locator('.pdx-route-stop.open');
+const markerLabels = (p: Locator): Promise<string[]> => p.locator('.leaflet-marker-icon .pdx-map-label').allTextContents();
+const title = (p: Locator) => p.locator('.pdx-route-title').textContent();
+
+async function tapRow(row: Locator, p: Locator): Promise<void> {
+  await row.waitFor();
+  await row.locator('.pdx-eta-row-main').click();
+  await openStop(p).waitFor();
+}
+
+describe('minibus route page', () => {
+  it('opens on the tapped stop with arrivals, fare, notices, the numbered markers and the route line, and swaps direction', async () => {
+    const { context, page } = await openTab('小巴');
+    const p = routePage(page, 'minibusroutemap');
+    await tapRow(rowOf(card(page, '屯門市廣場'), '44'), p);
+    await expect.poll(() => openStop(p).getAttribute('data-stop-id')).toBe('20003355');
+    await expect.poll(() => openStop(p).locator('.pdx-route-eta-line').count()).toBeGreaterThan(0);
+    expect(await openStop(p).locator('.pdx-route-eta-text').textContent()).toMatch(/^車費: \$\d+\.\d/);
+    expect(await openStop(p).locator('.pdx-route-notice').count()).toBe(1);
+    await expect.poll(() => markerLabels(p)).toEqual(['1', '2']);
+    await expect.poll(() => p.locator('path.pdx-map-line-poly').count()).toBe(1);
+    await expect.poll(() => title(p)).toBe('44 屯門醫院');
+    await shot(page, 'minibus_route_44');
+
+    // The other direction keeps the stop open and the page below stays the tab.
+    await p.getByRole('button', { name: '切換方向', exact: true }).click();
+    await expect.poll(() => title(routePage(page, 'minibusroutemap'))).toBe('44 屯門市廣場');
+    const back = routePage(page, 'minibusroutemap');
+    await expect.poll(() => openStop(back).getAttribute('data-stop-id')).toBe('20003355');
+    await expect.poll(() => openStop(back).locator('.pdx-route-eta-line').count()).toBeGreaterThan(0);
+    await back.getByRole('button', { name: '返回' }).click();
+    await card(page, '屯門市廣場').waitFor();
+    expect(await page.locator('.pdx-page-minibusroutemap').count()).toBe(0);
+    await context.close();
+  });
+
+  it('shows the failing arrivals of the open stop while the map and the list work', async () => {
+    await failPath({ service: 'gmb', pathIncludes: '/eta/route-stop', mode: 'status500' });
+    const { context, page } = await openTab('小巴');
+    const p = routePage(page, 'minibusroutemap');
+    await tapRow(rowOf(card(page, '屯門市廣場'), '44'), p);
+    // Three more tries a second apart, then the stop says so with a retry.
+    await openStop(p).getByRole('alert').waitFor({ timeout: 15_000 });
+    expect(await openStop(p).getByRole('alert').textContent()).toContain('暫時未能提供到站時間');
+    await expect.poll(() => markerLabels(p)).toEqual(['1', '2']);
+    expect(await p.locator('.pdx-route-stop').count()).toBe(2);
+    await shot(page, 'minibus_route_failed_arrivals');
+    await context.close();
+  });
+
+  it('a star set on the tab shows on the page, and one changed on the page is stored for the starred tab', async () => {
+    const { context, page } = await openTab('小巴');
+    const tabStar = rowOf(card(page, '屯門市廣場'), '44').locator('.pdx-eta-star');
+    await tabStar.click();
+    await expect.poll(() => tabStar.getAttribute('aria-pressed')).toBe('true');
+    const p = routePage(page, 'minibusroutemap');
+    await tapRow(rowOf(card(page, '屯門市廣場'), '44'), p);
+    const star = openStop(p).locator('.pdx-route-star');
+    await expect.poll(() => star.getAttribute('aria-pressed')).toBe('true');
+    const stored = () => page.evaluate(() => localStorage.getItem('pendrix.bookmarkedMiniBusRoutes') ?? '');
+    await star.click();
+    await expect.poll(() => star.getAttribute('aria-pressed')).toBe('false');
+    await expect.poll(stored).not.toContain('20003355');
+    await star.click();
+    await expect.poll(stored).toContain('20003355');
+    await context.close();
+  });
+});
+
+describe('Light Rail route page', () => {
+  it('opens on the tapped stop with its departures under a bar at each change of platform', async () => {
+    const { context, page } = await openTab('輕鐵');
+    const p = routePage(page, 'lightrailroutemap');
+    await tapRow(rowOf(card(page, '屯門'), '507'), p);
+    await expect.poll(() => openStop(p).getAttribute('data-stop-id')).toBe('295');
+    await expect.poll(() => openStop(p).locator('.pdx-rail-departure').count()).toBeGreaterThan(1);
+    // Route 507 leaves Tuen Mun from platforms 1 and 3 in turn.
+    const bars = await openStop(p).locator('.pdx-rail-platform').allTextContents();
+    expect(new Set(bars)).toEqual(new Set(['月台 1', '月台 3']));
+    expect(bars.every((b, i) => i === 0 || b !== bars[i - 1])).toBe(true);
+    await expect.poll(() => markerLabels(p)).toEqual(['1', '2', '3', '4']);
+    await expect.poll(() => title(p)).toBe('507 屯門碼頭');
+    await shot(page, 'lightrail_route_507');
+    await context.close();
+  });
+
+  it('swaps to the other direction and shows its first and last trains', async () => {
+    const { context, page } = await openTab('輕鐵');
+    await tapRow(rowOf(card(page, '屯門'), '507'), routePage(page, 'lightrailroutemap'));
+    await routePage(page, 'lightrailroutemap').getByRole('button', { name: '切換方向', exact: true }).click();
+    const p = routePage(page, 'lightrailroutemap');
+    await expect.poll(() => title(p)).toBe('507 屯門');
+    await expect.poll(() => markerLabels(p)).toEqual(['1', '2', '3', '4']);
+    await p.getByRole('tab', { name: '時間表' }).click();
+    const table = p.locator('.pdx-first-last');
+    await table.waitFor();
+    expect(await table.locator('thead th').allTextContents()).toEqual(['', '頭班車', '尾班車']);
+    expect(await table.locator('tbody tr').count()).toBe(4);
+    expect(await table.locator('tbody tr td').first().textContent()).toBe('屯門碼頭');
+    await shot(page, 'lightrail_route_first_last');
+    await context.close();
+  });
+});
+
+describe('MTR line page', () => {
+  it('opens on the tapped station with its trains per platform and destination, stations in the line colour', async () => {
+    const { context, page } = await openTab('港鐵');
+    const p = routePage(page, 'mtrroutemap');
+    await tapRow(card(page, '屯門 港鐵站').locator('.pdx-eta-row').first(), p);
+    await expect.poll(() => openStop(p).getAttribute('data-stop-id')).toBe('TUM');
+    await expect.poll(() => openStop(p).locator('.pdx-rail-dest').allTextContents()).toEqual(['往 荃灣西']);
+    expect(await openStop(p).locator('.pdx-rail-platform').allTextContents()).toEqual(['月台1']);
+    const minutes = (await openStop(p).locator('.pdx-rail-times .pdx-rail-min').allTextContents()).map(Number);
+    expect(minutes.length).toBeGreaterThan(0);
+    expect(minutes.every((m) => m >= -1 && m <= 30)).toBe(true);
+    await expect.poll(() => markerLabels(p)).toEqual(['1', '2', '3']);
+    await expect.poll(() => p.locator('.pdx-map-label').first().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(154, 59, 38)');
+    expect(await title(p)).toBe('屯馬綫');
+    // A star per destination, stored for the starred tab.
+    await openStop(p).locator('.pdx-route-star').click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('pendrix.bookmarkedMtrRoutes'))).toContain('TUM');
+    await shot(page, 'mtr_route_tml');
+    await context.close();
+  });
+
+  it('in English and the dark theme', async () => {
+    const { context, page } = await openTab('MTR', { language: 'en', theme: 'dark' });
+    const p = routePage(page, 'mtrroutemap');
+    await tapRow(card(page, 'Tuen Mun Station').locator('.pdx-eta-row').first(), p);
+    await expect.poll(() => openStop(p).locator('.pdx-rail-dest').allTextContents()).toEqual(['To Tsuen Wan West']);
+    expect(await openStop(p).locator('.pdx-rail-platform').allTextContents()).toEqual(['Platform 1']);
+    expect(await title(p)).toBe('Tuen Ma Line');
+    expect(await p.locator('.pdx-route-appbar').evaluate((el) => el.classList.contains('dark'))).toBe(true);
+    await shot(page, 'mtr_route_tml_en_dark');
+    await context.close();
+  });
+});

@@ -1,0 +1,120 @@
+import { BookmarkManager } from './bookmark_manager';
+import { wholeMinutesUntil } from './eta_countdown';
+import { JsonReadError, readJson } from './model/json_reader';
+import { getAllRoutes, getStopEtas } from './mtr_eta_widget';
+import { mtrLineColor, parseMtrTime, type MtrDirection, type MtrPlatforms } from './mtr_rows';
+import type { FrameStop } from './route_page_frame';
+import { coordinate, sequenceOf, textOf } from './route_stop_values';
+import { backendGet, backendUrl, enc, HttpStatusError } from './utility/client_utility/shared';
+import { debugLog } from './utility/debug_log';
+import { globals, type LatLng } from './utility/globals';
+import { tr } from './utility/i18n';
+
+/** One station of an MTR line, as the back end lists it. */
+export type MtrLineStation = FrameStop;
+
+/**
+ * What the MTR line pages keep for the whole process: the last line's stations that loaded, the
+ * first device position they obtained, their bookmark store and the stars of their destinations.
+ */
+const cache: { line: string; stations: MtrLineStation[] } = { line: '', stations: [] };
+export const mtrRoutePageShared = { lastDevicePosition: null as LatLng | null };
+let bookmarks: BookmarkManager | null = null;
+export const mtrRouteBookmarks = (): BookmarkManager => (bookmarks ??= new BookmarkManager());
+/** Star flags by station, line and direction. */
+export const mtrRouteFlags = new Map<string, boolean>();
+
+/** Tests start from an empty cache. */
+export const clearMtrRouteStopCache = (): void => {
+  cache.line = '';
+  cache.stations = [];
+};
+
+function readStation(json: unknown, index: number): MtrLineStation {
+  const r = readJson(json, 'MTR line station');
+  return {
+    stopId: r.text('alias'),
+    seq: sequenceOf(r.raw('sequence'), index),
+    nameZh: textOf(r.raw('nameZh')),
+    nameEn: textOf(r.raw('nameEn')),
+    lat: coordinate(r.raw('lat')),
+    lon: coordinate(r.raw('lon')),
+  };
+}
+
+/**
+ * The stations of a line in order; the last line that had stations is used again without a
+ * request. A station whose position does not read stays in the list without a position.
+ */
+export async function getMtrRouteStops(line: string): Promise<MtrLineStation[]> {
+  if (cache.stations.length > 0 && cache.line === line) return cache.stations;
+  await mtrRouteBookmarks().initialise();
+  const path = `/mtrRoute?route=${enc(line)}`;
+  debugLog(backendUrl(path));
+  const reply = await backendGet(path);
+  if (reply.status !== 200) throw new HttpStatusError(path, reply.status);
+  const data = readJson(reply.json(), 'MTR line').raw('data');
+  if (!Array.isArray(data)) throw new JsonReadError('MTR line.data', 'expected list');
+  const stations = data.map(readStation);
+  debugLog('MTR line stations:', stations.length);
+  cache.line = line;
+  cache.stations = stations;
+  return stations;
+}
+
+/** The line's colour from the back end's list of lines; a neutral grey when it is not there. */
+export async function getMtrLineColor(line: string): Promise<string> {
+  try {
+    const entry = (await getAllRoutes()).find((l) => l.route === line);
+    return mtrLineColor(entry?.color);
+  } catch (e) {
+    debugLog('MTR line colour:', e instanceof Error ? e.message : e);
+    return mtrLineColor(undefined);
+  }
+}
+
+/**
+ * The trains of the line at one station by platform and destination, with the stars of their
+ * directions read anew. A reply that holds no schedule counts as a failure, so the station says
+ * so and offers a retry.
+ */
+export async function getMtrStationTrains(line: string, alias: string): Promise<MtrPlatforms> {
+  await mtrRouteBookmarks().initialise();
+  const platforms = await getStopEtas(line, alias, mtrRouteFlags, mtrRouteBookmarks());
+  if (platforms === null) throw new Error(tr('cannot_get_eta'));
+  return platforms;
+}
+
+export interface MtrDestinationLine {
+  code: string;
+  name: string;
+  direction: MtrDirection;
+  /** Whole minutes to each train; none when a time of the destination does not read. */
+  minutes: number[] | null;
+}
+
+export interface MtrPlatformLines {
+  platform: string;
+  destinations: MtrDestinationLine[];
+}
+
+/**
+ * The open station's lines: per platform, each destination with the minutes to its trains, the
+ * train times read as Hong Kong time on any device. One time that does not read leaves out that
+ * destination's times (not the others').
+ */
+export function mtrPlatformLines(platforms: MtrPlatforms, now: number): MtrPlatformLines[] {
+  return [...platforms].map(([platform, destinations]) => ({
+    platform,
+    destinations: [...destinations].map(([code, d]) => {
+      let minutes: number[] | null;
+      try {
+        minutes = d.etas.map((t) => wholeMinutesUntil(parseMtrTime(t), now));
+      } catch (e) {
+        debugLog('MTR train time:', e instanceof Error ? e.message : e);
+        minutes = null;
+      }
+      return { code, name: (globals.appLanguage === 'zh' ? d.nameZh : d.nameEn) || code, direction: d.direction, minutes };
+    }),
+  }));
+}
