@@ -198,6 +198,17 @@ describe('the journey map', () => {
     await context.close();
   });
 
+  it('says so when a leg\'s arrivals cannot be had, with a retry', async () => {
+    await failPath({ service: 'kmb', pathIncludes: '/stop-eta/', mode: 'status500' });
+    const { context, page } = await openOptions(P.plaza, P.mongkok);
+    await openTile(page, '九巴/城巴960');
+    const failed = legs(page).getByRole('status').filter({ hasText: '暫時未能提供到站時間' }).first();
+    await failed.waitFor();
+    expect(await failed.getByRole('button', { name: '重試' }).count()).toBe(1);
+    await shot(page, 'journey_leg_failed');
+    await context.close();
+  });
+
   it('lists alternatives with their own legs, minibus and Light Rail arrivals included', async () => {
     const { context, page } = await openOptions(P.plaza, P.pier);
     await tiles(page).first().waitFor();
