@@ -90,6 +90,27 @@ describe('nearby stops', () => {
 });
 
 describe('route keypad', () => {
+  it('follows the dark theme, sheet and keys alike', async () => {
+    const { context, page } = await newPhone({ accepted: true, position: PLACES.tuenmun, prefs: { THEMESTATUS: true } });
+    await page.goto(APP_URL);
+    await openBusTab(page);
+    await page.getByRole('textbox', { name: '輸入路線號碼' }).click();
+    const keypad = page.getByRole('group', { name: '路線鍵盤' });
+    await keypad.getByRole('button', { name: '6', exact: true }).waitFor();
+    await page.waitForTimeout(400); // the panel has slid up
+    await shot(page, 'bus_tab_keypad_dark');
+    const luminance = (css: string) => {
+      const [r, g, b] = (css.match(/\d+(\.\d+)?/g) ?? ['255', '255', '255']).map(Number);
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const background = (selector: string) => page.locator(selector).first().evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(luminance(await background('.pdx-panel'))).toBeLessThan(80);
+    expect(luminance(await background('.pdx-key'))).toBeLessThan(100);
+    const keyText = await page.locator('.pdx-key').first().evaluate((el) => getComputedStyle(el).color);
+    expect(luminance(keyText)).toBeGreaterThan(150);
+    await context.close();
+  });
+
   it('filters the list by the typed number and offers only keys that can follow', async () => {
     const { context, page } = await newPhone({ accepted: true, position: PLACES.tuenmun });
     await page.goto(APP_URL);

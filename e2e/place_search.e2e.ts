@@ -15,7 +15,7 @@ it('shows the places the search finds, and a tap opens the place page', async ()
 
   const mongKok = page.getByRole('button', { name: /旺角站\s*旺角彌敦道/ });
   await mongKok.waitFor();
-  await expect.poll(() => page.getByRole('listitem').count()).toBe(2);
+  await expect.poll(() => page.locator('.pdx-fsb-item').count()).toBe(2);
   await expect.poll(() => page.getByRole('button', { name: /東涌站/ }).isVisible()).toBe(true);
   await page.waitForTimeout(800); // the rows have faded in
   await shot(page, 'place_search_results');
@@ -40,7 +40,7 @@ it('shows English names and addresses in English (dark theme), and a place witho
   await shot(page, 'place_search_results_en');
 
   await box.fill('Nowhere at all');
-  await expect.poll(() => page.getByRole('listitem').count(), { timeout: 5000 }).toBe(0);
+  await expect.poll(() => page.locator('.pdx-fsb-item').count(), { timeout: 5000 }).toBe(0);
   await context.close();
 });
 

@@ -102,3 +102,27 @@ describe('update notes from outside', () => {
     await context.close();
   });
 });
+
+describe('names from outside', () => {
+  it('a very long name takes a few lines, and a right-to-left name leaves the distance where it is', async () => {
+    const { context, page } = await newPhone({ accepted: true, position: PLACES.tuenmun });
+    await page.route('**/v2/near?**', async (route) => {
+      const reply = await route.fetch();
+      const json = (await reply.json()) as { data: Record<string, unknown>[] };
+      json.data[0].nameZh = '很長的站名'.repeat(2000);
+      json.data[1].nameZh = 'محطة الحافلات 12';
+      await route.fulfill({ response: reply, json });
+    });
+    await page.goto(APP_URL);
+    await page.getByRole('tab', { name: '巴士', exact: true }).click();
+    const cards = page.locator('.pdx-eta-stop-card');
+    await cards.nth(1).waitFor();
+    const long = cards.first();
+    expect((await long.boundingBox())!.height).toBeLessThan(600);
+    const rtl = cards.nth(1).locator('h3');
+    expect(await rtl.locator('bdi').textContent()).toBe('محطة الحافلات 12');
+    expect(await rtl.textContent()).toMatch(/^محطة الحافلات 12 \| \d+米$/);
+    await shot(page, 'long_and_rtl_names');
+    await context.close();
+  });
+});

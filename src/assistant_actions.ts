@@ -48,7 +48,8 @@ export class ReplyMemberError extends Error {
   }
 }
 
-function text(reply: Record<string, unknown>, member: string): string {
+/** A required text member of a reply object. */
+export function text(reply: Record<string, unknown>, member: string): string {
   const v = reply[member];
   if (typeof v !== 'string') throw new ReplyMemberError(member);
   return v;
@@ -85,7 +86,7 @@ function spokenSnackBar(engine: SpeechEngine, message: string, durationMs: numbe
 }
 
 /** The current position as the back end takes a place: "lat,lon". */
-async function positionText(): Promise<string> {
+export async function positionText(): Promise<string> {
   const p = await LocationUtility.getCurrentLocation();
   if (!p) throw new Error('no current position');
   const n = mapPosition(p.latitude, p.longitude);
@@ -93,6 +94,20 @@ async function positionText(): Promise<string> {
 }
 
 const latLng = (p: { lat: number; lon: number }): LatLng => mapPosition(p.lat, p.lon);
+
+/** The journey options' record of the journeys found; the first gives the two positions. */
+export function journeysRecord(journeys: RouteGuideSummary[], originName: string, destinationName: string, openWebView: OpenWebView): SearchRouteWidgetArguments {
+  const first = journeys[0];
+  if (!first.startLatLon || !first.endLatLon) throw new Error('first journey without its start or end position');
+  return {
+    originLatLng: latLng(first.startLatLon),
+    destinationLatLng: latLng(first.endLatLon),
+    originName,
+    destinationName,
+    openWebView,
+    summaries: journeys,
+  };
+}
 
 async function searchingRoute(reply: Record<string, unknown>, ctx: ActionContext): Promise<void> {
   const origin = text(reply, 'origin');
@@ -112,16 +127,7 @@ async function searchingRoute(reply: Record<string, unknown>, ctx: ActionContext
     ctx.refresh();
     spokenSnackBar(ctx.engine, first.speech, SPEECH_BAR_MS, 1000);
     if (!ctx.isShown()) return;
-    if (!first.startLatLon || !first.endLatLon) throw new Error('first journey without its start or end position');
-    const record: SearchRouteWidgetArguments = {
-      originLatLng: latLng(first.startLatLon),
-      destinationLatLng: latLng(first.endLatLon),
-      originName,
-      destinationName: destination,
-      openWebView: ctx.openWebView,
-      summaries: journeys,
-    };
-    ctx.closeAndLeave('/searchroute', record);
+    ctx.closeAndLeave('/searchroute', journeysRecord(journeys, originName, destination, ctx.openWebView));
     return;
   }
 

@@ -18,7 +18,16 @@ import { ValueNotifier } from './utility/value_notifier';
 
 beforeAll(() =>
   initTranslations('en', {
-    en: { nearby: 'Nearby', search_routes: 'All routes', route_not_found: 'No route {} nearby', no_stops_nearby: 'No stops near this place.', loading: 'Loading', unable_to_get_the_location: 'No location' },
+    en: {
+      nearby: 'Nearby',
+      search_routes: 'All routes',
+      route_not_found: 'No route {} nearby',
+      no_stops_nearby: 'No stops near this place.',
+      loading: 'Loading',
+      unable_to_get_the_location: 'No location',
+      cannot_get_eta: 'Arrival times are unavailable',
+      retry: 'Retry',
+    },
     zh: {},
   }),
 );
@@ -146,6 +155,65 @@ describe('nearby loads', () => {
     expect(stopsShown()).toEqual(['stop new']);
   });
 
+  it('keeps filtered rows on screen while a tick asks for the route again', async () => {
+    let slow: (v: string[]) => void = () => undefined;
+    let routeQueries = 0;
+    const { tab } = fakeTab((ctx) => (!ctx.withRoute ? ['960'] : ++routeQueries === 1 ? ['7A'] : new Promise<string[]>((r) => (slow = r))));
+    const { routeInput } = await show(tab);
+    act(() => {
+      routeInput.value = '7';
+    });
+    await wait(500);
+    expect(stopsShown()).toEqual(['stop 7A']);
+    // The tick's route query waits for slow arrivals: the rows stay, no spinner over them.
+    await wait(30_000);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(stopsShown()).toEqual(['stop 7A']);
+    slow(['7A', '7B']);
+    await settle();
+    expect(stopsShown()).toEqual(['stop 7A', 'stop 7B']);
+  });
+
+  it('says that a load failed and offers a retry, and never reads it as nothing nearby', async () => {
+    let fail = true;
+    const { tab, loads } = fakeTab(() => {
+      if (fail) throw new Error('HTTP 500');
+      return ['1'];
+    });
+    await show(tab);
+    expect(screen.getByRole('alert')).toHaveTextContent('Arrival times are unavailable');
+    expect(screen.queryByText('No stops near this place.')).toBeNull();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    fail = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await settle();
+    expect(stopsShown()).toEqual(['stop 1']);
+    expect(loads).toHaveLength(2);
+    expect(clearCache).toHaveBeenCalled();
+  });
+
+  it('shows a partial answer while nothing is shown yet, and never over a shown one', async () => {
+    let finish: (v: string[]) => void = () => undefined;
+    const { tab } = fakeTab((ctx) => {
+      ctx.showPartial({ stops: ['fast'], routes: ['fast'] });
+      return new Promise<string[]>((r) => (finish = r));
+    });
+    await show(tab);
+    expect(stopsShown()).toEqual(['stop fast']);
+    finish(['fast', 'slow']);
+    await settle();
+    expect(stopsShown()).toEqual(['stop fast', 'stop slow']);
+    await wait(30_000); // the tick's partial answer does not replace the full one
+    expect(stopsShown()).toEqual(['stop fast', 'stop slow']);
+  });
+
+  it('aborts the requests of a load that a newer one replaced', async () => {
+    const { tab, loads } = fakeTab(() => new Promise<string[]>(() => undefined));
+    await show(tab);
+    await wait(30_000);
+    expect(loads.map((l) => l.signal.aborted)).toEqual([true, false]);
+  });
+
   it('stops its timers and drops late replies once the page is gone', async () => {
     let release: (v: string[]) => void = () => undefined;
     const { tab, loads } = fakeTab(() => (loads.length === 1 ? ['a'] : new Promise<string[]>((r) => (release = r))));
@@ -184,6 +252,14 @@ describe('positions', () => {
     await show(tab);
     expect(loads).toEqual([]);
     expect(screen.getByText('No location')).toBeInTheDocument();
+  });
+
+  it('fails the load of a tab that needs a fix when the position request times out', async () => {
+    position.mockRejectedValue(new Error('No position within 5 s'));
+    const { tab, loads } = fakeTab(() => ['1'], { positionFailureFails: true });
+    await show(tab);
+    expect(loads).toEqual([]);
+    expect(screen.getByRole('alert')).toHaveTextContent('Arrival times are unavailable');
   });
 
   it('keeps its position until the tab says it is old, and keeps it when a new fix fails', async () => {

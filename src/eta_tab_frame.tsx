@@ -695,7 +695,7 @@ export function StopCard({
   const nav = useNavigator();
   const name = CommonWidgetBuilder.trans(nameZh, nameEn) ?? '';
   const metres = typeof distance === 'string' && distance.trim() !== '' ? Number(distance) : distance;
-  const title = typeof metres === 'number' && Number.isFinite(metres) ? `${name} | ${Math.round(metres)}${tr('meter')}` : name;
+  const distanceText = typeof metres === 'number' && Number.isFinite(metres) ? ` | ${Math.round(metres)}${tr('meter')}` : '';
   const openMap = () => {
     const args: GoogleMapWidgetArguments = { title: name, latLng: mapPosition(lat, lon), notice: null, openWebView, onNearby: null };
     nav.push('/map', args);
@@ -703,7 +703,11 @@ export function StopCard({
   return (
     <section className="pdx-eta-stop-card" aria-label={name}>
       <div className="pdx-eta-stop-head">
-        <h3 className="pdx-eta-stop-title">{title}</h3>
+        {/* The name is isolated, so a right-to-left name cannot reorder the distance. */}
+        <h3 className="pdx-eta-stop-title">
+          <bdi>{name}</bdi>
+          {distanceText}
+        </h3>
         <button type="button" className="pdx-eta-map-btn" aria-label={tr('show_on_map')} onClick={openMap}>
           <Icon icon={map} size={sf(100)} />
         </button>

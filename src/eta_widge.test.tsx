@@ -6,7 +6,7 @@ import { control } from '../standin/framework';
 import { inProcessStandin } from '../standin/in_process';
 import { BookmarkManager } from './bookmark_manager';
 import type { EtaView, NearbyLoadContext } from './eta_tab_frame';
-import { attachBusTrafficNotices, getBusRoute, getBusStopEta, makeBusTab, mergeCoopRouteEtas, shownRows, type NearbyBusStop } from './eta_widge';
+import { attachBusTrafficNotices, getBusRoute, getBusStopEta, makeBusTab, mergeCoopRouteEtas, partnerKey, shownRows, type NearbyBusStop } from './eta_widge';
 import { BusStopEta } from './model/bus_stop_eta';
 import { CoopRoute } from './model/coop_route';
 import { setKeyValueStoreImpl } from './platform/preferences';
@@ -166,6 +166,14 @@ describe('nearby bus stops', () => {
 
 const at = (hhmm: string) => `2026-12-21T${hhmm}:00+08:00`;
 const busRow = (co: string, route: string, dir: string, time: string | null) => new BusStopEta(co, route, { dir, eta: time === null ? null : at(time), seq: 1 });
+
+it.each([
+  ['KMB', 'kmb-S1'],
+  ['kmb', 'kmb-S1'],
+  ['CTB', 'ctb-S1-960'],
+])('a partner of company %s is fetched under the key %s, as a nearby stop of that company', (co, key) => {
+  expect(partnerKey(CoopRoute.fromJson({ co, stopId: 'S1', route: '960', bound: 'O', parentBound: 'O' }))).toBe(key);
+});
 
 describe('joint routes', () => {
   it.each([

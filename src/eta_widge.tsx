@@ -53,7 +53,13 @@ const doubleText = (x: number): string => (Number.isInteger(x) ? x.toFixed(1) : 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
 
 /** Batch key of a partner stop: KMB answers per stop, the others per stop and route. */
-export const partnerKey = (c: CoopRoute): string => (c.co.toLowerCase() === 'kmb' ? `${c.co}-${c.stopId}` : `${c.co}-${c.stopId}-${c.route}`);
+export const partnerKey = (c: CoopRoute): string => {
+  const co = c.co.toLowerCase();
+  return co === 'kmb' ? `${co}-${c.stopId}` : `${co}-${c.stopId}-${c.route}`;
+};
+
+/** Batch key of a nearby stop, its company lower-cased like a partner's. */
+const busStopKey = (stop: NearbyBusStop): string => `${textOf(stop.co).toLowerCase()}-${textOf(stop.id)}`;
 
 function requiredText(entry: RouteEntry, member: string): string {
   const v = entry[member];
@@ -202,7 +208,7 @@ export async function getBusRoute(ctx: NearbyLoadContext<NearbyBusStop>): Promis
     );
   };
   for (const stop of stops) {
-    const key = `${textOf(stop.co)}-${textOf(stop.id)}`;
+    const key = busStopKey(stop);
     let first = kept.get(key);
     if (!first) {
       first = stop;
@@ -243,7 +249,7 @@ const copyRow = (row: BusStopEta): BusStopEta => Object.assign(Object.create(Obj
 function assembleBusAnswer(stops: NearbyBusStop[], rowsOf: (key: string) => BusStopEta[], flags: Map<string, boolean>): NearbyAnswer<NearbyBusStop> {
   const routes: string[] = [];
   for (const stop of stops) {
-    stop.busStopEtas = regroupStopETA(textOf(stop.id), rowsOf(`${textOf(stop.co)}-${textOf(stop.id)}`), stop.crs ?? null, flags);
+    stop.busStopEtas = regroupStopETA(textOf(stop.id), rowsOf(busStopKey(stop)), stop.crs ?? null, flags);
   }
   for (const stop of stops) {
     for (const c of stop.crs ?? []) mergeCoopRouteEtas(stop.busStopEtas!.values(), rowsOf(partnerKey(c)), c);

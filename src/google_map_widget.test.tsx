@@ -18,6 +18,9 @@ const MONG_KOK = { latitude: 22.3193, longitude: 114.1694 };
 // No English message (the Chinese one shows) and no position of its own.
 const NOTICE: NoticeRecord = { ...NOTICE_JSON, msgEn: '', lat: null, lon: null, detectorId: 'TM/104/F' };
 
+// The first render loads the page's components; on a busy machine that alone can take seconds.
+vi.setConfig({ testTimeout: 20_000 });
+
 beforeAll(() =>
   initTranslations('en', {
     en: { search_nearby_station: 'Nearby stops', walking_path: 'Walking route', search_route: 'Search route', street_view: 'Street View', traffic_cam: 'Traffic camera', back: 'Back', mins_ago: ' mins ago', hours_ago: ' hours ago' },

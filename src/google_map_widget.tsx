@@ -101,7 +101,7 @@ async function journeyOrigin(): Promise<{ latLng: LatLng; name: string } | null>
   const chosen = startingPlace;
   if (chosen) {
     await loadGridConversion();
-    return { latLng: chosen.getGoogleMapPoint(), name: CommonWidgetBuilder.trans(chosen.nameZH, chosen.nameEN) };
+    return { latLng: chosen.getGoogleMapPoint(), name: chosen.title(globals.appLanguage === 'zh') };
   }
   try {
     const here = await LocationUtility.getCurrentLocation();

@@ -112,7 +112,7 @@ function MiniBusRouteCard({ route, view }: { route: BusRoute; view: EtaView }) {
     const args: MiniBusRouteMapWidgetArguments = { ...routeCardArgs(route, view), region: route.region ?? '' };
     view.push('/minibusroutemap', args);
   };
-  const special = route.co === 'gmb' && route.serviceType !== '1';
+  const special = route.co.toLowerCase() === 'gmb' && route.serviceType !== '1';
   return <BusRouteCardView kind="minibus" route={route} special={special} specialIconSize={sf(45)} onOpen={open} />;
 }
 

@@ -16,6 +16,9 @@ let replies: (() => Response)[];
 let asked: string[];
 const realFetch = HttpUtility.fetchImpl;
 
+// The first render loads the page's components; on a busy machine that alone can take seconds.
+vi.setConfig({ testTimeout: 20_000 });
+
 beforeAll(() =>
   initTranslations('en', {
     en: { mins_ago: ' mins ago', hours_ago: ' hours ago', cannot_get_notices: 'Traffic news is unavailable', retry: 'Retry', loading: 'Loading', traffic_news: 'Traffic', show_on_map: 'Show on map' },

@@ -43,6 +43,16 @@ describe('getGoogleMapPoint', () => {
   });
 });
 
+describe('title', () => {
+  it.each([
+    ['its name', {}, '屯門市廣場', 'Tuen Mun Town Plaza'],
+    ['its trimmed address when the names are empty', { nameZH: '', nameEN: ' ', addressZH: ' 屯門屯順街1號 ', addressEN: '1 Tuen Shing Street, Tuen Mun\n' }, '屯門屯順街1號', '1 Tuen Shing Street, Tuen Mun'],
+  ])('is %s', (_, over, zh, en) => {
+    const r = LocationSearchResult.fromJson(hit(over));
+    expect([r.title(true), r.title(false)]).toEqual([zh, en]);
+  });
+});
+
 describe('fromJson', () => {
   it('takes the empty text for a hit without an id', () => {
     const { uniqueId: _unused, ...rest } = hit();

@@ -61,6 +61,15 @@ export class LocationSearchResult {
     );
   }
 
+  /**
+   * What the place is called in the language: its name, or its trimmed address when the name is
+   * empty (a hit that is an address alone).
+   */
+  title(zh: boolean): string {
+    const name = (zh ? this.nameZH : this.nameEN).trim();
+    return name !== '' ? name : (zh ? this.addressZH : this.addressEN).trim();
+  }
+
   /** The WGS 84 map position of the place (once `loadGridConversion` has answered). */
   getGoogleMapPoint(): LatLng {
     if (!gridToWgs84) throw new Error('the grid conversion is not loaded yet');

@@ -263,7 +263,7 @@ function SearchResultRow({ item, openWebView }: { item: LocationSearchResult; op
   const nav = useNavigator();
   const history = model.suggestions === EMPTY_SUGGESTIONS;
   const last = model.suggestions[model.suggestions.length - 1];
-  const name = trans(item.nameZH, item.nameEN);
+  const name = item.title(globals.appLanguage === 'zh');
 
   const onTap = () => {
     bar?.close();
@@ -296,7 +296,10 @@ function SearchResultRow({ item, openWebView }: { item: LocationSearchResult; op
   );
 }
 
-const optionLines = (r: LocationSearchResult): string => (globals.appLanguage === 'zh' ? `${r.nameZH}\n${r.addressZH}` : `${r.nameEN}\n${r.addressEN}`);
+const optionLines = (r: LocationSearchResult): string => {
+  const zh = globals.appLanguage === 'zh';
+  return `${r.title(zh)}\n${zh ? r.addressZH : r.addressEN}`;
+};
 
 function PlaceAutoComplete({ onSelected }: { onSelected: (result: LocationSearchResult) => void }) {
   const tr = useTr();
@@ -330,7 +333,7 @@ function PlaceAutoComplete({ onSelected }: { onSelected: (result: LocationSearch
 
   const choose = (r: LocationSearchResult) => {
     latest.current++;
-    setText(trans(r.nameZH, r.nameEN));
+    setText(r.title(globals.appLanguage === 'zh'));
     setExpanded(false);
     onSelected(r);
   };

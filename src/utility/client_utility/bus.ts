@@ -116,7 +116,7 @@ async function patchBusStopEtaTrans(rows: BusStopEta[]): Promise<void> {
     if (!Array.isArray(data)) throw new JsonReadError('route list.data', 'expected list');
     for (const row of rows) {
       const co = row.co.toLowerCase();
-      const item = data.find((d) => isJsonObject(d) && d.co === co && d.route === row.route && d.bound === row.dir) as JsonObject | undefined;
+      const item = data.find((d) => isJsonObject(d) && typeof d.co === 'string' && d.co.toLowerCase() === co && d.route === row.route && d.bound === row.dir) as JsonObject | undefined;
       if (!item) continue;
       const { dest_en: destEn, dest_tc: destTc } = item;
       if (typeof destEn !== 'string' || typeof destTc !== 'string') throw new JsonReadError('route list.data', `destinations of ${co}:${row.route}:${row.dir} are not texts`);

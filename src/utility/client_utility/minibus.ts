@@ -28,7 +28,7 @@ async function fetchMinibusRoutes(url: string): Promise<MiniBusStopRoute[]> {
  */
 async function getMiniBusStopEta(co: string, stopId: string | number, control?: RetryControl): Promise<MiniBusStopRoute[]> {
   // The minibus service knows only this company; anything else could never succeed.
-  if (co !== 'gmb') throw new Error(`no minibus arrivals for company "${co}"`);
+  if (co.toLowerCase() !== 'gmb') throw new Error(`no minibus arrivals for company "${co}"`);
   return withRetry(
     async () => {
       const routes = await fetchMinibusRoutes(`${config.gmbBase}/eta/stop/${enc(stopId)}`);
@@ -65,7 +65,7 @@ async function patchMiniBusStopEtaTrans(routes: MiniBusStopRoute[]): Promise<voi
       const co = route.co.toLowerCase();
       // The back end gives route id and direction as texts; anything else never matches.
       const item = data.find(
-        (d) => isJsonObject(d) && d.co === co && d.routeId === String(route.routeId) && d.bound === String(route.routeSeq),
+        (d) => isJsonObject(d) && typeof d.co === 'string' && d.co.toLowerCase() === co && d.routeId === String(route.routeId) && d.bound === String(route.routeSeq),
       ) as JsonObject | undefined;
       if (!item) continue;
       const values = NAME_FIELDS.map(([, member]) => {

@@ -65,7 +65,11 @@ const TimesLine = memo(
 );
 
 const DescTitle = memo(function DescTitle({ text }: { text: string }) {
-  return <div className="pdx-eta-title">{text}</div>;
+  return (
+    <div className="pdx-eta-title" dir="auto">
+      {text}
+    </div>
+  );
 });
 
 const DescRemark = memo(function DescRemark({ text, eds }: { text: string; eds: boolean }) {

@@ -52,7 +52,8 @@ describe('notice labels', () => {
     ['zh', { msg: '港鐵列車延誤' }, '港鐵事故 - 九龍塘'],
     ['zh', { msg: '鐵路信號故障' }, '港鐵事故 - 九龍塘'],
     ['zh', { msg: '道路封閉' }, '九龍塘'],
-    ['en', { msg: '港鐵列車延誤', msgEn: 'Train delays' }, '九龍塘'],
+    ['en', { msg: '港鐵列車延誤', msgEn: 'Train delays' }, 'Kowloon Tong'],
+    ['en', { msgEn: 'Train delays', locationEn: '' }, '九龍塘'],
     ['zh', { msg: '港鐵列車延誤', location: null }, '港鐵事故 - 事故'],
   ] as const)('MTR list in %s: %j', async (lang, fields, label) => {
     await switchLanguage(lang);
@@ -60,8 +61,8 @@ describe('notice labels', () => {
   });
 
   it.each([
-    ['en', { msgEn: 'Sailings cancelled' }, 'Ferry incident - 九龍塘'],
-    ['en', { msgEn: '颱風 signal' }, '九龍塘'],
+    ['en', { msgEn: 'Sailings cancelled' }, 'Ferry incident - Kowloon Tong'],
+    ['en', { msgEn: '颱風 signal' }, 'Kowloon Tong'],
     ['zh', { msg: '颱風停航' }, '九龍塘'],
     ['zh', { msg: '航班取消' }, '渡輪事故 - 九龍塘'],
   ] as const)('ferry list in %s: %j', async (lang, fields, label) => {

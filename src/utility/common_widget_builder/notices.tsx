@@ -20,9 +20,14 @@ export type NoticeLike = Pick<TrafficNotice, 'title' | 'titleEn' | 'msg' | 'msgE
 const WEATHER = ['颱風', '強風'];
 const has = (text: string, words: string[]) => words.some((w) => text.includes(w));
 
-/** The place a list names a notice by; a notice without a location is named by its title. */
+/**
+ * The place a list names a notice by, in the app's language: the English location, or the
+ * Chinese one when that is empty; a notice without a location is named by its title.
+ */
 function placeOf(n: NoticeLike): string {
-  return n.location ? n.location : (trans(n.title, n.titleEn) ?? '');
+  const place = globals.appLanguage === 'zh' ? n.location : n.locationEn || n.location;
+  if (place) return place;
+  return (globals.appLanguage === 'zh' ? n.title : n.titleEn || n.title) ?? '';
 }
 
 const testedText = (n: NoticeLike): string => (globals.appLanguage === 'zh' ? n.msg : n.msgEn) ?? '';

@@ -24,7 +24,7 @@ function StopEtaCard({ viewKey, stopName, distance, rows, openWebView, lat, lon 
   const nav = useNavigator();
   const name = stopName ?? '';
   // A stop without a distance shows its bare name.
-  const head = isShownNumber(distance) ? `${name} | ${Math.round(distance)}${tr('meter')}` : name;
+  const distanceText = isShownNumber(distance) ? ` | ${Math.round(distance)}${tr('meter')}` : '';
   const openMap = () => {
     const args: GoogleMapWidgetArguments = { title: name, latLng: mapPosition(lat, lon), notice: null, openWebView, onNearby: null };
     nav.push('/map', args);
@@ -32,7 +32,11 @@ function StopEtaCard({ viewKey, stopName, distance, rows, openWebView, lat, lon 
   return (
     <section className="pdx-cwb-card pdx-stop-card" data-pdx-key={viewKey} aria-label={name}>
       <div className="pdx-stop-card-head">
-        <h3 className="pdx-stop-card-title">{head}</h3>
+        {/* The name is isolated, so a right-to-left name cannot reorder the distance. */}
+        <h3 className="pdx-stop-card-title">
+          <bdi>{name}</bdi>
+          {distanceText}
+        </h3>
         <button type="button" className="pdx-cwb-icon-btn" aria-label={tr('show_on_map')} onClick={openMap}>
           <Icon icon={map} size={sf(100)} />
         </button>

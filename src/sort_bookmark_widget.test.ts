@@ -1,0 +1,109 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { BookmarkManager } from './bookmark_manager';
+import { setKeyValueStoreImpl } from './platform/preferences';
+import { FakePreferences } from './platform/preferences/fake';
+import { setPushMessagingImpl } from './platform/push';
+import { FakePushMessaging } from './platform/push/fake';
+import { moveById, SortBookmarkState, tileTexts } from './sort_bookmark_widget';
+import { ClientUtility } from './utility/client_utility';
+import { globals } from './utility/globals';
+import { initTranslations } from './utility/i18n';
+import { SharedPrefs } from './utility/shared_prefs';
+
+describe('moving a tile', () => {
+  it.each([
+    ['the first of three to the end', ['a', 'b', 'c'], ['a', 'b', 'c'], 0, 2, ['b', 'c', 'a']],
+    ['the last to the top', ['a', 'b', 'c'], ['a', 'b', 'c'], 2, 0, ['c', 'a', 'b']],
+    ['past a stop without a name, which keeps its place', ['a', 'x', 'b', 'c'], ['a', 'b', 'c'], 0, 1, ['x', 'b', 'a', 'c']],
+    ['up over a stop without a name', ['a', 'x', 'b', 'c'], ['a', 'b', 'c'], 2, 1, ['a', 'x', 'c', 'b']],
+    ['onto itself', ['a', 'b'], ['a', 'b'], 1, 1, ['a', 'b']],
+  ])('%s', (_name, sorted, shown, from, to, expected) => {
+    expect(moveById(sorted, shown, from, to)).toEqual(expected);
+  });
+});
+
+let store: FakePreferences;
+async function manager(initial: Record<string, unknown>): Promise<BookmarkManager> {
+  store = new FakePreferences(initial);
+  setKeyValueStoreImpl(store);
+  SharedPrefs.reset();
+  setPushMessagingImpl(new FakePushMessaging());
+  const bm = new BookmarkManager();
+  await bm.initialise();
+  return bm;
+}
+
+const names = (entries: Record<string, unknown>) => async (ids: string[]) => Object.fromEntries(ids.filter((id) => id in entries).map((id) => [id, entries[id]]));
+
+describe('loading the starred stops', () => {
+  beforeEach(async () => {
+    await initTranslations('zh', { zh: { kmb: '九巴', gmb: '專線小巴', mtr: '港鐵', lightrail: '輕鐵' } });
+    globals.appLanguage = 'zh';
+    vi.restoreAllMocks();
+    vi.spyOn(ClientUtility, 'getStopTransV3').mockImplementation(
+      names({
+        'kmb:S1': { nameTc: '屯門站', nameEn: 'Tuen Mun', stopId: 'S1', routes: [{ co: 'kmb', route: '60M', bound: 'O', destTc: '荃灣站' }, { co: 'kmb', route: '61M', bound: 'O', destTc: '荃灣' }] },
+        'kmb:S2': { nameTc: '屯門市中心', stopId: 'S2', routes: [] },
+      }),
+    );
+    vi.spyOn(ClientUtility, 'getMiniBusStopTransV3').mockImplementation(names({ 'gmb:M1': { nameZh: '屯門市廣場', stop: 'M1', routes: [{ co: 'gmb', route: '44', region: 'NT', destZh: '屯門醫院' }] } }));
+    vi.spyOn(ClientUtility, 'getLightRailStopTransV3').mockImplementation(names({}));
+    vi.spyOn(ClientUtility, 'getMtrStopTransV3').mockImplementation(
+      names({
+        'mtr:TUM': {
+          nameTc: '屯門',
+          alias: 'TUM',
+          routes: [{ route: 'TML', nameZh: '屯馬綫', dests: [{ direction: '0', nameZh: '烏溪沙', nameEn: 'Wu Kai Sha' }, { direction: '1', nameZh: '屯門', nameEn: 'Tuen Mun' }] }],
+        },
+      }),
+    );
+  });
+
+  const STARRED = {
+    bookmarkedBusRoutes: ['S1:60M', 'S2:960', 'S1:60M'],
+    bookmarkedMiniBusRoutes: ['gmb:M1:44:NT'],
+    bookmarkedLightRailRoutes: ['LR9:505:Sam Shing'],
+    bookmarkedMtrRoutes: ['TUM:TML:U'],
+  };
+
+  it('stores a first order of bus, minibus, Light Rail, then MTR stops, each in starred order, with only starred routes', async () => {
+    const s = new SortBookmarkState(await manager(STARRED));
+    const stops = await s.getBookmarkedStops();
+    const order = ['kmb:S1', 'kmb:S2', 'gmb:M1', 'lr:LR9', 'mtr:TUM'];
+    expect(s.sortedStopIds).toEqual(order);
+    expect(await s.bookmarkManager.getSortedStopIds()).toEqual(order);
+    // The Light Rail stop has no name: no tile, but it keeps its place in the order.
+    expect(s.shownIds()).toEqual(['kmb:S1', 'kmb:S2', 'gmb:M1', 'mtr:TUM']);
+    expect(s.shownIds().map((id) => tileTexts(id, stops.get(id)!))).toEqual([
+      { name: '屯門站', lines: ['九巴 60M 荃灣站'] },
+      { name: '屯門市中心', lines: [] },
+      { name: '屯門市廣場', lines: ['專線小巴 44 屯門醫院'] },
+      { name: '屯門', lines: ['港鐵 TML 烏溪沙'] },
+    ]);
+  });
+
+  it('appends a stop starred since the last visit and leaves an unstarred one out once the order is written', async () => {
+    const bm = await manager({ ...STARRED, 'bookmark-default': ['mtr:TUM', 'kmb:OLD', 'kmb:S1'] });
+    const s = new SortBookmarkState(bm);
+    await s.getBookmarkedStops();
+    expect(await bm.getSortedStopIds()).toEqual(['mtr:TUM', 'kmb:OLD', 'kmb:S1', 'kmb:S2', 'gmb:M1', 'lr:LR9']);
+    expect(s.sortedStopIds).toEqual(['mtr:TUM', 'kmb:S1', 'kmb:S2', 'gmb:M1', 'lr:LR9']);
+    expect(globals.customBookmarkOrder).toBeNull();
+
+    await s.reorder(0, 3); // MTR tile after the minibus tile
+    expect(s.sortedStopIds).toEqual(['kmb:S1', 'kmb:S2', 'gmb:M1', 'mtr:TUM', 'lr:LR9']);
+    expect(await bm.getSortedStopIds()).toEqual(s.sortedStopIds);
+    expect(globals.customBookmarkOrder).toEqual(s.sortedStopIds);
+  });
+
+  it('the switch writes the flag and the order', async () => {
+    globals.customSortingEnabled = false;
+    const bm = await manager(STARRED);
+    const s = new SortBookmarkState(bm);
+    await s.getBookmarkedStops();
+    await s.toggle();
+    await vi.waitFor(() => expect(store.value('useCustomSorting')).toBe(true));
+    expect(globals.customSortingEnabled).toBe(true);
+    expect(globals.customBookmarkOrder).toEqual(s.sortedStopIds);
+  });
+});
