@@ -1,8 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { control } from '../standin/framework';
 import { inProcessStandin } from '../standin/in_process';
-import { getBusEtas, getLightRailEtas, getMiniBusEtas, getMtrEtas, groupStarredDepartures, type StarredContext } from './bookmark_eta_loaders';
+import { getBusEtas, getLightRailEtas, getMiniBusEtas, getMtrEtas, groupStarredDepartures, patchBusStopEtaTrans, type StarredContext } from './bookmark_eta_loaders';
 import { BookmarkManager } from './bookmark_manager';
+import { BusStopEta } from './model/bus_stop_eta';
 import { setKeyValueStoreImpl } from './platform/preferences';
 import { FakePreferences } from './platform/preferences/fake';
 import { setPushMessagingImpl } from './platform/push';
@@ -190,5 +191,26 @@ describe('starred MTR stations', () => {
     expect(sent).toHaveLength(1);
     expect(entry.routes.map((l) => [l.route, l.platforms])).toEqual([['TWL', undefined]]);
     expect(ctx.loadMap.has('mtr-MOK')).toBe(false);
+  });
+});
+
+describe('feeder-bus destinations', () => {
+  const routes = { json: { data: [{ co: 'mtr', route: 'K52', bound: 'I', dest_en: 'Tuen Mun Station', dest_tc: '屯門站' }, { co: 'mtr', route: 'K52', bound: 'O', dest_en: 'Lung Mun Oasis', dest_tc: '龍門居' }] } };
+  it.each([
+    ['a row with a direction takes that direction\'s names', 'O', 'Lung Mun Oasis', 'O', false],
+    ['a row without one asks with the stop and takes the first direction met', '', 'Tuen Mun Station', 'I', true],
+  ])('%s', async (_name, dir, destEn, after, withStop) => {
+    const sent = fakeServer(() => routes);
+    const row = new BusStopEta('mtr', 'K52', { dir });
+    await patchBusStopEtaTrans([row], 'K52-U020');
+    expect([row.destEn, row.dir]).toEqual([destEn, after]);
+    expect(sent[0].url.includes('&stopId=K52-U020')).toBe(withStop);
+  });
+
+  it('leaves the rows as they were when the list cannot be had', async () => {
+    fakeServer(() => ({ status: 500, text: 'down' }));
+    const row = new BusStopEta('mtr', 'K52', { dir: '', destEn: '' });
+    await patchBusStopEtaTrans([row], 'K52-U020');
+    expect([row.destEn, row.dir]).toEqual(['', '']);
   });
 });
