@@ -1,14 +1,12 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { APP_URL, closeBrowser, failPath, newPhone, PLACES, resetStandin, shot } from './harness';
+import { APP_URL, closeBrowser, failPath, getBrowser, newPhone, PLACES, resetStandin, shot } from './harness';
 
 afterAll(closeBrowser);
 beforeEach(resetStandin);
 
 async function openMtrTab(position: { latitude: number; longitude: number } | null, language: 'zh' | 'en' = 'zh') {
   const { context, page } = await newPhone({ accepted: true, position, prefs: { language } });
-  // Train times are Hong Kong local times.
-  await (await context.newCDPSession(page)).send('Emulation.setTimezoneOverride', { timezoneId: 'Asia/Hong_Kong' });
   await page.goto(APP_URL);
   await page.locator('nav.pdx-navbar').getByRole('tab', { name: language === 'zh' ? '港鐵' : 'MTR', exact: true }).click();
   return { context, page };
@@ -39,6 +37,38 @@ describe('nearby MTR stations', () => {
     // Hong Kong local times: the next train is minutes away, not hours.
     expect(first.minutes.every((m) => m >= -1 && m <= 30)).toBe(true);
     await shot(page, `mtr_tab_${name}`);
+    await context.close();
+  });
+
+  it.each(['Europe/London', 'America/New_York'])('on a phone set to %s shows the same minutes and Hong Kong clock times', async (timezoneId) => {
+    // A phone of its own: the shared one is set to Hong Kong's zone.
+    const context = await (await getBrowser()).newContext({
+      viewport: { width: 412, height: 915 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-HK',
+      timezoneId,
+      geolocation: PLACES.tuenmun,
+      permissions: ['geolocation'],
+    });
+    await context.addInitScript(() => {
+      for (const [k, v] of Object.entries({ acceptedDisclaimer: true, language: 'zh', 'v1.13.1': true, has_rated: true, showExactTime: true, dateTimeFormat: 'HH:mm' })) {
+        localStorage.setItem('pendrix.' + k, JSON.stringify(v));
+      }
+    });
+    const page = await context.newPage();
+    await page.goto(APP_URL);
+    await page.locator('nav.pdx-navbar').getByRole('tab', { name: '港鐵', exact: true }).click();
+    await station(page, '屯門').locator('.pdx-eta-row').first().waitFor();
+    const hkNow = new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Hong_Kong', hour: '2-digit', minute: '2-digit', hour12: false }).format(new Date());
+    const clock = await station(page, '屯門').locator('.pdx-eta-times-text').first().textContent();
+    // The first clock time is within the hour after Hong Kong's present time.
+    const [h, m] = (clock ?? '').match(/(\d\d):(\d\d)/)!.slice(1).map(Number);
+    const [nh, nm] = hkNow.split(':').map(Number);
+    expect(((h * 60 + m - (nh * 60 + nm)) + 1440) % 1440).toBeLessThan(60);
+    const [first] = await trains(page, '屯門');
+    expect(first.minutes.length).toBeGreaterThan(0);
+    expect(first.minutes.every((m) => m >= -1 && m <= 30)).toBe(true);
     await context.close();
   });
 

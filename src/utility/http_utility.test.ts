@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backendDomainFrom, config } from './config';
-import { HttpAbortedError, HttpNetworkError, HttpTimeoutError, HttpUtility } from './http_utility';
+import { hasDotSegment, HttpAbortedError, HttpNetworkError, HttpTimeoutError, HttpUtility } from './http_utility';
 
 const BE = config.backendBase;
 const OPEN = config.kmbBase;
@@ -250,4 +250,18 @@ it.each([
   ['be.example.org', 'https://api.example.com', 'be.example.org'],
 ])('domain name %s from %s', (explicit, base, expected) => {
   expect(backendDomainFrom(explicit, base)).toBe(expected);
+});
+
+it.each([
+  ['http://h/a/./b', true],
+  ['http://h/a/../b', true],
+  ['http://h/a/%2E/b', true],
+  ['http://h/a/%2e%2E', true],
+  ['http://h/a/.%2E/b', true],
+  ['http://h/a/1.5/b', false],
+  ['http://h/a/...', false],
+  ['http://h/a?route=..', false],
+  ['http://h/a#..', false],
+])('%s has a path segment of dots: %s', (url, dots) => {
+  expect(hasDotSegment(url)).toBe(dots);
 });

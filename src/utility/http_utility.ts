@@ -91,6 +91,26 @@ interface InFlight {
   waiters: number;
 }
 
+/** A request whose address has a path segment of dots, which would change the path it asks for. */
+export class HttpDotSegmentError extends Error {
+  constructor(url: string) {
+    super(`Refused: a path segment of dots in ${url}`);
+    this.name = 'HttpDotSegmentError';
+  }
+}
+
+const DOT_SEGMENTS = new Set(['.', '..', '%2e', '.%2e', '%2e.', '%2e%2e']);
+
+/**
+ * Whether the path of an address holds "." or ".." (encoded or not): address parsers treat
+ * those, "%2E" included, as steps within the path, so such a value could reach another path.
+ */
+export function hasDotSegment(url: string): boolean {
+  const rest = url.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, '');
+  const path = rest.split(/[?#]/, 1)[0];
+  return path.split('/').some((seg) => DOT_SEGMENTS.has(seg.toLowerCase()));
+}
+
 /** Whether the body is JSON: a 2xx reply that is not may be a passing error page. */
 function isJsonBody(reply: HttpReply): boolean {
   try {
@@ -175,6 +195,7 @@ export class HttpUtility {
   }
 
   private static serve(key: string, url: string, init: RequestInit, opts: RequestOptions): Promise<HttpReply> {
+    if (hasDotSegment(url)) return Promise.reject(new HttpDotSegmentError(url));
     const hit = HttpUtility.cached(key, url);
     if (hit) return Promise.resolve(hit);
     let flight = HttpUtility.inFlight.get(key);

@@ -61,6 +61,18 @@ describe('getRouteTrip', () => {
     expect(sent[0].path).toBe('/schedule/gmb/20%2F04/a%3Fb/1');
   });
 
+  it.each(['.', '..'])('never lets the route number %j change the path it asks for', async (route) => {
+    const { sent } = fakeBackend({ json: { data: {} } });
+    await C.getRouteTrip('kmb', route, 'O', '1').catch(() => undefined);
+    expect(sent).toEqual([]);
+  });
+
+  it('sends a route number with a dot in it unchanged', async () => {
+    const { sent } = fakeBackend({ json: { data: {} } });
+    await C.getRouteTrip('kmb', '1.5', 'O', '1');
+    expect(sent[0].path).toBe('/schedule/kmb/1.5/O/1');
+  });
+
   it.each<[string, FakeReply]>([
     ['an empty body', { text: '' }],
     ['no "data"', { json: {} }],

@@ -6,7 +6,8 @@ import { backendHeaders } from './token';
 
 /**
  * An address value, encoded as one path segment or query value. A value of only dots ("." or
- * "..") has its dots encoded too, so it can never step out of the path it is put into.
+ * "..") has its dots encoded too; as a path segment it is still a step within the path to the
+ * address parser, so `HttpUtility` refuses to send such an address.
  */
 export const enc = (v: string | number): string => {
   const text = encodeURIComponent(String(v));
