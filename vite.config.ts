@@ -1,13 +1,24 @@
 /// <reference types="vitest/config" />
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicy } from './src/utility/content_policy.ts';
 
 export default defineConfig(({ mode }) => {
   // Unit tests read the stand-in settings, like `npm start`.
   const env = loadEnv(mode === 'test' ? 'standin' : mode, process.cwd(), 'VITE_');
   return {
     base: '/',
-    plugins: [react()],
+    plugins: [
+      react(),
+      {
+        // The built page carries the policy made from the settings it was built with.
+        name: 'pendrix-content-policy',
+        apply: 'build',
+        transformIndexHtml: () => [
+          { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(env) }, injectTo: 'head-prepend' },
+        ],
+      },
+    ],
     build: {
       target: 'es2022',
       sourcemap: false,

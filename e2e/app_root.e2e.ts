@@ -103,3 +103,28 @@ describe('display settings', () => {
     await context.close();
   });
 });
+
+describe('the served app', () => {
+  it('carries the policy made from its settings, and another site cannot frame it', async () => {
+    const { context, page } = await newPhone({ accepted: true });
+    const res = await page.goto(APP_URL);
+    const policy = res!.headers()['content-security-policy'] ?? '';
+    const port = (offset: number) => `http://127.0.0.1:${Number(new URL(APP_URL).port) + offset}`;
+    expect(policy).toContain("script-src 'self';");
+    expect(policy).toContain(`connect-src 'self' ${port(1)} ${port(2)}`);
+    expect(policy).toContain("frame-ancestors 'self'");
+    expect(res!.headers()['x-frame-options']).toBe('SAMEORIGIN');
+    // The hosted site (another origin) tries to show the app in a frame.
+    await page.goto(port(7) + '/store.html');
+    await page.evaluate((url) => {
+      const f = document.createElement('iframe');
+      f.src = url;
+      document.body.appendChild(f);
+    }, APP_URL);
+    await expect.poll(() => page.frames().length).toBe(2);
+    const framed = page.frames()[1];
+    await expect.poll(() => framed.url()).not.toBe('about:blank');
+    expect(await framed.locator('#root').count().catch(() => 0)).toBe(0);
+    await context.close();
+  });
+});

@@ -59,6 +59,9 @@ describe('the assistant dialog', () => {
     await expect.poll(() => spoken(page)).toHaveLength(2);
     expect((await spoken(page))[0]).toContain('旺角站');
     expect(await page.locator('ion-toast').count()).toBe(1);
+    // The options list the journeys found without asking for them again.
+    await page.locator('.pdx-journey-tile').first().waitFor();
+    expect((await requestLog()).filter((e) => e.path === '/v1/findroute')).toHaveLength(1);
     await shot(page, 'assistant_journey');
     await context.close();
   });

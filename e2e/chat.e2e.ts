@@ -62,6 +62,8 @@ describe('the chat', () => {
     await shot(page, 'chat_journey');
     await page.getByRole('button', { name: '查看路線選項' }).click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/searchroute');
+    await page.locator('.pdx-journey-tile').first().waitFor();
+    expect((await requestLog()).filter((e) => e.path === '/v1/findroute')).toHaveLength(1);
     await context.close();
   });
 

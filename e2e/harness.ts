@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { onTestFinished } from 'vitest';
 
 const BASE = Number(process.env.PDX_PORT_BASE ?? 8100);
 export const APP_URL = `http://127.0.0.1:${BASE}/`;
@@ -70,17 +71,33 @@ export async function newPhone(opts: PhoneOptions = {}): Promise<{ context: Brow
   });
   const prefs: Record<string, unknown> = { ...(opts.accepted ? { acceptedDisclaimer: true, language: 'zh', 'v1.13.1': true, has_rated: true } : {}), ...opts.prefs };
   await context.addInitScript(
-    ([p, extra]) => {
+    (p) => {
       // Frames of other origins (the web page viewer's) have no storage of the app.
       if (window !== window.top) return;
       if (!sessionStorage.getItem('pdx-seeded')) {
         for (const [k, v] of Object.entries(p as Record<string, unknown>)) localStorage.setItem('pendrix.' + k, JSON.stringify(v));
         sessionStorage.setItem('pdx-seeded', '1');
       }
-      if (extra) (0, eval)(extra as string);
     },
-    [prefs, opts.initScript ?? ''] as const,
+    prefs,
   );
+  // Every test runs under the app's Content-Security-Policy and fails on any breach of it.
+  const violations: string[] = [];
+  await context.exposeBinding('__pdxPolicyViolation', (_source, text: string) => void violations.push(text));
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __pdxPolicyViolation?: (t: string) => void }).__pdxPolicyViolation;
+      report?.(`${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} at ${e.sourceFile}:${e.lineNumber}`);
+    });
+  });
+  try {
+    onTestFinished(() => {
+      if (violations.length) throw new Error('Content-Security-Policy violations:\n' + violations.join('\n'));
+    });
+  } catch {
+    // outside a test (a benchmark): nothing to fail
+  }
+  if (opts.initScript) await context.addInitScript(opts.initScript);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
   return { context, page };

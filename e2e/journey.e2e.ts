@@ -131,12 +131,10 @@ describe('journey options', () => {
 
   it('says so when the search fails, and finds the journeys on retry', async () => {
     await failPath({ service: 'backend', pathIncludes: '/v1/findroute', mode: 'status500', times: 1 });
-    const { context, page } = await openOptions(P.plaza, P.oasis, { clock: true });
+    const { context, page } = await openOptions(P.plaza, P.oasis);
     await options(page).getByRole('alert').getByText('暫時未能搜尋路線').waitFor();
     expect(await options(page).getByRole('button', { name: '用 Google 地圖搜尋' }).count()).toBe(1);
     await shot(page, 'journey_options_failed');
-    // The failed reply is kept for a minute like any other.
-    await page.clock.fastForward(61_000);
     await options(page).getByRole('button', { name: '重試' }).click();
     await tiles(page).first().waitFor();
     expect(await options(page).getByRole('alert').count()).toBe(0);
@@ -199,13 +197,14 @@ describe('the journey map', () => {
   });
 
   it('says so when a leg\'s arrivals cannot be had, with a retry', async () => {
-    await failPath({ service: 'kmb', pathIncludes: '/stop-eta/', mode: 'status500' });
+    await failPath({ service: 'kmb', pathIncludes: '/stop-eta/', mode: 'status500', times: 2 });
     const { context, page } = await openOptions(P.plaza, P.mongkok);
     await openTile(page, '九巴/城巴960');
     const failed = legs(page).getByRole('status').filter({ hasText: '暫時未能提供到站時間' }).first();
     await failed.waitFor();
-    expect(await failed.getByRole('button', { name: '重試' }).count()).toBe(1);
     await shot(page, 'journey_leg_failed');
+    await failed.getByRole('button', { name: '重試' }).click();
+    await legs(page).locator('.pdx-leg-eta-bus .pdx-eta-min').first().waitFor();
     await context.close();
   });
 
@@ -230,10 +229,9 @@ describe('the journey map', () => {
 
   it('says so when the legs cannot be had, and shows them on retry', async () => {
     await failPath({ service: 'backend', pathIncludes: '/v1/routedetail', mode: 'status500', times: 1 });
-    const { context, page } = await openOptions(P.plaza, P.oasis, { clock: true });
+    const { context, page } = await openOptions(P.plaza, P.oasis);
     await tiles(page).first().click();
     await journeyMap(page).getByRole('alert').waitFor();
-    await page.clock.fastForward(61_000);
     await journeyMap(page).getByRole('button', { name: '重試' }).click();
     await legs(page).locator('.pdx-leg-eta-bus .pdx-eta-min').first().waitFor();
     await context.close();

@@ -41,7 +41,8 @@ describe('nearby Light Rail stops', () => {
   });
 
   it('asks again 2 s after a request that got no reply', async () => {
-    await failPath({ service: 'rt', pathIncludes: '/lrt/getSchedule', queryIncludes: 'station_id=300', mode: 'drop', times: 1 });
+    // Twice: a rebuild may start a second load at once, and the retry seen must be the current load's.
+    await failPath({ service: 'rt', pathIncludes: '/lrt/getSchedule', queryIncludes: 'station_id=300', mode: 'drop', times: 2 });
     const { context, page } = await openLightRailTab();
     await card(page, '杯渡').locator('.pdx-eta-row').first().waitFor({ timeout: 15_000 });
     // A rebuild may ask at the same moment as the first load; the retry of the dropped request

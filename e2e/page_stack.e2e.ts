@@ -187,3 +187,29 @@ describe('pages opened from the app itself', () => {
     await context.close();
   });
 });
+
+describe('a page that faults', () => {
+  it('shows its failure text with a retry and a way back, and the rest of the app goes on', async () => {
+    const { context, page } = await newPhone({ accepted: true });
+    await page.goto(APP_URL);
+    await expect.poll(() => homeShown(page)).toBe(true);
+    await page.evaluate(() => {
+      // A record whose members cannot be read makes the route page fault while it draws.
+      const record = {} as Record<string, unknown>;
+      for (const k of ['co', 'route', 'bound', 'serviceType', 'stopId', 'routeId', 'latLng'])
+        Object.defineProperty(record, k, {
+          get() {
+            throw new Error('unreadable record');
+          },
+        });
+      (window as unknown as { __pendrixNav: { push(p: string, r: unknown): void } }).__pendrixNav.push('/routemap', record);
+    });
+    await expect.poll(() => top(page).getByRole('alert').textContent()).toContain('此頁面未能顯示');
+    expect(await top(page).getByRole('button', { name: '重試' }).isVisible()).toBe(true);
+    await top(page).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => homeShown(page)).toBe(true);
+    await push(page, '/routemap', 'after');
+    await expectPage(page, '.pdx-page-routemap', 'after');
+    await context.close();
+  });
+});

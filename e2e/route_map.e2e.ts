@@ -128,7 +128,7 @@ describe('arrivals on the route page', () => {
 });
 
 describe('stars, direction and timetable', () => {
-  it('a star set on the page shows on the bus tab, and one set on the tab shows on the page', async () => {
+  it('a star set on the page shows on the starred tab, and one taken off there shows on the page', async () => {
     const { context, page } = await newPhone({ accepted: true, position: PLACES.tuenmun });
     await page.goto(APP_URL);
     await openFromBusTab(page, '九巴', '60M');
@@ -137,15 +137,25 @@ describe('stars, direction and timetable', () => {
     await expect.poll(() => pageStar(page).getAttribute('aria-pressed')).toBe('true');
     await routePage(page).getByRole('button', { name: '返回' }).click();
     await routePage(page).waitFor({ state: 'detached' });
-    // The tab's next load reads the stored star.
-    await page.getByRole('tab', { name: '收藏', exact: true }).click();
-    await openBusTab(page);
-    const tabStar = busRow(page, '九巴', '60M').locator('.pdx-eta-star');
-    await expect.poll(() => tabStar.getAttribute('class')).toContain(' on');
-    await tabStar.click();
-    await expect.poll(() => tabStar.getAttribute('class')).not.toContain(' on');
-    await busRow(page, '九巴', '60M').locator('.pdx-eta-row-main').click();
-    await openStop(page).waitFor();
+
+    await page.locator('nav.pdx-navbar').getByRole('tab', { name: '收藏', exact: true }).click();
+    // The row of the direction starred (towards Tsuen Wan).
+    const starredRow = page
+      .locator('[data-card-id="kmb-B3E60EE895DBC8A1"]')
+      .locator('.pdx-eta-row', { has: page.locator('.pdx-eta-badge-route', { hasText: /^60M$/ }) })
+      .filter({ hasText: '荃灣站' });
+    await starredRow.waitFor();
+    expect(await starredRow.locator('.pdx-eta-star').getAttribute('aria-pressed')).toBe('true');
+    // Its tap opens the page on that stop, starred.
+    await starredRow.locator('.pdx-eta-row-main').click();
+    await expect.poll(() => openStop(page).getAttribute('data-stop-id')).toBe('B3E60EE895DBC8A1');
+    await expect.poll(() => pageStar(page).getAttribute('aria-pressed')).toBe('true');
+    await routePage(page).getByRole('button', { name: '返回' }).click();
+    await routePage(page).waitFor({ state: 'detached' });
+
+    await starredRow.locator('.pdx-eta-star').click();
+    await starredRow.waitFor({ state: 'detached' });
+    await openFromBusTab(page, '九巴', '60M');
     await expect.poll(() => pageStar(page).getAttribute('aria-pressed')).toBe('false');
     await context.close();
   });

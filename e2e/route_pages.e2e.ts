@@ -5,12 +5,14 @@ import { APP_URL, closeBrowser, failPath, newPhone, PLACES, resetStandin, shot }
 afterAll(closeBrowser);
 beforeEach(resetStandin);
 
-type Tab = '小巴' | '輕鐵' | '港鐵' | 'MTR';
+const CENTRAL_PIER = { latitude: 22.2871, longitude: 114.1613 };
 
-async function openTab(tab: Tab, opts: { language?: 'zh' | 'en'; theme?: 'dark' } = {}) {
+type Tab = '小巴' | '輕鐵' | '港鐵' | 'MTR' | '收藏';
+
+async function openTab(tab: Tab, opts: { language?: 'zh' | 'en'; theme?: 'dark'; position?: { latitude: number; longitude: number } } = {}) {
   const prefs: Record<string, unknown> = { language: opts.language ?? 'zh' };
   if (opts.theme === 'dark') prefs.THEMESTATUS = true;
-  const { context, page } = await newPhone({ accepted: true, position: PLACES.tuenmun, prefs });
+  const { context, page } = await newPhone({ accepted: true, position: opts.position ?? PLACES.tuenmun, prefs });
   await page.goto(APP_URL);
   await page.locator('nav.pdx-navbar').getByRole('tab', { name: tab, exact: true }).click();
   return { context, page };
@@ -55,6 +57,17 @@ describe('minibus route page', () => {
     await back.getByRole('button', { name: '返回' }).click();
     await card(page, '屯門市廣場').waitFor();
     expect(await page.locator('.pdx-page-minibusroutemap').count()).toBe(0);
+    await context.close();
+  });
+
+  it('a one-way route on Hong Kong Island has no swap', async () => {
+    const { context, page } = await openTab('小巴', { position: CENTRAL_PIER });
+    const p = routePage(page, 'minibusroutemap');
+    await tapRow(rowOf(card(page, '中環碼頭(民光街)'), '3'), p);
+    await expect.poll(() => title(p)).toBe('3 堅道');
+    await expect.poll(() => openStop(p).locator('.pdx-route-eta-line').count()).toBeGreaterThan(0);
+    await expect.poll(() => markerLabels(p)).toEqual(['1', '2', '3']);
+    expect(await p.getByRole('button', { name: '切換方向' }).count()).toBe(0);
     await context.close();
   });
 
@@ -156,6 +169,28 @@ describe('MTR line page', () => {
     expect(await title(p)).toBe('Tuen Ma Line');
     expect(await p.locator('.pdx-route-appbar').evaluate((el) => el.classList.contains('dark'))).toBe(true);
     await shot(page, 'mtr_route_tml_en_dark');
+    await context.close();
+  });
+});
+
+describe('stars shared with the starred tab', () => {
+  it.each<[string, Tab, (page: Page) => Locator, string, string, string]>([
+    ['minibus', '小巴', (page) => rowOf(card(page, '屯門市廣場'), '44'), 'minibusroutemap', 'gmb-20003355', '20003355'],
+    ['Light Rail', '輕鐵', (page) => rowOf(card(page, '屯門'), '507'), 'lightrailroutemap', 'lr-295', '295'],
+    ['MTR', '港鐵', (page) => card(page, '屯門 港鐵站').locator('.pdx-eta-row').first(), 'mtrroutemap', 'mtr-TUM', 'TUM'],
+  ])('%s: a star on the route page shows on the starred tab, whose row opens the page on that stop, starred', async (_name, tab, row, kind, cardId, stopId) => {
+    const { context, page } = await openTab(tab);
+    await tapRow(row(page), routePage(page, kind));
+    const star = () => openStop(routePage(page, kind)).locator('.pdx-route-star').first();
+    await expect.poll(() => star().getAttribute('aria-pressed')).toBe('false');
+    await star().click();
+    await expect.poll(() => star().getAttribute('aria-pressed')).toBe('true');
+    await routePage(page, kind).getByRole('button', { name: '返回' }).click();
+    await page.locator('nav.pdx-navbar').getByRole('tab', { name: '收藏', exact: true }).click();
+    const starred = page.locator(`[data-card-id="${cardId}"]`);
+    await tapRow(starred.locator('.pdx-eta-row').first(), routePage(page, kind));
+    await expect.poll(() => openStop(routePage(page, kind)).getAttribute('data-stop-id')).toBe(stopId);
+    await expect.poll(() => star().getAttribute('aria-pressed')).toBe('true');
     await context.close();
   });
 });

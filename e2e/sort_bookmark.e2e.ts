@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { APP_URL, closeBrowser, newPhone, PLACES, resetStandin, shot } from './harness';
+import { APP_URL, closeBrowser, failPath, newPhone, PLACES, resetStandin, shot } from './harness';
 
 afterAll(closeBrowser);
 beforeEach(resetStandin);
@@ -47,6 +47,16 @@ describe('the sort screen', () => {
     await expect.poll(() => cardIds(page)).toEqual(['mtr-TUM', 'kmb-B3E60EE895DBC8A1', 'gmb-20003355']);
     await page.reload();
     await expect.poll(() => cardIds(page)).toEqual(['mtr-TUM', 'kmb-B3E60EE895DBC8A1', 'gmb-20003355']);
+    await context.close();
+  });
+
+  it('a failed name request says so, and its retry lists the stops', async () => {
+    await failPath({ service: 'backend', pathIncludes: '/v3/minibus/stopTrans', mode: 'status500', times: 1 });
+    const { context, page } = await newPhone({ accepted: true, prefs: STARRED, position: PLACES.tuenmun });
+    await page.goto(APP_URL + 'sortbookmark');
+    await page.getByRole('alert').getByText('暫時未能提供到站時間').waitFor();
+    await page.getByRole('button', { name: '重試' }).click();
+    await expect.poll(() => tileNames(page)).toEqual(['屯門市中心', '屯門市廣場', '屯門']);
     await context.close();
   });
 });

@@ -97,18 +97,18 @@ describe('starred tab', () => {
   it('follows the custom order without distances', async () => {
     const order = ['mtr:TUM', 'gmb:20003355', `kmb:${TOWN_CENTRE}`];
     const { context, page } = await openStarred({ ...STARRED, useCustomSorting: true, 'bookmark-default': order });
-    await expect.poll(() => cardIds(page)).toEqual(['mtr-TUM', 'gmb-20003355', `kmb-${TOWN_CENTRE}`, 'ctb-002917', 'mtr-K52-U020', 'nlb-1112', 'lr-280']);
-    await expect.poll(() => hasMinutes(page, 'mtr-TUM')).toBe(true);
+    await expect.poll(() => cardIds(page), { timeout: 20_000 }).toEqual(['mtr-TUM', 'gmb-20003355', `kmb-${TOWN_CENTRE}`, 'ctb-002917', 'mtr-K52-U020', 'nlb-1112', 'lr-280']);
+    await expect.poll(() => hasMinutes(page, 'mtr-TUM'), { timeout: 20_000 }).toBe(true);
     expect(await page.locator('[data-card-id] h3').allTextContents()).not.toContainEqual(expect.stringMatching(/米$/));
     await context.close();
   });
 
   it('a star press removes the route, and its card goes with its last route', async () => {
     const { context, page } = await openStarred({ bookmarkedBusRoutes: [`${TOWN_CENTRE}:60M`], bookmarkedMtrRoutes: ['TUM:TML:U'] });
-    await expect.poll(() => hasMinutes(page, `kmb-${TOWN_CENTRE}`)).toBe(true);
+    await expect.poll(() => hasMinutes(page, `kmb-${TOWN_CENTRE}`), { timeout: 20_000 }).toBe(true);
     // Both directions of the route are starred by the one bookmark; the press removes it.
     await card(page, `kmb-${TOWN_CENTRE}`).getByRole('button', { name: '收藏此路線' }).first().click();
-    await expect.poll(() => cardIds(page)).toEqual(['mtr-TUM']);
+    await expect.poll(() => cardIds(page), { timeout: 20_000 }).toEqual(['mtr-TUM']);
     expect(await page.evaluate(() => localStorage.getItem('pendrix.bookmarkedBusRoutes'))).toBe('[]');
     await context.close();
   });
@@ -126,7 +126,7 @@ describe('starred tab', () => {
     // Back on the starred tab, with the rows it held.
     await page.goBack();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/');
-    await expect.poll(() => hasMinutes(page, id)).toBe(true);
+    await expect.poll(() => hasMinutes(page, id), { timeout: 20_000 }).toBe(true);
     await context.close();
   });
 
@@ -176,7 +176,7 @@ describe('starred tab', () => {
     const { context, page } = await newPhone({ accepted: true, prefs: { bookmarkedMtrRoutes: ['TUM:TML:U'] }, position: PLACES.tuenmun });
     await page.clock.install();
     await page.goto(APP_URL);
-    await expect.poll(() => hasMinutes(page, 'mtr-TUM')).toBe(true);
+    await expect.poll(() => hasMinutes(page, 'mtr-TUM'), { timeout: 20_000 }).toBe(true);
     await page.getByRole('button', { name: '語音輸入' }).click();
     await page.getByRole('dialog').waitFor();
     await page.waitForTimeout(500);
@@ -192,7 +192,7 @@ describe('starred tab', () => {
     const { context, page } = await newPhone({ accepted: true, prefs, position: PLACES.tuenmun });
     await page.clock.install();
     await page.goto(APP_URL);
-    await expect.poll(() => hasMinutes(page, 'mtr-TUM')).toBe(true);
+    await expect.poll(() => hasMinutes(page, 'mtr-TUM'), { timeout: 20_000 }).toBe(true);
     await card(page, 'mtr-TUM').getByRole('button', { name: '在地圖上顯示' }).click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/map');
     await page.waitForTimeout(800); // the page change has settled

@@ -29,6 +29,10 @@ describe('two windows of the app', () => {
     await starOf(second, '960').click();
     await expect.poll(() => starOf(second, '960').getAttribute('aria-pressed')).toBe('true');
 
+    // The first window follows the second's star without a reload, and the second the first's.
+    await expect.poll(() => starOf(first, '960').getAttribute('aria-pressed'), { timeout: 10_000 }).toBe('true');
+    await expect.poll(() => starOf(second, 'E33').getAttribute('aria-pressed'), { timeout: 10_000 }).toBe('true');
+
     await first.reload();
     await first.getByRole('tab', { name: '巴士', exact: true }).click();
     await busRow(first, 'E33').waitFor();

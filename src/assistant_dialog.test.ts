@@ -155,7 +155,7 @@ describe('hold to talk', () => {
     await vi.advanceTimersByTimeAsync(199);
     expect(recognizer.listens).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(haptics.clicks).toBe(1);
+    expect(haptics.impacts).toBe(1);
     expect(recognizer.listens).toEqual([{ localeId: 'yue_HK', partialResults: false }]);
     await vi.advanceTimersByTimeAsync(100);
     expect(ask).toHaveBeenCalledWith('zh', ['我想去旺角']);

@@ -203,7 +203,7 @@ export class AssistantSession {
     void (async () => {
       const release = await this.recordLock.acquire();
       this.releaseLock = release;
-      await haptics().selectionClick();
+      await haptics().lightImpact();
       await sleep(200);
       await this.startRecord();
       if (this.releaseLock === release) this.freeLock();

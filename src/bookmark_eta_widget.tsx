@@ -28,6 +28,7 @@ import { useTr } from './utility/i18n';
 import { LocationUtility } from './utility/location_utility';
 import { useNavigator } from './utility/navigation';
 import { SearchingBarWidgetBuilder, SearchModelContext, type MicHandler } from './utility/searching_bar_widget_builder';
+import { useBookmarksChangedElsewhere } from './utility/use_bookmarks_changed_elsewhere';
 
 export const RELOAD_SECONDS = 30;
 export const POSITION_SECONDS = 1800;
@@ -139,6 +140,9 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
   const rebuild = useCallback(() => {
     if (st.current.shown) rebuildNow();
   }, []);
+  // Stars set in another window of the app show here at once.
+  useBookmarksChangedElsewhere(rebuild);
+
   const assistant = useAssistant({ isShown: () => st.current.shown, refresh: rebuild, openWebView, navigator: nav });
 
   // A pull: the list starts over with its spinner and everything is asked anew.

@@ -18,6 +18,18 @@ const TRAFFIC_NOTICE_KEY = 'isReceiveTrafficNotice';
 const ROUTE_NOTICE_KEY = 'needReceiveAffectedRouteNotice';
 const DISCLAIMER_KEY = 'acceptedDisclaimer';
 
+const STORED_LISTS = new Set([BUS_KEY, MINIBUS_KEY, LIGHT_RAIL_KEY, MTR_KEY, SORT_KEY, CUSTOM_SORTING_KEY]);
+
+/**
+ * Calls `listener` when another window of the app changed a bookmark list or the custom order;
+ * returns the unsubscribe. Views that show stars load again, and read the new lists.
+ */
+export function onBookmarksChangedElsewhere(listener: () => void): () => void {
+  return SharedPrefs.onChangedElsewhere((key) => {
+    if (key === null || STORED_LISTS.has(key)) listener();
+  });
+}
+
 /** An add is refused once this many bus, minibus and Light Rail bookmarks are stored. */
 export const BOOKMARK_LIMIT = 999;
 

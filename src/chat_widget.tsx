@@ -184,7 +184,7 @@ export class ChatState {
     this.recording = true;
     void (async () => {
       try {
-        await haptics().selectionClick();
+        await haptics().lightImpact();
         await sleep(200);
         await this.startRecord();
       } finally {

@@ -415,4 +415,20 @@ describe('the rail tabs on the frame', () => {
     expect(loads.includes(true)).toBe(notFound);
     expect(screen.queryByRole('button', { name: `No route ${filter} nearby` }) !== null).toBe(notFound);
   });
+
+  it('shows "no service" under the bar of a Light Rail platform whose service has ended, and the routes of the others', async () => {
+    const stop = (): NearbyLightRailStop => ({
+      id: '295', nameZh: 'Town Centre', nameEn: 'Town Centre', closestDistance: 80, lat: '22.3916', lon: '113.977',
+      etas: [
+        { platform_id: 1, route_list: [], endOfService: true },
+        { platform_id: 2, route_list: [{ route_no: '505', dest_en: 'Siu Hong', dest_ch: '兆康', trainLengths: [], arrivalTimes: [] }] },
+      ],
+    });
+    const tab = { ...makeLightRailTab(), loadNearby: async () => ({ stops: [stop()], routes: ['505'] }) };
+    const { container } = await show(tab);
+    const platforms = [...container.querySelectorAll('.pdx-lr-platform')];
+    expect(platforms.map((p) => p.querySelector('.pdx-lr-status')?.textContent ?? null)).toEqual(['no_service', null]);
+    // A route whose time is unknown shows with its destination and no minutes.
+    expect(within(platforms[1] as HTMLElement).getByText(/兆康|Siu Hong/)).toBeInTheDocument();
+  });
 });

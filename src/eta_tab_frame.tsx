@@ -44,6 +44,7 @@ import { useNavigator } from './utility/navigation';
 import { sf } from './utility/scale';
 import { TranslateUtility } from './utility/translate_utility';
 import type { ValueNotifier } from './utility/value_notifier';
+import { useBookmarksChangedElsewhere } from './utility/use_bookmarks_changed_elsewhere';
 
 export const POSITION_SECONDS = 1800;
 
@@ -237,6 +238,9 @@ export function EtaTabFrame<S, R>({ home, tab }: { home: EtaTabHome; tab: EtaTab
   const rebuild = useCallback(() => {
     if (st.current.shown) rebuildNow();
   }, []);
+
+  // Stars set in another window of the app show here at once.
+  useBookmarksChangedElsewhere(rebuild);
 
   const refresh = useCallback(() => {
     const p = st.current;

@@ -2,10 +2,13 @@ import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, 
 import { walk } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import './search_route_widget.css';
+import { ShrinkText } from './shrink_text';
 import { Icon } from './utility/common_widget_builder/icon';
 import { globals } from './utility/globals';
 import { tr } from './utility/i18n';
-import { sf } from './utility/scale';
+import { sf, swPx } from './utility/scale';
+import { Styles } from './utility/style';
+import { HttpUtility } from './utility/http_utility';
 
 /** A journey page: the back arrow and the title, shrunk to fit two lines, over the body. */
 export function JourneyPageFrame({ className, children, scroll = true }: { className: string; children: ReactNode; scroll?: boolean }) {
@@ -16,7 +19,9 @@ export function JourneyPageFrame({ className, children, scroll = true }: { class
           <IonButtons slot="start">
             <IonBackButton defaultHref="/" text="" aria-label={tr('back')} />
           </IonButtons>
-          <h1 className="pdx-journey-title">{tr('search_route')}</h1>
+          <h1 className="pdx-journey-title">
+            <ShrinkText text={tr('search_route')} fontPx={swPx(80) * Styles.getFontSizeMultiplier()} minPx={12} maxLines={2} />
+          </h1>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={scroll} className="pdx-journey-content">
@@ -24,6 +29,12 @@ export function JourneyPageFrame({ className, children, scroll = true }: { class
       </IonContent>
     </IonPage>
   );
+}
+
+/** A retry asks the services again, as a pull to refresh does elsewhere. */
+export function askAgain(retry: () => void): void {
+  HttpUtility.clearCache();
+  retry();
 }
 
 /** The 60 x 60 ring of a load under way. */

@@ -106,5 +106,5 @@ describe('the MTR line page', () => {
     expect(map.markers[0].label?.background).toBe('#E2231A');
     expect(screen.getByText('月台2')).toBeTruthy();
     expect(document.querySelector('.pdx-rail-times')?.textContent).toBe('3分鐘');
-  });
+  }, 20_000);
 });

@@ -32,7 +32,9 @@ import { Styles } from './utility/style';
 import { PanelSpinner } from './keypad_panel';
 import './utility/page_stack.css';
 
-setupIonicReact({ mode: 'md', animated: !navigator.webdriver });
+// Browser tests run without page transitions.
+const ANIMATED = !navigator.webdriver;
+setupIonicReact({ mode: 'md', animated: ANIMATED });
 
 const WebViewWidge = lazy(() => import('./webview_widget'));
 const GoogleMapWidget = lazy(() => import('./google_map_widget'));
@@ -158,6 +160,8 @@ const StackPage = memo(function StackPage({ entry, top, below }: { entry: StackE
   const box = useRef<HTMLDivElement | null>(null);
   const [life] = useState(() => new PageLifeCycle());
   const [page] = useState(() => pageFor(entry.path, entry.record));
+  // Only a push rises into place, not a page that shows again when the one above it goes.
+  const [rising, setRising] = useState(below && ANIMATED);
 
   useLayoutEffect(() => {
     const el = box.current?.querySelector(':scope > .ion-page');
@@ -178,7 +182,12 @@ const StackPage = memo(function StackPage({ entry, top, below }: { entry: StackE
   }, [top, life]);
 
   return (
-    <div ref={box} className={'pdx-stack-page' + (top ? '' : ' ion-page-hidden')} aria-hidden={top ? undefined : true}>
+    <div
+      ref={box}
+      className={'pdx-stack-page' + (top ? '' : ' ion-page-hidden') + (rising ? ' pdx-stack-push' : '')}
+      aria-hidden={top ? undefined : true}
+      onAnimationEnd={(e) => e.target === e.currentTarget && setRising(false)}
+    >
       <IonLifeCycleContext.Provider value={life}>
         <RecordContext.Provider value={entry.record}>{page}</RecordContext.Provider>
       </IonLifeCycleContext.Provider>

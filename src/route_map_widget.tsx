@@ -17,6 +17,7 @@ import {
   type BusRouteQuery,
 } from './bus_route_stops';
 import { isPastArrival, wholeMinutesUntil } from './eta_countdown';
+import { FitTitle } from './fit_title';
 import type { BusRouteStop } from './model/bus_route_stop';
 import type { BusStopEta } from './model/bus_stop_eta';
 import type { TrafficNotice } from './model/traffic_notice';
@@ -25,7 +26,6 @@ import { bookmarkRouteKey, bookmarkRoutesMap } from './regroup_stop_eta';
 import type { RouteMapWidgetArguments } from './route_arguments';
 import { RoutePageFrame, ROUTE_MAP_ZOOM, type FrameStop } from './route_page_frame';
 import { RouteTimetableWidget } from './route_timetable';
-import { ShrinkText } from './shrink_text';
 import { ClientUtility } from './utility/client_utility';
 import { isJsonObject } from './utility/client_utility/shared';
 import { CommonWidgetBuilder } from './utility/common_widget_builder';
@@ -40,8 +40,7 @@ import { HttpUtility } from './utility/http_utility';
 import { tr, useTr } from './utility/i18n';
 import { LocationUtility } from './utility/location_utility';
 import { useNavigator } from './utility/navigation';
-import { sf, swPx } from './utility/scale';
-import { Styles } from './utility/style';
+import { sf } from './utility/scale';
 import { TranslateUtility } from './utility/translate_utility';
 
 export const ROUTE_LINE_COLOR = '#287ac6';
@@ -155,7 +154,7 @@ export function AppBarTitleWidget({ args, route, bound }: { args: RouteMapWidget
   const info = useRouteInfo(args.co, route, bound, args.serviceType);
   if (!isJsonObject(info)) return <span className="pdx-route-title-empty" />;
   const text = `${args.route} ${CommonWidgetBuilder.trans(String(info.dest_tc ?? ''), String(info.dest_en ?? ''))}`;
-  return <ShrinkText text={text} fontPx={Math.max(12, swPx(80) * Styles.getFontSizeMultiplier())} minPx={12} maxLines={2} className="pdx-route-title-text" />;
+  return <FitTitle text={text} />;
 }
 
 export interface ReturnRoute {

@@ -1,7 +1,7 @@
 import { chevronDown, chevronUp, walk } from 'ionicons/icons';
 import { useCallback, useEffect, useReducer, useRef, useState, type MutableRefObject, type ReactNode } from 'react';
 import { JourneyMapPane, type JourneyMapHandle } from './journey_map_pane';
-import { JourneyPageFrame, JourneySpinner } from './journey_page_frame';
+import { askAgain, JourneyPageFrame, JourneySpinner } from './journey_page_frame';
 import { detailsByRouteId, intermediateStops, legRows, legView, stopPosition, JOURNEY_ZOOM, type LegRow, type RouteGuideDetails } from './journey_legs';
 import type { RouteGuideDetail } from './model/route_guide_detail';
 import type { SearchRouteMapWidgetArguments } from './route_arguments';
@@ -70,7 +70,7 @@ export default function SearchRouteMapWidget({ args }: { args: SearchRouteMapWid
     body = (
       <div className="pdx-journey-failed" role="alert">
         <p>{tr('cannot_get_eta')}</p>
-        <button type="button" className="pdx-cwb-raised pdx-journey-retry" onClick={retry}>
+        <button type="button" className="pdx-cwb-raised pdx-journey-retry" onClick={() => askAgain(retry)}>
           {tr('retry')}
         </button>
       </div>

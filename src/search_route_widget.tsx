@@ -1,6 +1,6 @@
 import { bus, train, subway } from 'ionicons/icons';
 import { Fragment, memo, useCallback, useEffect, useState, type ReactElement } from 'react';
-import { JourneyPageFrame, JourneySpinner, WalkSpan } from './journey_page_frame';
+import { askAgain, JourneyPageFrame, JourneySpinner, WalkSpan } from './journey_page_frame';
 import {
   filterJourneys,
   mapArguments,
@@ -142,7 +142,7 @@ export default function SearchRouteWidget({ args }: { args: SearchRouteWidgetArg
         {byPositions()}
         <div className="pdx-journey-failed" role="alert">
           <p>{tr('search_route_failed')}</p>
-          <button type="button" className="pdx-cwb-raised pdx-journey-retry" onClick={() => setAttempt((n) => n + 1)}>
+          <button type="button" className="pdx-cwb-raised pdx-journey-retry" onClick={() => askAgain(() => setAttempt((n) => n + 1))}>
             {tr('retry')}
           </button>
         </div>

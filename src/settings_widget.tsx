@@ -242,9 +242,11 @@ export default function SettingsWidget({ openWebView }: { openWebView: OpenWebVi
       <Card>
         <span className="pdx-set-title">{`${tr('app_version')}: ${APP_VERSION}`}</span>
       </Card>
-      <Card>
-        <span className="pdx-set-title pdx-set-selectable">{`${tr('developer_email')}: ${config.contactEmail}`}</span>
-      </Card>
+      {config.contactEmail && (
+        <Card>
+          <span className="pdx-set-title pdx-set-selectable">{`${tr('developer_email')}: ${config.contactEmail}`}</span>
+        </Card>
+      )}
       <Card className="is-button">
         <button type="button" className="pdx-set-raised" onClick={() => void askForRating()}>
           {tr('give_rating_to_pendrix')}
@@ -255,11 +257,13 @@ export default function SettingsWidget({ openWebView }: { openWebView: OpenWebVi
           {tr('disclaimer')}
         </button>
       </Card>
-      <Card className="is-button">
-        <button type="button" className="pdx-set-outlined" onClick={() => openWebView(config.feedbackForm, tr('feedback'))}>
-          {tr('feedback')}
-        </button>
-      </Card>
+      {config.feedbackForm && (
+        <Card className="is-button">
+          <button type="button" className="pdx-set-outlined" onClick={() => openWebView(config.feedbackForm, tr('feedback'))}>
+            {tr('feedback')}
+          </button>
+        </Card>
+      )}
       <div className="pdx-set-empty" />
     </div>
   );

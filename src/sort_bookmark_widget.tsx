@@ -6,6 +6,7 @@ import { BookmarkManager, type Bookmark } from './bookmark_manager';
 import { ShrinkText } from './shrink_text';
 import { ClientUtility } from './utility/client_utility';
 import { debugLog } from './utility/debug_log';
+import { HttpUtility } from './utility/http_utility';
 import { globals } from './utility/globals';
 import { tr, useTr } from './utility/i18n';
 import { swPx } from './utility/scale';
@@ -191,7 +192,15 @@ function SortBookmark() {
     return (
       <div className="pdx-sort-failed" role="alert">
         <p>{tr('cannot_get_eta')}</p>
-        <IonButton onClick={retry}>{tr('retry')}</IonButton>
+        <IonButton
+          onClick={() => {
+            // A failed reply stays cached for a while; the retry must ask again.
+            HttpUtility.clearCache();
+            retry();
+          }}
+        >
+          {tr('retry')}
+        </IonButton>
       </div>
     );
   }

@@ -3,7 +3,8 @@ import { FakePreferences } from './platform/preferences/fake';
 import { setKeyValueStoreImpl } from './platform/preferences';
 import { FakePushMessaging } from './platform/push/fake';
 import { setPushMessagingImpl } from './platform/push';
-import { languageForLocale, loadMapDarkStyle, localIsoNow, startUp } from './start_up';
+import { languageForLocale, launch, loadMapDarkStyle, localIsoNow, startUp } from './start_up';
+import { invalidSettings } from './utility/config';
 import { globals } from './utility/globals';
 import { SharedPrefs } from './utility/shared_prefs';
 import { Styles } from './utility/style';
@@ -137,5 +138,40 @@ describe('dark map style', () => {
     if (style === null) await expect(loaded).rejects.toThrow('map_dark_style.json');
     else await loaded;
     expect(globals.mapDarkStyle).toBe(style);
+  });
+});
+
+describe('launch', () => {
+  it.each([
+    ['7919', []],
+    ['', []],
+    ['7919.5', ['VITE_TOKEN_FACTOR is not a whole number']],
+    ['-3', ['VITE_TOKEN_FACTOR is not a whole number']],
+    ['0x1f', ['VITE_TOKEN_FACTOR is not a whole number']],
+  ])('token factor "%s" gives the problems %j', (tokenFactor, problems) => {
+    expect(invalidSettings({ tokenFactor })).toEqual(problems);
+  });
+
+  it('refuses to start with a setting it cannot use, and names it on the screen', async () => {
+    const root = document.createElement('div');
+    const start = vi.fn(async () => undefined);
+    const render = vi.fn();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await launch(root, { problems: () => invalidSettings({ tokenFactor: '12.5' }), start, render })).toBe(false);
+    expect(start).not.toHaveBeenCalled();
+    expect(render).not.toHaveBeenCalled();
+    expect(root.querySelector('[role="alert"]')?.textContent).toContain('VITE_TOKEN_FACTOR is not a whole number');
+    expect(root.textContent).not.toContain('12.5');
+  });
+
+  it('shows a message with a retry instead of a blank screen when a start-up step fails', async () => {
+    const root = document.createElement('div');
+    const render = vi.fn();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const ok = await launch(root, { problems: () => [], start: () => Promise.reject(new Error('translations for zh: HTTP 500')), render });
+    expect(ok).toBe(false);
+    expect(render).not.toHaveBeenCalled();
+    expect(root.querySelector('[role="alert"]')?.textContent).toContain('Pendrix could not start');
+    expect(root.querySelector('button')?.textContent).toContain('Retry');
   });
 });

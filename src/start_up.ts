@@ -118,3 +118,58 @@ export async function startUp(opts: StartUpOptions = {}): Promise<void> {
     globals.pinBlueIcon = pin;
   }
 }
+
+/**
+ * Starts the app in `root`: a settings problem or a failing start-up step shows a message with a
+ * retry there instead of a blank screen. The message is in both languages, since the translations
+ * may be what failed.
+ */
+export async function launch(root: HTMLElement, steps: { problems: () => string[]; start: () => Promise<void>; render: () => void }): Promise<boolean> {
+  const problems = steps.problems();
+  if (problems.length) {
+    console.error('Pendrix cannot start: ' + problems.join('; '));
+    showStartFailure(root, problems.join('\n'), false);
+    return false;
+  }
+  try {
+    await steps.start();
+  } catch (e) {
+    const text = e instanceof Error ? e.message : String(e);
+    console.error('Pendrix start-up failed:', e);
+    debugLog('start-up failed:', text);
+    try {
+      crashReports().recordError(e, true);
+    } catch {
+      // the crash reports may be what failed
+    }
+    showStartFailure(root, '', true);
+    return false;
+  }
+  steps.render();
+  return true;
+}
+
+function showStartFailure(root: HTMLElement, detail: string, retry: boolean): void {
+  const box = document.createElement('div');
+  box.className = 'pdx-start-failure';
+  box.setAttribute('role', 'alert');
+  box.style.cssText = 'display:flex;flex-direction:column;align-items:center;justify-content:center;gap:12px;min-height:100vh;padding:24px;text-align:center;font:16px sans-serif';
+  const title = document.createElement('p');
+  title.textContent = 'Pendrix 未能啟動。Pendrix could not start.';
+  box.appendChild(title);
+  if (detail) {
+    const d = document.createElement('pre');
+    d.style.cssText = 'white-space:pre-wrap;font-size:13px;opacity:.8';
+    d.textContent = detail;
+    box.appendChild(d);
+  }
+  if (retry) {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.textContent = '重試 Retry';
+    button.style.cssText = 'padding:10px 24px;font:inherit';
+    button.addEventListener('click', () => window.location.reload());
+    box.appendChild(button);
+  }
+  root.replaceChildren(box);
+}

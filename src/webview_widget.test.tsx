@@ -1,11 +1,14 @@
 import { IonApp } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setWebViewPlatformImpl } from './platform/web_view';
 import { FakeWebView } from './platform/web_view/fake';
 import { initTranslations } from './utility/i18n';
 import WebViewWidge, { WEB_VIEW_USER_AGENT } from './webview_widget';
+
+// Ionic's app element finishes its start-up on an idle timer: let it run while the page exists.
+afterAll(() => new Promise((r) => setTimeout(r, 100)));
 
 let view: FakeWebView;
 

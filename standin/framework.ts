@@ -164,7 +164,13 @@ export class Service {
   }
 
   listen(host: string): Promise<void> {
-    this.server = http.createServer((req, res) => void this.serveHttp(req, res));
+    // One bad request never takes the services down.
+    this.server = http.createServer((req, res) =>
+      this.serveHttp(req, res).catch(() => {
+        if (!res.headersSent) res.writeHead(400, { 'content-type': 'text/plain' });
+        res.end();
+      }),
+    );
     return new Promise((resolve, reject) => {
       this.server!.once('error', reject);
       this.server!.listen(this.port, host, () => resolve());
@@ -190,7 +196,7 @@ export class Service {
     const chunks: Buffer[] = [];
     for await (const c of req) chunks.push(c as Buffer);
     const body = Buffer.concat(chunks).toString('utf8');
-    const url = new URL(req.url ?? '/', 'http://standin');
+    const url = requestUrl(req.url, 'http://standin');
     let reply: StandinReply | 'drop';
     try {
       reply = await this.handle(req.method ?? 'GET', url, req.headers, body);
@@ -217,6 +223,11 @@ export class Service {
     res.writeHead(status, { ...cors, 'content-type': type, 'content-length': data.byteLength, 'cache-control': 'no-store', ...reply.headers });
     res.end(data);
   }
+}
+
+/** The request's address; "//x" is a path here, not another host. */
+export function requestUrl(raw: string | undefined, origin: string): URL {
+  return new URL(origin + (raw?.startsWith('/') ? raw : '/' + (raw ?? '')));
 }
 
 function decodeURIComponentSafe(s: string): string {

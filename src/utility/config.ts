@@ -74,5 +74,13 @@ export function missingSettings(): string[] {
     .map(([k]) => k);
 }
 
+/** Settings that are present but cannot be used: start-up refuses to run with them. */
+export function invalidSettings(settings: Pick<typeof config, 'tokenFactor'> = config): string[] {
+  const problems: string[] = [];
+  // The factor is a shared secret: the message names the setting, never its value.
+  if (settings.tokenFactor && !/^[0-9]+$/.test(settings.tokenFactor)) problems.push('VITE_TOKEN_FACTOR is not a whole number');
+  return problems;
+}
+
 /** The app version: the "v" header, the what's-new preference key and the update check's base. */
 export const APP_VERSION = 'v1.13.1';

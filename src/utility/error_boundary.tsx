@@ -1,7 +1,5 @@
-import { IonButton } from '@ionic/react';
 import './error_boundary.css';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { crashReports } from '../platform/crash_reports';
 import { debugLog } from './debug_log';
 import { tr } from './i18n';
 import { RoutedPage } from './placeholder_page';
@@ -32,8 +30,8 @@ export class ErrorBoundary extends Component<Props, State> {
   }
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {
+    // The app root hands caught faults to the crash reports as non-fatal.
     debugLog('view fault:', error instanceof Error ? error.message : String(error), info.componentStack ?? '');
-    crashReports().recordError(error, false);
   }
 
   private retry = () => this.setState((s) => ({ error: null, attempt: s.attempt + 1 }));
@@ -44,9 +42,9 @@ export class ErrorBoundary extends Component<Props, State> {
     const body = (
       <div className="pdx-fault" role="alert">
         <p>{text}</p>
-        <IonButton fill="outline" onClick={this.retry}>
+        <button type="button" className="pdx-fault-retry" onClick={this.retry}>
           {tr('retry')}
-        </IonButton>
+        </button>
       </div>
     );
     return this.props.page ? (

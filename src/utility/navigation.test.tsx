@@ -1,13 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PageStack } from './navigation';
 
+const tick = () => new Promise((r) => setTimeout(r, 10));
+let stack: PageStack;
 /** Waits until the browser has moved through history and told the stack. */
-const settle = () => new Promise((r) => setTimeout(r, 30));
+async function settle(): Promise<void> {
+  await tick();
+  for (let i = 0; i < 200 && stack.moving; i++) await tick();
+  await tick();
+}
+
+/** The browser's own Back or Forward, as a person presses it. */
+async function browserGo(delta: number): Promise<void> {
+  const landed = new Promise((r) => window.addEventListener('popstate', r, { once: true }));
+  window.history.go(delta);
+  await landed;
+  await settle();
+}
 
 const shown = (s: PageStack) => s.snapshot().map((e) => e.path + (e.record ? `#${(e.record as { tag: string }).tag}` : ''));
 
 describe('page stack', () => {
-  let stack: PageStack;
   let stop: () => void;
 
   beforeEach(() => {
@@ -19,14 +32,14 @@ describe('page stack', () => {
 
   it('makes every push a page of its own, with back arrow and browser Back alike', async () => {
     const ids = new Set<number>();
-    for (const back of [() => stack.pop(), () => window.history.back()]) {
+    for (const back of [async () => stack.pop(), () => browserGo(-1)]) {
       for (const tag of ['a', 'b', 'a']) {
         stack.push('/routemap', { tag });
         await settle();
         ids.add(stack.snapshot().at(-1)!.id);
         expect(shown(stack)).toEqual(['/', `/routemap#${tag}`]);
         expect(window.location.pathname).toBe('/routemap');
-        back();
+        await back();
         await settle();
         expect(shown(stack)).toEqual(['/']);
         expect(window.location.pathname).toBe('/');
@@ -43,8 +56,7 @@ describe('page stack', () => {
     await settle();
     expect(shown(stack)).toEqual(['/', '/mtrroutemap#b']);
     expect(window.location.pathname).toBe('/mtrroutemap');
-    window.history.back();
-    await settle();
+    await browserGo(-1);
     expect(shown(stack)).toEqual(['/']);
   });
 
@@ -53,8 +65,7 @@ describe('page stack', () => {
     stack.push('/routemap', { tag: 'a' });
     stack.push('/webview', { tag: 'w' });
     await settle();
-    window.history.go(-2);
-    await settle();
+    await browserGo(-2);
     expect(shown(stack)).toEqual(['/', '/bus']);
   });
 
@@ -67,15 +78,12 @@ describe('page stack', () => {
     expect(shown(stack)).toEqual(['/']);
     expect(window.location.pathname).toBe('/');
     // Forward would lead into the old stack: the app stays where it is.
-    window.history.forward();
-    await settle();
-    await settle();
+    await browserGo(1);
     expect(shown(stack)).toEqual(['/']);
     expect(window.location.pathname).toBe('/');
     stack.push('/bus');
     await settle();
-    window.history.back();
-    await settle();
+    await browserGo(-1);
     expect(shown(stack)).toEqual(['/']);
   });
 

@@ -103,6 +103,11 @@ export class PageStack implements Navigator {
 
   canGoBack = (): boolean => this.entries.length > 1;
 
+  /** A history move of the stack's own has not landed yet. */
+  get moving(): boolean {
+    return this.awaiting > 0 || this.queued.length > 0;
+  }
+
   /** Back with a fallback: on the only page, it makes way for `fallbackPath` instead. */
   back = (fallbackPath?: string): void => {
     if (this.canGoBack()) this.pop();

@@ -4,12 +4,13 @@ import { useTr } from './i18n';
 
 /** A routed page with an app bar and a back button. */
 export function RoutedPage({ title, children, className }: { title: ReactNode; children?: ReactNode; className?: string }) {
+  const tr = useTr();
   return (
     <IonPage className={className}>
       <IonHeader>
         <IonToolbar className="pdx-appbar">
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
+            <IonBackButton defaultHref="/" text="" aria-label={tr('back')} />
           </IonButtons>
           <IonTitle>{title}</IonTitle>
         </IonToolbar>

@@ -24,10 +24,33 @@ export class SharedPrefs {
     SharedPrefs.instance = null;
   }
 
+  private static readonly elsewhereListeners = new Set<(key: string | null) => void>();
+
   private static async load(store: KeyValueStore): Promise<SharedPrefs> {
     const prefs = new SharedPrefs(store);
     for (const key of await store.keys()) prefs.take(key, await store.get(key));
+    // Another window's writes: memory follows the device store, then the listeners hear of it.
+    store.onChangedElsewhere?.((key) => {
+      void (async () => {
+        if (SharedPrefs.instance === null || (await SharedPrefs.instance) !== prefs) return;
+        if (key === null) {
+          prefs.values.clear();
+          for (const k of await store.keys()) prefs.take(k, await store.get(k));
+        } else {
+          await prefs.reload(key);
+        }
+        for (const l of [...SharedPrefs.elsewhereListeners]) l(key);
+      })().catch(() => undefined);
+    });
     return prefs;
+  }
+
+  /** Calls `listener` after another window of the app changed a key (null: all of them). */
+  static onChangedElsewhere(listener: (key: string | null) => void): () => void {
+    SharedPrefs.elsewhereListeners.add(listener);
+    return () => {
+      SharedPrefs.elsewhereListeners.delete(listener);
+    };
   }
 
   private take(key: string, raw: string | null): void {

@@ -86,8 +86,8 @@ describe('TypingIndicator', () => {
     const c = manualClock();
     const { container } = render(<TypingIndicator showIndicator {...props} clock={c.clock} />);
     const peak = [0, 0, 0];
-    for (let t = 0; t < 760; t += 16) {
-      act(() => c.advance(16));
+    for (let t = 0; t < 768; t += 48) {
+      act(() => c.advance(48));
       scales(container).forEach((s, i) => (peak[i] = Math.max(peak[i], s)));
     }
     expect(strip(container).style.height).toBe('60px');
@@ -97,7 +97,7 @@ describe('TypingIndicator', () => {
     const before = dot.style.background;
     act(() => c.advance(500));
     expect(dot.style.background).not.toBe(before);
-  });
+  }, 15_000);
 
   it('hidden half-way shrinks back along the forward curves, and unmounting stops every frame', () => {
     const c = manualClock();

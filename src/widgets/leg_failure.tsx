@@ -1,3 +1,4 @@
+import { askAgain } from '../journey_page_frame';
 import { tr } from '../utility/i18n';
 
 /** A leg whose arrivals could not be had: says so, with a retry. */
@@ -10,7 +11,7 @@ export function LegFailure({ onRetry }: { onRetry: () => void }) {
         className="pdx-leg-retry"
         onClick={(e) => {
           e.stopPropagation();
-          onRetry();
+          askAgain(onRetry);
         }}
       >
         {tr('retry')}

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { Haptics } from '@capacitor/haptics';
+import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import type { HapticFeedback } from './definitions';
 import { WebHaptics } from './web';
 
@@ -15,6 +15,15 @@ export class CapacitorHaptics implements HapticFeedback {
       await Haptics.selectionEnd();
     } catch {
       // A device without a vibrator has no click to give.
+    }
+  }
+
+  async lightImpact(): Promise<void> {
+    if (!Capacitor.isPluginAvailable('Haptics')) return this.fallback.lightImpact();
+    try {
+      await Haptics.impact({ style: ImpactStyle.Light });
+    } catch {
+      // As above: no vibrator, no impact.
     }
   }
 }

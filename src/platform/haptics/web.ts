@@ -14,4 +14,12 @@ export class WebHaptics implements HapticFeedback {
       // Some browsers refuse vibration without a user gesture; a click is not worth an error.
     }
   }
+
+  async lightImpact(): Promise<void> {
+    try {
+      this.vibrate?.(20);
+    } catch {
+      // See above.
+    }
+  }
 }

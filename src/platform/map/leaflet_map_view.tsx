@@ -177,8 +177,9 @@ function Bridge({ props, controller }: { props: MapViewProps; controller: React.
     controller.current = c;
     latest.current.onMapCreated?.(c);
     const box = map.getContainer();
-    // The split view and the tabs resize the map's box; the map must measure it again.
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => map.invalidateSize({ pan: false }));
+    // The split view and the tabs resize the map's box; the map measures it again and keeps its centre
+    // (a map made before its page is laid out would otherwise keep its top-left corner).
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => map.invalidateSize({ pan: true, animate: false }));
     observer?.observe(box);
     return () => {
       observer?.disconnect();

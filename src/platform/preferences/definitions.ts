@@ -5,4 +5,9 @@ export interface KeyValueStore {
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
   keys(): Promise<string[]>;
+  /**
+   * Calls `listener` with the key whenever another window of the app changes the store (null: the
+   * whole store was cleared); returns the unsubscribe. Absent where only one window can exist.
+   */
+  onChangedElsewhere?(listener: (key: string | null) => void): () => void;
 }

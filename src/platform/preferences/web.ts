@@ -23,4 +23,14 @@ export class WebPreferences implements KeyValueStore {
     }
     return out;
   }
+  /** The browser tells each window of the app what the others wrote. */
+  onChangedElsewhere(listener: (key: string | null) => void): () => void {
+    const onStorage = (e: StorageEvent) => {
+      if (e.storageArea !== this.impl) return;
+      if (e.key === null) listener(null);
+      else if (e.key.startsWith(PREFIX)) listener(e.key.slice(PREFIX.length));
+    };
+    window.addEventListener('storage', onStorage);
+    return () => window.removeEventListener('storage', onStorage);
+  }
 }
