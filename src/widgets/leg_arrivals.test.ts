@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FAILURES, fakeServer } from '../utility/client_utility/fake_replies.test_helper';
+import { HttpUtility } from '../utility/http_utility';
 import { BusRouteStop } from '../model/bus_route_stop';
 import { BusStopEta } from '../model/bus_stop_eta';
-import { hongKongTime, JoinedFetches, legArrivals } from './leg_arrivals';
+import { getBusStopEta, hongKongTime, JoinedFetches, legArrivals } from './leg_arrivals';
 
 const NOW = Date.parse('2026-12-21T10:00:00+08:00');
 const at = (hhmm: string) => `2026-12-21T${hhmm}:00+08:00`;
@@ -67,5 +69,17 @@ describe('retrying fetches of one key', () => {
     const joined = new JoinedFetches();
     await expect(joined.run('k', { cancelled: false }, () => Promise.reject(new Error('down')))).rejects.toThrow('down');
     await expect(joined.run('k', { cancelled: false }, () => Promise.resolve('up'))).resolves.toBe('up');
+  });
+});
+
+describe('a feeder-bus leg', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    HttpUtility.clearCache();
+  });
+
+  it('fails when its request fails, so the leg says so instead of "no service"', async () => {
+    fakeServer(() => FAILURES.status500);
+    await expect(getBusStopEta('mtr', 'K52', 'K52-U010', '', 'O')).rejects.toThrow();
   });
 });

@@ -5,6 +5,7 @@ import { BusStopEtas } from '../model/bus_stop_etas';
 import type { Eta } from '../model/eta';
 import { regroupStopETA } from '../regroup_stop_eta';
 import { ClientUtility } from '../utility/client_utility';
+import { isMtrBusFailure } from '../utility/client_utility/bus';
 import { enc, type RetryControl } from '../utility/client_utility/shared';
 import { config } from '../utility/config';
 import { debugLog } from '../utility/debug_log';
@@ -24,7 +25,11 @@ export function getBusStopEta(co: string, route: string, stopId: string, routeId
     case 'kmb':
       return openDataRows(`${config.kmbBase}/v1/transport/kmb/stop-eta/${enc(stopId)}`);
     case 'mtr':
-      return ClientUtility.getMtrBusEta(stopId, route, bound);
+      // The feeder-bus call answers a failure with its placeholder row; a leg says it failed.
+      return ClientUtility.getMtrBusEta(stopId, route, bound).then((rows) => {
+        if (rows.some(isMtrBusFailure)) throw new Error('feeder-bus arrivals could not be fetched');
+        return rows;
+      });
     case 'nlb':
       return ClientUtility.getNlbEtas(route, routeId, stopId, bound);
     default:
