@@ -1,9 +1,9 @@
 /**
  * The starred tab: the time from navigation to its first arrival rows with 20 starred stops of
- * every mode under 4x CPU throttling, against the framework shell, also with a 100 ms round trip; the stand-in requests of one 30 s refresh tick and of the
- * tick after it, split into back end and open data, with the most requests one stop's address
- * got in those 60 s; and, for 40 starred stops, the cards in view and the stops whose arrivals
- * were asked for.
+ * every mode under 4x CPU throttling, against the framework shell, also with a 100 ms round
+ * trip; the stand-in requests of one 30 s refresh tick and of the tick after it, split into back
+ * end and open data, with the most requests one stop's address got in those 60 s; and, for 40
+ * starred stops, the cards in view and the stops whose arrivals were asked for.
  */
 import type { Page } from 'playwright-core';
 import type { BenchContext } from './run.mts';

@@ -30,6 +30,13 @@ function stopOf(e: LogEntry): string | null {
   return q ? `${e.service}:${q}` : null;
 }
 
+/** The page's main-thread time so far, without the time that the bench's own commands took. */
+async function mainThreadMs(cdp: CDPSession): Promise<number> {
+  const metrics = (await cdp.send('Performance.getMetrics')).metrics;
+  const of = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+  return (of('TaskDuration') - of('DevToolsCommandDuration')) * 1000;
+}
+
 const addressOf = (e: LogEntry) => `${e.service} ${e.method} ${e.path}${Object.keys(e.query).length ? '?' + new URLSearchParams(e.query) : ''}${e.body ? ' ' + e.body : ''}`;
 
 /** Tracks the page's requests in flight, to wait until the page has gone quiet. */
@@ -80,7 +87,7 @@ export async function run(ctx: BenchContext): Promise<Record<string, unknown>> {
     const quiet = inFlight(page);
     const cdp: CDPSession = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
-    const taskMs = async () => ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+    const taskMs = () => mainThreadMs(cdp);
     await page.clock.install();
     await control('/clock', { offsetMs: 0 });
     await control('/log/clear', {});
@@ -159,7 +166,7 @@ export async function run(ctx: BenchContext): Promise<Record<string, unknown>> {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const taskMs = async () => ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+    const taskMs = () => mainThreadMs(cdp);
     const list = page.locator('.pdx-eta-routes-scroll');
     const steps: number[] = [];
     for (let i = 0; i < 8; i++) {
