@@ -1,4 +1,4 @@
-import { star, starOutline, swapVertical, train } from 'ionicons/icons';
+import { swapVertical, train } from 'ionicons/icons';
 import { useCallback, useEffect, useReducer, useState } from 'react';
 import {
   getLightRailRouteStops,
@@ -14,7 +14,7 @@ import {
 } from './light_rail_route_stops';
 import type { LightRailRouteMapWidgetArguments } from './route_arguments';
 import './rail_route_pages.css';
-import { RoutePageFrame } from './route_page_frame';
+import { RoutePageFrame, RouteStarButton } from './route_page_frame';
 import { useReplacePage } from './route_page_swap';
 import { useRetryLoops } from './route_retry_loops';
 import { LightrailFirstLastTimetableWidget } from './route_timetable';
@@ -155,9 +155,7 @@ export default function LightRailRouteMapWidget({ args }: { args: LightRailRoute
       rerender();
     };
     return (
-      <button type="button" className={'pdx-route-star' + (on ? ' on' : '')} aria-pressed={on} aria-label={tr(on ? 'unstar_route' : 'star_route')} onClick={() => void toggle()}>
-        <Icon icon={on ? star : starOutline} size={sf(100)} />
-      </button>
+      <RouteStarButton on={on} onToggle={() => void toggle()} />
     );
   };
 

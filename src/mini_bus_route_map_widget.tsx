@@ -1,4 +1,4 @@
-import { star, starOutline, swapVertical } from 'ionicons/icons';
+import { swapVertical } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { fareOfStop, routePageBookmarks, routePageShared } from './bus_route_stops';
 import {
@@ -18,10 +18,10 @@ import {
 } from './mini_bus_route_stops';
 import type { MiniBusStopRoute } from './model/mini_bus_stop_route';
 import type { TrafficNotice } from './model/traffic_notice';
-import { decodePolyline, isUsablePosition, type MapController, type MapMarker, type MapPolyline } from './platform/map';
+import { decodePolyline, type MapController, type MapPolyline } from './platform/map';
 import type { MiniBusRouteMapWidgetArguments } from './route_arguments';
-import { NoticeButtons, noticeTitle, openNoticeDialog, ROUTE_LINE_COLOR, WARNING_ICON } from './route_map_widget';
-import { RoutePageFrame, ROUTE_MAP_ZOOM } from './route_page_frame';
+import { NoticeButtons, noticeMapMarkers, openNoticeDialog, ROUTE_LINE_COLOR } from './route_map_widget';
+import { RoutePageFrame, ROUTE_MAP_ZOOM, RouteStarButton } from './route_page_frame';
 import { useReplacePage } from './route_page_swap';
 import { useRetryLoops } from './route_retry_loops';
 import { RouteTimetableWidget } from './route_timetable';
@@ -33,11 +33,10 @@ import { BLUE_ACCENT, mapPosition, RED_ACCENT } from './utility/common_widget_bu
 import { useDarkThemeProvider } from './utility/dark_theme_provider';
 import { debugLog } from './utility/debug_log';
 import { HttpUtility } from './utility/http_utility';
-import { type LatLng } from './utility/globals';
 import { tr, useTr } from './utility/i18n';
 import { LocationUtility } from './utility/location_utility';
 import { useNavigator } from './utility/navigation';
-import { sf, swPx } from './utility/scale';
+import { swPx } from './utility/scale';
 import { Styles } from './utility/style';
 
 /** The route information of a minibus route, asked for at every build (the response cache answers repeats). */
@@ -187,20 +186,11 @@ export default function MiniBusRouteMapWidget({ args }: { args: MiniBusRouteMapW
       }
     };
     return (
-      <button type="button" className={'pdx-route-star' + (on ? ' on' : '')} aria-pressed={on} aria-label={tr(on ? 'unstar_route' : 'star_route')} onClick={() => void toggle()}>
-        <Icon icon={on ? star : starOutline} size={sf(100)} />
-      </button>
+      <RouteStarButton on={on} onToggle={() => void toggle()} />
     );
   };
 
-  const noticeMarkers = useMemo<MapMarker[]>(
-    () =>
-      routeNotices
-        .map((n, i) => ({ n, i, at: mapPosition(n.lat, n.lon) }))
-        .filter((x): x is { n: TrafficNotice; i: number; at: LatLng } => isUsablePosition(x.at))
-        .map(({ n, i, at }) => ({ id: `notice-${i}-${n.incidentNumber}`, position: at, bitmap: WARNING_ICON, ariaLabel: noticeTitle(n), onTap: () => void openNoticeDialog(n, false) })),
-    [routeNotices, stops], // eslint-disable-line react-hooks/exhaustive-deps
-  );
+  const noticeMarkers = useMemo(() => noticeMapMarkers(routeNotices), [routeNotices, stops]); // eslint-disable-line react-hooks/exhaustive-deps
 
   const routeShape = useCallback(async (): Promise<MapPolyline[]> => {
     const points = decodePolyline(await getMiniBusRouteEncodedPolylines(query));

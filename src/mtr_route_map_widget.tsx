@@ -1,4 +1,3 @@
-import { star, starOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useReducer, useState } from 'react';
 import { mtrFlagKey, NEUTRAL_LINE_COLOR, type MtrPlatforms } from './mtr_rows';
 import {
@@ -14,10 +13,9 @@ import {
 } from './mtr_route_stops';
 import type { MtrRouteMapWidgetArguments } from './route_arguments';
 import './rail_route_pages.css';
-import { RoutePageFrame } from './route_page_frame';
+import { RoutePageFrame, RouteStarButton } from './route_page_frame';
 import { ShrinkText } from './shrink_text';
 import { CommonWidgetBuilder } from './utility/common_widget_builder';
-import { Icon } from './utility/common_widget_builder/icon';
 import { BLUE_ACCENT } from './utility/common_widget_builder/text';
 import { useDarkThemeProvider } from './utility/dark_theme_provider';
 import { debugLog } from './utility/debug_log';
@@ -26,7 +24,7 @@ import { globals } from './utility/globals';
 import { tr, useTr } from './utility/i18n';
 import { LocationUtility } from './utility/location_utility';
 import { useNavigator } from './utility/navigation';
-import { sf, swPx } from './utility/scale';
+import { swPx } from './utility/scale';
 import { Styles } from './utility/style';
 
 function DestinationStar({ alias, line, dest, onChanged }: { alias: string; line: string; dest: MtrDestinationLine; onChanged: () => void }) {
@@ -43,9 +41,7 @@ function DestinationStar({ alias, line, dest, onChanged }: { alias: string; line
     onChanged();
   };
   return (
-    <button type="button" className={'pdx-route-star' + (on ? ' on' : '')} aria-pressed={on} aria-label={`${tr(on ? 'unstar_route' : 'star_route')} ${tr('to')} ${dest.name}`} onClick={() => void toggle()}>
-      <Icon icon={on ? star : starOutline} size={sf(100)} />
-    </button>
+<RouteStarButton on={on} onToggle={() => void toggle()} label={`${tr('to')} ${dest.name}`} />
   );
 }
 

@@ -1,4 +1,4 @@
-import { star, starOutline, swapVertical, warning } from 'ionicons/icons';
+import { swapVertical, warning } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import {
   busStopIdOf,
@@ -24,7 +24,7 @@ import type { TrafficNotice } from './model/traffic_notice';
 import { decodePolyline, isUsablePosition, type MapController, type MapMarker, type MapPolyline } from './platform/map';
 import { bookmarkRouteKey, bookmarkRoutesMap } from './regroup_stop_eta';
 import type { RouteMapWidgetArguments } from './route_arguments';
-import { RoutePageFrame, ROUTE_MAP_ZOOM, type FrameStop } from './route_page_frame';
+import { RoutePageFrame, ROUTE_MAP_ZOOM, RouteStarButton, type FrameStop } from './route_page_frame';
 import { RouteTimetableWidget } from './route_timetable';
 import { ClientUtility } from './utility/client_utility';
 import { isJsonObject } from './utility/client_utility/shared';
@@ -84,6 +84,15 @@ function NoticeDialog({ title, lines, close }: { title: string; lines: string[];
     </div>
   );
 }
+
+/** The map markers of a route's notices that have a position; a tap opens the notice. */
+export function noticeMapMarkers(notices: readonly TrafficNotice[]): MapMarker[] {
+  return notices
+    .map((n, i) => ({ n, i, at: mapPosition(n.lat, n.lon) }))
+    .filter((x): x is { n: TrafficNotice; i: number; at: LatLng } => isUsablePosition(x.at))
+    .map(({ n, i, at }) => ({ id: `notice-${i}-${n.incidentNumber}`, position: at, bitmap: WARNING_ICON, ariaLabel: noticeTitle(n), onTap: () => void openNoticeDialog(n, false) }));
+}
+
 
 export const openNoticeDialog = (n: TrafficNotice, withTime: boolean): Promise<void> =>
   showDialog((close) => <NoticeDialog title={noticeTitle(n)} lines={withTime ? [noticeTimeText(n.time), noticeMessage(n)] : [noticeMessage(n)]} close={close} />, { label: noticeTitle(n) });
@@ -318,20 +327,11 @@ export default function RouteMapWidget({ args }: { args: RouteMapWidgetArguments
       }
     };
     return (
-      <button type="button" className={'pdx-route-star' + (on ? ' on' : '')} aria-pressed={on} aria-label={tr(on ? 'unstar_route' : 'star_route')} onClick={() => void toggle()}>
-        <Icon icon={on ? star : starOutline} size={sf(100)} />
-      </button>
+      <RouteStarButton on={on} onToggle={() => void toggle()} />
     );
   };
 
-  const noticeMarkers = useMemo<MapMarker[]>(
-    () =>
-      routeNotices
-        .map((n, i) => ({ n, i, at: mapPosition(n.lat, n.lon) }))
-        .filter((x): x is { n: TrafficNotice; i: number; at: LatLng } => isUsablePosition(x.at))
-        .map(({ n, i, at }) => ({ id: `notice-${i}-${n.incidentNumber}`, position: at, bitmap: WARNING_ICON, ariaLabel: noticeTitle(n), onTap: () => void openNoticeDialog(n, false) })),
-    [routeNotices, stops], // eslint-disable-line react-hooks/exhaustive-deps
-  );
+  const noticeMarkers = useMemo(() => noticeMapMarkers(routeNotices), [routeNotices, stops]); // eslint-disable-line react-hooks/exhaustive-deps
 
   const routeShape = useCallback(async (): Promise<MapPolyline[]> => {
     const encoded = await getRouteEncodedPolylines(query(boundRef.current));

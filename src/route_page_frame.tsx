@@ -13,7 +13,7 @@
  * timer of the frame ends with it.
  */
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
-import { location, locationSharp, time } from 'ionicons/icons';
+import { location, locationSharp, star, starOutline, time } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import './route_page_frame.css';
 import { isUsablePosition, MapView, preloadMapView, type MapController, type MapMarker, type MapPolyline } from './platform/map';
@@ -23,7 +23,7 @@ import { Icon } from './utility/common_widget_builder/icon';
 import { decimalText, RED_ACCENT } from './utility/common_widget_builder/text';
 import { debugLog } from './utility/debug_log';
 import { globals, type LatLng } from './utility/globals';
-import { useTr } from './utility/i18n';
+import { tr, useTr } from './utility/i18n';
 import { LocationUtility } from './utility/location_utility';
 import { sf } from './utility/scale';
 
@@ -476,5 +476,14 @@ function StopBody<S extends FrameStop, A>(props: RoutePageFrameProps<S, A> & { s
         {CommonWidgetBuilder.buildGoogleMapWalkPathBtn(`${decimalText(stop.lat)},${decimalText(stop.lon)}`, props.openWebView)}
       </div>
     </div>
+  );
+}
+
+/** The star of a route at the open stop; `label` names what it stars where a stop has several. */
+export function RouteStarButton({ on, onToggle, label }: { on: boolean; onToggle: () => void; label?: string }) {
+  return (
+    <button type="button" className={'pdx-route-star' + (on ? ' on' : '')} aria-pressed={on} aria-label={tr(on ? 'unstar_route' : 'star_route') + (label ? ' ' + label : '')} onClick={onToggle}>
+      <Icon icon={on ? star : starOutline} size={sf(100)} />
+    </button>
   );
 }
