@@ -29,6 +29,7 @@ import { LocationUtility } from './utility/location_utility';
 import { useNavigator } from './utility/navigation';
 import { SearchingBarWidgetBuilder, SearchModelContext, type MicHandler } from './utility/searching_bar_widget_builder';
 import { useBookmarksChangedElsewhere } from './utility/use_bookmarks_changed_elsewhere';
+import { firstRowsDrawn } from './utility/first_rows';
 
 export const RELOAD_SECONDS = 30;
 export const POSITION_SECONDS = 1800;
@@ -169,7 +170,8 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
     };
   }, [searchModel]);
 
-  useEffect(() => {
+  // Started before the first paint, so that the requests are out while the page draws.
+  useLayoutEffect(() => {
     const p = st.current;
     if (!p.shown) return;
     if (p.timers.length === 0) {
@@ -239,6 +241,9 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
   }, [rebuild]);
   useLayoutEffect(() => {
     for (const el of list.current?.querySelectorAll('[data-card-id]') ?? []) observer.current?.observe(el);
+    // The first rows are in once a card shows arrivals, or when there is no card to wait for.
+    const result = st.current.result;
+    if (result && (result.failedModes.length > 0 || list.current?.querySelector('.pdx-eta-row') || !list.current?.querySelector('[data-card-id]'))) firstRowsDrawn();
   });
 
   const view: StarredView = {

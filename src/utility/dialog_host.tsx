@@ -1,5 +1,5 @@
 import { IonLoading, IonModal, IonToast } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { globals } from './globals';
 import { useNotifier, ValueNotifier } from './value_notifier';
 
@@ -93,6 +93,9 @@ export function closeSnackBar(id: number): void {
 export function OverlayHost() {
   const open = useNotifier(dialogs);
   const loading = useNotifier(loadingOverlay);
+  // The loading overlay exists from its first use on (it then stays, to close with its animation).
+  const [loadingUsed, setLoadingUsed] = useState(loading);
+  if (loading && !loadingUsed) setLoadingUsed(true);
   const bars = useNotifier(snackBars);
   const bar = bars[bars.length - 1];
   return (
@@ -111,7 +114,7 @@ export function OverlayHost() {
           {d.render(() => closeDialog(d.id))}
         </IonModal>
       ))}
-      <IonLoading isOpen={loading} spinner="circular" />
+      {(loading || loadingUsed) && <IonLoading isOpen={loading} spinner="circular" />}
       {bar && (
         <IonToast
           key={bar.id}
