@@ -72,13 +72,37 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 /**
  * The four loaders together. A loader that fails is started again with the others 1 s later, a
  * few times; after the last try its mode keeps the lists of the previous load and is named in
- * `failedModes`.
+ * `failedModes`. With a previous load on screen, `onMode` gets the lists so far each time a
+ * loader is done (the other modes keep their previous lists), so each mode's cards show their
+ * news without waiting for the slowest mode.
  */
-export async function getEtas(ctx: StarredContext, previous: StarredResult | null, isCurrent: () => boolean): Promise<StarredResult | null> {
+export async function getEtas(
+  ctx: StarredContext,
+  previous: StarredResult | null,
+  isCurrent: () => boolean,
+  onMode?: (soFar: StarredResult) => void,
+): Promise<StarredResult | null> {
   await ctx.bookmarks.initialise();
+  const done: Partial<Record<StarredMode, unknown>> = {};
+  const track = <T,>(mode: StarredMode, load: Promise<T>): Promise<T> =>
+    !previous || !onMode
+      ? load
+      : load.then((lists) => {
+          done[mode] = lists;
+          if (isCurrent()) {
+            const of = <K extends StarredMode>(m: K): StarredResult[K] => (m in done ? done[m] : previous[m]) as StarredResult[K];
+            onMode({ bus: of('bus'), lightRail: of('lightRail'), minibus: of('minibus'), mtr: of('mtr'), failed: ctx.failed, failedModes: previous.failedModes.filter((m) => !(m in done)) });
+          }
+          return lists;
+        });
   for (let attempt = 0; ; attempt++) {
     ctx.failed = new Set();
-    const [bus, lightRail, minibus, mtr] = await Promise.allSettled([getBusEtas(ctx), getLightRailEtas(ctx), getMiniBusEtas(ctx), getMtrEtas(ctx)]);
+    const [bus, lightRail, minibus, mtr] = await Promise.allSettled([
+      track('bus', getBusEtas(ctx)),
+      track('lightRail', getLightRailEtas(ctx)),
+      track('minibus', getMiniBusEtas(ctx)),
+      track('mtr', getMtrEtas(ctx)),
+    ]);
     if (!isCurrent()) return null;
     const settled = { bus, lightRail, minibus, mtr };
     const failedModes = MODES.filter((m) => settled[m].status === 'rejected');
@@ -205,7 +229,20 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
         failed: new Set(),
         control: p.control,
       };
-      const result = await getEtas(ctx, p.result, isCurrent);
+      // Modes that are done within one task (answers from the cache) are drawn together.
+      let partialPending = false;
+      const result = await getEtas(ctx, p.result, isCurrent, (soFar) => {
+        p.miniBusBookmarkFlags = ctx.miniBusBookmarkFlags;
+        p.result = soFar;
+        if (partialPending) return;
+        partialPending = true;
+        setTimeout(() => {
+          if (!partialPending || !isCurrent()) return;
+          partialPending = false;
+          redraw();
+        }, 0);
+      });
+      partialPending = false;
       if (!result || !isCurrent()) return;
       p.miniBusBookmarkFlags = ctx.miniBusBookmarkFlags;
       p.result = result;

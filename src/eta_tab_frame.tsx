@@ -358,8 +358,7 @@ export function EtaTabFrame<S, R>({ home, tab }: { home: EtaTabHome; tab: EtaTab
   }, [home, rebuild]);
 
   // Every rebuild starts the load anew; only the newest load's answer is shown.
-  // It starts before the page paints, so that its requests are out while the page draws.
-  useLayoutEffect(() => {
+  useEffect(() => {
     const p = st.current;
     if (!p.shown) return;
     if (p.timers.length === 0) {
