@@ -328,7 +328,16 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
 
   // Notices and the update button are asked for once per load, not at every redraw.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const top = useMemo(() => [CommonWidgetBuilder.buildMtrNotices(), CommonWidgetBuilder.buildFerryNotices(), CommonWidgetBuilder.buildVersionUpdateButton()], [tick]);
+  const top = useMemo(
+    () => (
+      <>
+        {CommonWidgetBuilder.buildMtrNotices()}
+        {CommonWidgetBuilder.buildFerryNotices()}
+        {CommonWidgetBuilder.buildVersionUpdateButton()}
+      </>
+    ),
+    [tick],
+  );
 
   const result = s.result;
   let body;
