@@ -348,22 +348,9 @@ export function EtaTabFrame<S, R>({ home, tab }: { home: EtaTabHome; tab: EtaTab
     rebuild();
   }, [home, rebuild]);
 
-  // Every rebuild starts the load anew; only the newest load's answer is shown.
-  useEffect(() => {
+  const startLoad = useRef<() => void>(() => undefined);
+  startLoad.current = () => {
     const p = st.current;
-    if (!p.shown) return;
-    if (p.timers.length === 0) {
-      p.timers.push(
-        setInterval(rebuild, tab.reloadSeconds * 1000),
-        setInterval(() => {
-          if (!p.shown) return;
-          LocationUtility.getCurrentLocation().then(
-            () => rebuild(),
-            (e: unknown) => debugLog('position refresh failed:', e instanceof Error ? e.message : String(e)),
-          );
-        }, POSITION_SECONDS * 1000),
-      );
-    }
     const seq = ++p.loadSeq;
     // The load this one replaces stops waiting for its requests.
     p.loadAbort?.abort();
@@ -410,6 +397,28 @@ export function EtaTabFrame<S, R>({ home, tab }: { home: EtaTabHome; tab: EtaTab
         },
       );
     }
+  };
+
+  // Every rebuild starts the load anew; only the newest load's answer is shown. The refresh tick
+  // only loads (through `TickLoads`, which React schedules like a rebuild): the page draws again
+  // when the answer is in, not before.
+  const tickLoad = useRef<() => void>(() => undefined);
+  useEffect(() => {
+    const p = st.current;
+    if (!p.shown) return;
+    if (p.timers.length === 0) {
+      p.timers.push(
+        setInterval(() => p.shown && tickLoad.current(), tab.reloadSeconds * 1000),
+        setInterval(() => {
+          if (!p.shown) return;
+          LocationUtility.getCurrentLocation().then(
+            () => rebuild(),
+            (e: unknown) => debugLog('position refresh failed:', e instanceof Error ? e.message : String(e)),
+          );
+        }, POSITION_SECONDS * 1000),
+      );
+    }
+    startLoad.current();
   }, [tick, tab, bookmarks, rebuild]);
 
   // One view while what it carries stays, so memoised cards and lists skip a tick's redraw.
@@ -477,6 +486,7 @@ export function EtaTabFrame<S, R>({ home, tab }: { home: EtaTabHome; tab: EtaTab
       data-testid={`tab-${tab.name}`}
       onPointerDownCapture={tab.filtered ? () => home.closePanel?.() : undefined}
     >
+      <TickLoads bind={tickLoad} load={startLoad} />
       <div className={'pdx-eta-header' + (headerHidden ? ' hidden' : '')}>
         {CommonWidgetBuilder.buildHeaderTabBar(s.selectedTab, selectTab)}
       </div>
@@ -495,6 +505,21 @@ export function EtaTabFrame<S, R>({ home, tab }: { home: EtaTabHome; tab: EtaTab
       </div>
     </div>
   );
+}
+
+/** Runs `load` after each call of `bind`'s function, drawing nothing but itself. */
+function TickLoads({ bind, load }: { bind: { current: () => void }; load: { current: () => void } }) {
+  const [ticks, nextTick] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => {
+    bind.current = nextTick;
+    return () => {
+      bind.current = () => undefined;
+    };
+  }, [bind]);
+  useEffect(() => {
+    if (ticks > 0) load.current();
+  }, [ticks, load]);
+  return null;
 }
 
 /**
