@@ -11,6 +11,34 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       {
+        // @ionic/react makes its routing wrappers (tab bar, tabs, router outlet, nav, page, icon)
+        // with calls it does not mark pure, so every one of them and its Ionic component stayed in
+        // the bundle even when the app renders none. Making a component has no side effect.
+        name: 'pendrix-ionic-react-pure',
+        transform(code: string, id: string) {
+          if (!/@ionic[\\/]react[\\/]dist[\\/]index\.js(\?overlays)?$/.test(id)) return null;
+          const pure = code
+            .replace(/^(const [\w$]+ = )(createForwardRef|createReactComponent|React\.memo)\(/gm, '$1/*@__PURE__*/ $2(')
+            // A class whose base is read off the React namespace counts as a side effect (the read),
+            // which kept every class and all it renders; a base held in a const does not.
+            .replace(/extends React\.(Component|PureComponent) /g, 'extends React$$$1 ')
+            .replace(/^(import React\b[^\n]*\n)/m, '$1const React$$Component = React.Component, React$$PureComponent = React.PureComponent;\n');
+          return { code: pure, map: null };
+        },
+      },
+      {
+        // The overlay layer's Ionic overlays come from a copy of @ionic/react of their own, so that
+        // they and their Ionic elements load with that layer and not with the first screen.
+        name: 'pendrix-ionic-overlays',
+        apply: 'build',
+        enforce: 'pre',
+        async resolveId(source: string, importer: string | undefined) {
+          if (source !== '@ionic/react' || !importer || !/[\\/]src[\\/]utility[\\/]ionic_overlays\.ts$/.test(importer)) return null;
+          const found = await this.resolve(source, importer, { skipSelf: true });
+          return found && { ...found, id: found.id + '?overlays' };
+        },
+      },
+      {
         // The built page carries the policy made from the settings it was built with.
         name: 'pendrix-content-policy',
         apply: 'build',

@@ -1,4 +1,5 @@
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonBackButton, IonButtons, IonHeader, IonToolbar } from './utility/later_ionic_components';
 import { mic, micOff, send, settingsOutline, sparkles, trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useReducer, useRef, type PointerEvent } from 'react';
 import { answerOf, journeysRecord, positionText, text } from './assistant_actions';

@@ -1,4 +1,5 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonBackButton, IonButtons, IonHeader, IonToolbar } from './utility/later_ionic_components';
 import { camera, location, navigate } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { showCameraDialog } from './camera_dialog';

@@ -1,4 +1,5 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonBackButton, IonButtons, IonHeader, IonToolbar } from './utility/later_ionic_components';
 import { walk } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import './search_route_widget.css';

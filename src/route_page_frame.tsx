@@ -12,7 +12,8 @@
  * The map's controller, its readiness and the selected stop belong to the page; every wait and
  * timer of the frame ends with it.
  */
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonBackButton, IonButtons, IonHeader, IonToolbar } from './utility/later_ionic_components';
 import { location, locationSharp, star, starOutline, time } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import './route_page_frame.css';

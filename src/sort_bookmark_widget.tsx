@@ -1,4 +1,5 @@
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonList, IonPage, IonReorder, IonReorderGroup, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonBackButton, IonButtons, IonHeader, IonItem, IonList, IonReorder, IonReorderGroup, IonToolbar } from './utility/later_ionic_components';
 import type { ReorderEndCustomEvent } from '@ionic/react';
 import { radioButtonOff, radioButtonOn, reorderThree } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';

@@ -1,6 +1,4 @@
-import { IonLoading, IonModal, IonToast } from '@ionic/react';
-import type { ReactNode } from 'react';
-import { globals } from './globals';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { useNotifier, ValueNotifier } from './value_notifier';
 
 /**
@@ -90,40 +88,30 @@ export function closeSnackBar(id: number): void {
   entry.onClosed();
 }
 
+// Ionic's modal, loading and toast code loads with the first overlay, or in idle time once the
+// first screen is up, so that it is not part of the first screen.
+const loadLayer = () => import('./overlay_layer');
+const OverlayLayer = lazy(() => loadLayer().then((m) => ({ default: m.OverlayLayer })));
+
+/** The root's host of every dialog, snack bar and the loading overlay. */
 export function OverlayHost() {
   const open = useNotifier(dialogs);
   const loading = useNotifier(loadingOverlay);
   const bars = useNotifier(snackBars);
-  const bar = bars[bars.length - 1];
+  const [idle, setIdle] = useState(false);
+  useEffect(() => {
+    const go = () => setIdle(true);
+    if ('requestIdleCallback' in window) {
+      const h = window.requestIdleCallback(go, { timeout: 3000 });
+      return () => window.cancelIdleCallback(h);
+    }
+    const t = setTimeout(go, 1500);
+    return () => clearTimeout(t);
+  }, []);
+  if (!idle && open.length === 0 && !loading && bars.length === 0) return null;
   return (
-    <>
-      {open.map((d) => (
-        <IonModal
-          key={d.id}
-          isOpen
-          backdropDismiss={d.dismissible}
-          // Ionic finishes putting a dismissed modal back first; removing it within the
-          // dismiss event fails and takes the whole app down.
-          onDidDismiss={() => setTimeout(() => closeDialog(d.id), 0)}
-          className={d.fullscreen ? 'pdx-dialog pdx-dialog-full' : 'pdx-dialog'}
-          aria-label={d.label || undefined}
-        >
-          {d.render(() => closeDialog(d.id))}
-        </IonModal>
-      ))}
-      <IonLoading isOpen={loading} spinner="circular" />
-      {bar && (
-        <IonToast
-          key={bar.id}
-          isOpen
-          message={bar.message}
-          duration={bar.durationMs}
-          position="bottom"
-          buttons={[{ text: bar.closeLabel, role: 'cancel' }]}
-          cssClass={globals.isDarkTheme ? 'pdx-snack pdx-snack-dark' : 'pdx-snack'}
-          onDidDismiss={() => closeSnackBar(bar.id)}
-        />
-      )}
-    </>
+    <Suspense fallback={null}>
+      <OverlayLayer />
+    </Suspense>
   );
 }

@@ -1,8 +1,11 @@
 import './error_boundary.css';
-import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Component, lazy, Suspense, type ErrorInfo, type ReactNode } from 'react';
 import { debugLog } from './debug_log';
 import { tr } from './i18n';
-import { RoutedPage } from './placeholder_page';
+
+// A failed page's app bar loads with the later pages' code (only pages other than the home page
+// have one); until it has come, the failure text shows alone.
+const RoutedPage = lazy(() => import('./placeholder_page').then((m) => ({ default: m.RoutedPage })));
 
 interface Props {
   children: ReactNode;
@@ -48,9 +51,11 @@ export class ErrorBoundary extends Component<Props, State> {
       </div>
     );
     return this.props.page ? (
-      <RoutedPage title="" className={this.props.className}>
-        {body}
-      </RoutedPage>
+      <Suspense fallback={body}>
+        <RoutedPage title="" className={this.props.className}>
+          {body}
+        </RoutedPage>
+      </Suspense>
     ) : (
       body
     );

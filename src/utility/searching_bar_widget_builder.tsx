@@ -1,7 +1,9 @@
-import { IonIcon, IonProgressBar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { arrowBack, close as closeIcon, location, mic, search, time } from 'ionicons/icons';
 import {
   createContext,
+  lazy,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -25,6 +27,10 @@ import { useTr } from './i18n';
 import { useNavigator } from './navigation';
 import { useChangeNotifier } from './value_notifier';
 import './searching_bar_widget_builder.css';
+
+// The progress bar loads as the search opens: it shows only while a search is asked.
+const loadProgressBar = () => import('./search_progress_bar');
+const IonProgressBar = lazy(() => loadProgressBar().then((m) => ({ default: m.IonProgressBar })));
 
 const REVEAL_MS = 800;
 const TYPING_PAUSE_MS = 500;
@@ -127,6 +133,7 @@ function FloatingSearchBar(props: FloatingSearchBarProps) {
 
   const open = useCallback(() => {
     const t = ++transition.current;
+    void loadProgressBar().catch(() => undefined);
     setPhase('opening');
     later(() => transition.current === t && setPhase('open'), REVEAL_MS);
   }, [later]);
@@ -194,7 +201,11 @@ function FloatingSearchBar(props: FloatingSearchBarProps) {
                   </span>
                 )}
                 <MicButton {...props} />
-                {model.isLoading && <IonProgressBar className="pdx-fsb-progress" type="indeterminate" aria-label={tr('searching')} />}
+                {model.isLoading && (
+                  <Suspense fallback={null}>
+                    <IonProgressBar className="pdx-fsb-progress" type="indeterminate" aria-label={tr('searching')} />
+                  </Suspense>
+                )}
               </div>
               <div className="pdx-fsb-body" onClick={(e) => e.target === e.currentTarget && close()}>
                 {SearchingBarWidgetBuilder.buildExpandableBody(model, props.openWebView)}
