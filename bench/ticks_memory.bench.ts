@@ -37,6 +37,46 @@ async function mainThreadMs(cdp: CDPSession): Promise<number> {
   return (of('TaskDuration') - of('DevToolsCommandDuration')) * 1000;
 }
 
+/**
+ * A heap snapshot's self sizes in KB: `compiledCodeKB`, the engine's code and what it keeps for
+ * it (machine code of functions as they grow hot, bytecode, feedback, source positions), and
+ * `objectsKB`, the page's own objects (objects, closures, arrays, strings, numbers and their shapes).
+ */
+async function heapSplit(cdp: CDPSession): Promise<{ compiledCodeKB: number; objectsKB: number }> {
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => void chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
+  const { node_fields: fields, node_types: [types] } = snapshot.snapshot.meta;
+  const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  let code = 0;
+  let objects = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt]];
+    if (type === 'code') code += snapshot.nodes[i + sizeAt];
+    else if (type !== 'native' && type !== 'synthetic') objects += snapshot.nodes[i + sizeAt];
+  }
+  return { compiledCodeKB: Math.round(code / 1024), objectsKB: Math.round(objects / 1024) };
+}
+
+interface MemoryPoint {
+  heapUsedKB: number;
+  compiledCodeKB: number;
+  objectsKB: number;
+  domNodes: number;
+  listeners: number;
+}
+
+const growth = (from: MemoryPoint, to: MemoryPoint) => ({
+  heapKB: to.heapUsedKB - from.heapUsedKB,
+  compiledCodeKB: to.compiledCodeKB - from.compiledCodeKB,
+  objectsKB: to.objectsKB - from.objectsKB,
+  domNodes: to.domNodes - from.domNodes,
+  listeners: to.listeners - from.listeners,
+});
+
 const addressOf = (e: LogEntry) => `${e.service} ${e.method} ${e.path}${Object.keys(e.query).length ? '?' + new URLSearchParams(e.query) : ''}${e.body ? ' ' + e.body : ''}`;
 
 /** Tracks the page's requests in flight, to wait until the page has gone quiet. */
@@ -128,12 +168,13 @@ export async function run(ctx: BenchContext): Promise<Record<string, unknown>> {
       out[`${name}Tick${label}Requests`] = await summary(await readLog(), stopsShown);
     }
 
-    // Memory: after a 10-minute warm-up, then at two hours.
+    // Memory: after a 10-minute warm-up, then at two hours. The heap is also split, from a
+    // snapshot taken after it is read, into the engine's compiled code and the page's objects.
     const memory = async () => {
       await cdp.send('HeapProfiler.collectGarbage');
       const heap = await cdp.send('Runtime.getHeapUsage');
       const dom = await cdp.send('Memory.getDOMCounters');
-      return { heapUsedKB: Math.round(heap.usedSize / 1024), domNodes: dom.nodes, listeners: dom.jsEventListeners, documents: dom.documents };
+      return { heapUsedKB: Math.round(heap.usedSize / 1024), ...(await heapSplit(cdp)), domNodes: dom.nodes, listeners: dom.jsEventListeners, documents: dom.documents };
     };
     while (elapsed < 10 * 60_000) await tick();
     const warm = await memory();
@@ -145,8 +186,8 @@ export async function run(ctx: BenchContext): Promise<Record<string, unknown>> {
       afterWarmUp: warm,
       after1h: hour,
       after2h: end,
-      growthWarmUpTo2h: { heapKB: end.heapUsedKB - warm.heapUsedKB, domNodes: end.domNodes - warm.domNodes, listeners: end.listeners - warm.listeners },
-      growthSecondHour: { heapKB: end.heapUsedKB - hour.heapUsedKB, domNodes: end.domNodes - hour.domNodes, listeners: end.listeners - hour.listeners },
+      growthWarmUpTo2h: growth(warm, end),
+      growthSecondHour: growth(hour, end),
     };
     await control('/clock', { offsetMs: 0 });
     await page.context().close();

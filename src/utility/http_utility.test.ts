@@ -143,6 +143,38 @@ describe('expiry of what may be a passing fault', () => {
   });
 });
 
+describe('entries that can never be served again', () => {
+  it('are dropped by a store a lifetime later; what may still be served stays', async () => {
+    const entries: [string, number, string, string][] = [
+      // address, status, content type, body
+      [`${BE}/v2/routes`, 200, 'application/json', '{"data":[]}'],
+      [`${BE}/v2/near?lat=1&lon=2`, 200, 'application/json', '{"data":[]}'],
+      [`${BE}/mtrNotices`, 200, 'application/json', '{"data":[]}'],
+      [`${BE}/v2/near?lat=3&lon=4`, 500, 'text/html', '<html>oops</html>'],
+      [`${BE}/v2/near?lat=5&lon=6`, 200, 'text/html', '<html>maintenance</html>'],
+      [`${OPEN}/v1/transport/kmb/stop-eta/A1`, 200, 'application/json', '{"data":[]}'],
+    ];
+    for (const [url, status, type, body] of entries) {
+      [nextStatus, nextType, nextBody] = [status, type, body];
+      await HttpUtility.get(url);
+    }
+    nextStatus = 200;
+    nextType = 'application/json';
+    clock += 30_000;
+    await HttpUtility.get(`${OPEN}/fresh`);
+    clock += 31_000;
+    await HttpUtility.get(`${OPEN}/later`);
+    expect([...HttpUtility.cache.keys()]).toEqual([`${BE}/v2/routes`, `${BE}/v2/near?lat=1&lon=2`, `${OPEN}/fresh`, `${OPEN}/later`]);
+    expect([...HttpUtility.ttl.keys()].sort()).toEqual([...HttpUtility.cache.keys()].sort());
+    // What stays is served as before, without asking.
+    const asked = sent.length;
+    await HttpUtility.get(`${BE}/v2/routes`);
+    await HttpUtility.get(`${BE}/v2/near?lat=1&lon=2`);
+    await HttpUtility.get(`${OPEN}/fresh`);
+    expect(sent).toHaveLength(asked);
+  });
+});
+
 describe('requests in flight', () => {
   /** A service that never answers; each request ends only when it is aborted. */
   const hang = () => {

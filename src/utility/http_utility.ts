@@ -130,8 +130,10 @@ function isJsonBody(reply: HttpReply): boolean {
 export class HttpUtility {
   static cache = new Map<string, HttpReply>();
   static ttl = new Map<string, number>();
-  /** Keys whose reply may be served past its expiry (a 2xx JSON reply). */
-  private static lasting = new Set<string>();
+  /** Keys whose reply may be served past its expiry (a 2xx JSON reply), with their address. */
+  private static lasting = new Map<string, string>();
+  /** When the entries that can never be served again were last dropped. */
+  private static sweptAt = 0;
   private static inFlight = new Map<string, InFlight>();
   /** Injected in tests. */
   static fetchImpl: FetchLike = (input, init) => fetch(input, init);
@@ -183,6 +185,7 @@ export class HttpUtility {
     HttpUtility.cache.clear();
     HttpUtility.ttl.clear();
     HttpUtility.lasting.clear();
+    HttpUtility.sweptAt = 0;
   }
 
   /** How many requests are on the wire (tests and benchmarks). */
@@ -190,22 +193,44 @@ export class HttpUtility {
     return HttpUtility.inFlight.size;
   }
 
-  private static cached(key: string, url: string): HttpReply | null {
-    const stored = HttpUtility.cache.get(key);
-    if (!stored) return null;
-    const expiry = HttpUtility.ttl.get(key) ?? 0;
-    if (expiry > HttpUtility.now()) return stored;
+  private static keptPastExpiry(key: string): boolean {
+    const url = HttpUtility.lasting.get(key);
+    if (url === undefined) return false;
     // Without a back-end domain name no address counts as the back end's.
     const domain = config.backendDomain;
     // Notices and the traffic assistant's answer are news: never served past their expiry.
     const isNews = url.includes('Notices') || url.includes('notices') || url.includes('/v1/chat/traffic');
-    const keptPastExpiry = domain !== '' && url.includes(domain) && !isNews && HttpUtility.lasting.has(key);
-    return keptPastExpiry ? stored : null;
+    return domain !== '' && url.includes(domain) && !isNews;
+  }
+
+  private static cached(key: string): HttpReply | null {
+    const stored = HttpUtility.cache.get(key);
+    if (!stored) return null;
+    const expiry = HttpUtility.ttl.get(key) ?? 0;
+    if (expiry > HttpUtility.now()) return stored;
+    return HttpUtility.keptPastExpiry(key) ? stored : null;
+  }
+
+  /**
+   * Drops, at most once a lifetime, the entries that can never be served again (expired and not
+   * kept past expiry): one-off addresses (a searched text, the arrivals of a page long closed)
+   * would otherwise pile up for the life of the process.
+   */
+  private static dropDead(): void {
+    const now = HttpUtility.now();
+    if (Math.abs(now - HttpUtility.sweptAt) < CACHE_TTL_MS) return;
+    HttpUtility.sweptAt = now;
+    for (const key of HttpUtility.cache.keys()) {
+      if ((HttpUtility.ttl.get(key) ?? 0) > now || HttpUtility.keptPastExpiry(key)) continue;
+      HttpUtility.cache.delete(key);
+      HttpUtility.ttl.delete(key);
+    }
+    for (const key of HttpUtility.lasting.keys()) if (!HttpUtility.cache.has(key)) HttpUtility.lasting.delete(key);
   }
 
   private static serve(key: string, url: string, init: RequestInit, opts: RequestOptions): Promise<HttpReply> {
     if (hasDotSegment(url)) return Promise.reject(new HttpDotSegmentError(url));
-    const hit = HttpUtility.cached(key, url);
+    const hit = HttpUtility.cached(key);
     if (hit) return Promise.resolve(hit);
     let flight = HttpUtility.inFlight.get(key);
     if (!flight) {
@@ -215,10 +240,11 @@ export class HttpUtility {
       const reply = HttpUtility.send(url, { ...init, signal: controller.signal }).then(
         (r) => {
           if (HttpUtility.inFlight.get(key) === flight) HttpUtility.inFlight.delete(key);
+          HttpUtility.dropDead();
           HttpUtility.cache.delete(key); // keep insertion order of the newest reply
           HttpUtility.cache.set(key, r);
           HttpUtility.ttl.set(key, sentAt + CACHE_TTL_MS);
-          if (r.ok && isJsonBody(r)) HttpUtility.lasting.add(key);
+          if (r.ok && isJsonBody(r)) HttpUtility.lasting.set(key, url);
           else HttpUtility.lasting.delete(key);
           debugLog(init.method, url, r.status);
           return r;

@@ -22,13 +22,21 @@ export class WebLocation implements LocationPlatform {
     return this.geo !== null;
   }
 
+  /**
+   * The page's one geolocation permission status. The browser keeps every status object it hands
+   * out alive, and current, until the page goes away, so it is asked for once and read after.
+   */
+  private permissionStatus: Promise<PermissionStatus> | null = null;
+
   async checkPermission(): Promise<LocationPermission> {
     const permissions = typeof navigator !== 'undefined' ? navigator.permissions : undefined;
     if (!permissions?.query) return 'denied';
     try {
-      const status = await permissions.query({ name: 'geolocation' });
-      return status.state === 'granted' ? 'granted' : status.state === 'denied' ? 'deniedForever' : 'denied';
+      this.permissionStatus ??= permissions.query({ name: 'geolocation' });
+      const { state } = await this.permissionStatus;
+      return state === 'granted' ? 'granted' : state === 'denied' ? 'deniedForever' : 'denied';
     } catch {
+      this.permissionStatus = null; // asked again next time
       return 'denied';
     }
   }
