@@ -209,7 +209,7 @@ export function EtaTabFrame<S, R>({ home, tab }: { home: EtaTabHome; tab: EtaTab
   const tr = useTr();
   const nav = useNavigator();
   const [tick, rebuildNow] = useReducer((n: number) => n + 1, 0);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [drawn, redraw] = useReducer((n: number) => n + 1, 0);
   const bookmarks = useMemo(() => new BookmarkManager(), []);
   const st = useRef<PageState<S, R>>(null as unknown as PageState<S, R>);
   st.current ??= {
@@ -450,7 +450,7 @@ export function EtaTabFrame<S, R>({ home, tab }: { home: EtaTabHome; tab: EtaTab
     [s.position, s.routeFilter, bookmarks, home.openWebView, onNearby, nav, rebuild],
   );
 
-  const onCustomPlace = () => {
+  const onCustomPlace = useCallback(() => {
     void LocationUtility.determinePosition(false)
       .catch((e: unknown) => {
         debugLog('position failed:', e instanceof Error ? e.message : String(e));
@@ -463,12 +463,17 @@ export function EtaTabFrame<S, R>({ home, tab }: { home: EtaTabHome; tab: EtaTab
         if (routeInput) routeInput.value = '';
         refresh();
       });
-  };
+  }, [refresh, routeInput]);
+  const onRouteNotFound = useCallback(() => selectTab(1), [selectTab]);
 
   const onRefresh = (e: RefresherCustomEvent) => {
     st.current.refresher = e.target;
     refresh();
   };
+
+  // Built again only when its tab or language changes, not at every redraw.
+  const language = currentLanguage();
+  const headerTabs = useMemo(() => CommonWidgetBuilder.buildHeaderTabBar(s.selectedTab, selectTab), [s.selectedTab, selectTab, language]);
 
   const [headerHidden, setHeaderHidden] = useState(false);
   const lastScroll = useRef(0);
@@ -488,7 +493,7 @@ export function EtaTabFrame<S, R>({ home, tab }: { home: EtaTabHome; tab: EtaTab
     >
       <TickLoads bind={tickLoad} load={startLoad} />
       <div className={'pdx-eta-header' + (headerHidden ? ' hidden' : '')}>
-        {CommonWidgetBuilder.buildHeaderTabBar(s.selectedTab, selectTab)}
+        {headerTabs}
       </div>
       <div className="pdx-eta-panes">
         <div className="pdx-eta-pane" hidden={s.selectedTab !== 0} role="tabpanel" aria-label={tr('nearby')}>
@@ -496,7 +501,7 @@ export function EtaTabFrame<S, R>({ home, tab }: { home: EtaTabHome; tab: EtaTab
             <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
               <IonRefresherContent />
             </IonRefresher>
-            <NearbyList tab={tab} state={s} view={view} onCustomPlace={onCustomPlace} onRouteNotFound={() => selectTab(1)} onRetry={refresh} />
+            <NearbyList tab={tab} state={s} version={`${tick}-${drawn}`} view={view} onCustomPlace={onCustomPlace} onRouteNotFound={onRouteNotFound} onRetry={refresh} />
           </IonContent>
         </div>
         <div className="pdx-eta-pane" hidden={s.selectedTab !== 1} role="tabpanel" aria-label={tr('search_routes')}>
@@ -611,21 +616,18 @@ function BlankCards({ count }: { count: number }) {
   );
 }
 
-function NearbyList<S, R>({
-  tab,
-  state,
-  view,
-  onCustomPlace,
-  onRouteNotFound,
-  onRetry,
-}: {
+interface NearbyListProps<S, R> {
   tab: EtaTab<S, R>;
   state: PageState<S, R>;
+  /** Changes at every rebuild and redraw: the list reads the page state, so only these draw it again (not the header hiding). */
+  version: string;
   view: EtaView;
   onCustomPlace: () => void;
   onRouteNotFound: () => void;
   onRetry: () => void;
-}) {
+}
+
+const NearbyList = memo(function NearbyList<S, R>({ tab, state, view, onCustomPlace, onRouteNotFound, onRetry }: NearbyListProps<S, R>) {
   const tr = useTr();
   const answer = state.answer;
   const customButton = globals.customPosition ? CommonWidgetBuilder.buildCustomLocationBtn(onCustomPlace) : null;
@@ -691,7 +693,7 @@ function NearbyList<S, R>({
       <BlankCards count={tab.nearbyBlankCards ?? 3} />
     </div>
   );
-}
+}) as <S, R>(props: NearbyListProps<S, R>) => ReactElement;
 
 /** What a list shows once its load has failed: the failure in the app's language and a retry. */
 export function LoadFailedCard({ onRetry, text }: { onRetry: () => void; text?: string }) {
