@@ -134,31 +134,35 @@ export async function run(ctx: BenchContext): Promise<Record<string, unknown>> {
     await page.goto(ctx.appUrl + to);
     await page.locator(rows).first().waitFor({ timeout: 90_000 });
     await quiet();
+    // Start-up's deferred work (the other tabs' idle-time preloads) runs now, not in a tick's
+    // window; from here the page's clock moves only with the ticks, so each window holds one tick.
+    const settleMs = 5000;
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + settleMs);
+    await quiet();
     const stopsShown = await page.locator(name === 'bus' ? '.pdx-eta-stop-card' : '.pdx-starred-card').count();
     out[`${name}StartRequests`] = await summary(await readLog(), stopsShown);
 
-    // Two ticks; the main-thread cost at 4x of the last second before each tick's settled
-    // end (the second's countdown, the tick, its replies and their render).
-    let elapsed = 0;
-    const tick = async (costOfLastSecond = false) => {
+    // Two ticks; the main-thread cost at 4x of one whole tick period up to its settled end
+    // (the tick, its replies and their render, and whatever else the page does in that time).
+    // The stand-in's clock follows the page's.
+    let elapsed = settleMs;
+    const tick = async (measured = false) => {
       elapsed += TICK_MS;
-      await control('/clock', { offsetMs: elapsed });
-      if (!costOfLastSecond) {
+      await control('/clock', { offsetMs: (await page.evaluate(() => Date.now())) + TICK_MS - Date.now() });
+      if (!measured) {
         await page.clock.runFor(TICK_MS);
         await quiet();
         return 0;
       }
-      await page.clock.runFor(TICK_MS - 1000);
-      await quiet();
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       const before = await taskMs();
-      await page.clock.runFor(1000);
+      await page.clock.runFor(TICK_MS);
       await quiet();
       const cost = (await taskMs()) - before;
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       return Math.round(cost);
     };
-    for (const label of ['30s', '60s']) {
+    for (const label of ['30s', '60s', '90s']) {
       await control('/log/clear', {});
       out[`${name}Tick${label}MainThreadMs4xCpu`] = await tick(true);
       out[`${name}Tick${label}Requests`] = await summary(await readLog(), stopsShown);
@@ -189,7 +193,11 @@ export async function run(ctx: BenchContext): Promise<Record<string, unknown>> {
     await page.context().close();
   }
 
-  // One scroll step (a screen's height) of the all-routes list of 2,000 routes, at 4x.
+  // One scroll step (a screen's height) of the all-routes list of 2,000 routes, at 4x. The list is
+  // reached by taps, as on a phone: a mouse pointer left over the list would add hover updates
+  // after every scroll that a touch screen never does. Each step is set against a step of the
+  // same shape that does not scroll (the bench's own command, frames and timer); the figure is
+  // the difference, and the raw median and that floor are given too.
   {
     const page = await ctx.newPage();
     const routes = Array.from({ length: ROUTE_COUNT }, (_, i) => ({
@@ -199,29 +207,42 @@ export async function run(ctx: BenchContext): Promise<Record<string, unknown>> {
     await page.goto(ctx.appUrl + 'bus');
     await page.locator('.pdx-eta-stop-card .pdx-eta-row').first().waitFor({ timeout: 90_000 });
     // Routes with a "1" in their number: the list of the first key.
-    await page.getByRole('textbox', { name: '輸入路線號碼' }).click();
-    await page.getByRole('group', { name: '路線鍵盤' }).getByRole('button', { name: '1', exact: true }).click();
-    await page.getByRole('tab', { name: '所有路線' }).click();
+    await page.getByRole('textbox', { name: '輸入路線號碼' }).tap();
+    await page.getByRole('group', { name: '路線鍵盤' }).getByRole('button', { name: '1', exact: true }).tap();
+    await page.getByRole('tab', { name: '所有路線' }).tap();
     await page.locator('.pdx-bus-route-card').first().waitFor();
     await page.waitForTimeout(500);
+    await page.locator('.pdx-eta-routes-scroll').evaluate((el) => {
+      (window as unknown as { pdxBenchStep: (by: number) => Promise<void> }).pdxBenchStep = (by) =>
+        new Promise<void>((done) => {
+          if (by) el.scrollBy(0, by * el.clientHeight);
+          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 100)));
+        });
+    });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const taskMs = () => mainThreadMs(cdp);
-    const list = page.locator('.pdx-eta-routes-scroll');
-    const steps: number[] = [];
-    for (let i = 0; i < 8; i++) {
+    const step = async (by: number) => {
       const before = await taskMs();
-      await list.evaluate(
-        (el) =>
-          new Promise<void>((done) => {
-            el.scrollBy(0, el.clientHeight);
-            requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 100)));
-          }),
-      );
-      steps.push((await taskMs()) - before);
+      await cdp.send('Runtime.evaluate', { expression: `pdxBenchStep(${by})`, awaitPromise: true });
+      return (await taskMs()) - before;
+    };
+    const steps: number[] = [];
+    const idle: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      idle.push(await step(0));
+      steps.push(await step(1));
     }
-    out.busAllRoutesScrollStepMainThreadMs4xCpu = { median: Math.round(ctx.median(steps)), max: Math.round(Math.max(...steps)), routes: ROUTE_COUNT, listed: routes.filter((r) => r.route.includes('1')).length };
+    const floor = ctx.median(idle);
+    out.busAllRoutesScrollStepMainThreadMs4xCpu = {
+      median: Math.round(ctx.median(steps) - floor),
+      max: Math.round(Math.max(...steps) - floor),
+      rawMedian: Math.round(ctx.median(steps)),
+      idleStepMedian: Math.round(floor),
+      routes: ROUTE_COUNT,
+      listed: routes.filter((r) => r.route.includes('1')).length,
+    };
     await page.context().close();
   }
   return out;

@@ -10,7 +10,7 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './theme/app.css';
 import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
-import { IonHeader, IonTitle, IonToolbar } from './utility/later_ionic_components';
+import { IonHeader, IonTitle, IonToolbar } from './utility/ionic_app_bar';
 import { useLayoutEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PageStack } from './utility/navigation';

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { IonBackButton, IonButtons, IonHeader, IonToolbar } from './utility/later_ionic_components';
+import { IonBackButton, IonButtons, IonHeader, IonToolbar } from './utility/ionic_app_bar';
 import { mic, micOff, send, settingsOutline, sparkles, trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useReducer, useRef, type PointerEvent } from 'react';
 import { answerOf, journeysRecord, positionText, text } from './assistant_actions';

@@ -26,7 +26,8 @@
  */
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
 import { map, timerOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactElement, type ReactNode, type UIEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { BookmarkManager } from './bookmark_manager';
 import './eta_tab_frame.css';
 import { lifecycle } from './platform/lifecycle';
@@ -38,7 +39,7 @@ import { mapPosition } from './utility/common_widget_builder/text';
 import { debugLog } from './utility/debug_log';
 import { globals, routeInputNotifier, type LatLng } from './utility/globals';
 import { HttpUtility } from './utility/http_utility';
-import { tr, useTr } from './utility/i18n';
+import { currentLanguage, tr, useTr } from './utility/i18n';
 import { LocationUtility } from './utility/location_utility';
 import { useNavigator } from './utility/navigation';
 import { sf } from './utility/scale';
@@ -217,7 +218,7 @@ export function EtaTabFrame<S, R>({ home, tab }: { home: EtaTabHome; tab: EtaTab
   const tr = useTr();
   const nav = useNavigator();
   const [tick, rebuildNow] = useReducer((n: number) => n + 1, 0);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [drawn, redraw] = useReducer((n: number) => n + 1, 0);
   const bookmarks = useMemo(() => new BookmarkManager(), []);
   const st = useRef<PageState<S, R>>(null as unknown as PageState<S, R>);
   st.current ??= {
@@ -357,22 +358,9 @@ export function EtaTabFrame<S, R>({ home, tab }: { home: EtaTabHome; tab: EtaTab
     rebuild();
   }, [home, rebuild]);
 
-  // Every rebuild starts the load anew; only the newest load's answer is shown.
-  useEffect(() => {
+  const startLoad = useRef<() => void>(() => undefined);
+  startLoad.current = () => {
     const p = st.current;
-    if (!p.shown) return;
-    if (p.timers.length === 0) {
-      p.timers.push(
-        setInterval(rebuild, tab.reloadSeconds * 1000),
-        setInterval(() => {
-          if (!p.shown) return;
-          LocationUtility.getCurrentLocation().then(
-            () => rebuild(),
-            (e: unknown) => debugLog('position refresh failed:', e instanceof Error ? e.message : String(e)),
-          );
-        }, POSITION_SECONDS * 1000),
-      );
-    }
     const seq = ++p.loadSeq;
     // The load this one replaces stops waiting for its requests.
     p.loadAbort?.abort();
@@ -431,6 +419,28 @@ export function EtaTabFrame<S, R>({ home, tab }: { home: EtaTabHome; tab: EtaTab
         });
       }
     }
+  };
+
+  // Every rebuild starts the load anew; only the newest load's answer is shown. The refresh tick
+  // only loads (through `TickLoads`, which React schedules like a rebuild): the page draws again
+  // when the answer is in, not before.
+  const tickLoad = useRef<() => void>(() => undefined);
+  useEffect(() => {
+    const p = st.current;
+    if (!p.shown) return;
+    if (p.timers.length === 0) {
+      p.timers.push(
+        setInterval(() => p.shown && tickLoad.current(), tab.reloadSeconds * 1000),
+        setInterval(() => {
+          if (!p.shown) return;
+          LocationUtility.getCurrentLocation().then(
+            () => rebuild(),
+            (e: unknown) => debugLog('position refresh failed:', e instanceof Error ? e.message : String(e)),
+          );
+        }, POSITION_SECONDS * 1000),
+      );
+    }
+    startLoad.current();
   }, [tick, tab, bookmarks, rebuild]);
 
   // The first answer on screen (rows, empty or failed) lets the deferred start-up work go.
@@ -467,7 +477,7 @@ export function EtaTabFrame<S, R>({ home, tab }: { home: EtaTabHome; tab: EtaTab
     [s.position, s.routeFilter, bookmarks, home.openWebView, onNearby, nav, rebuild],
   );
 
-  const onCustomPlace = () => {
+  const onCustomPlace = useCallback(() => {
     void LocationUtility.determinePosition(false)
       .catch((e: unknown) => {
         debugLog('position failed:', e instanceof Error ? e.message : String(e));
@@ -480,12 +490,17 @@ export function EtaTabFrame<S, R>({ home, tab }: { home: EtaTabHome; tab: EtaTab
         if (routeInput) routeInput.value = '';
         refresh();
       });
-  };
+  }, [refresh, routeInput]);
+  const onRouteNotFound = useCallback(() => selectTab(1), [selectTab]);
 
   const onRefresh = (e: RefresherCustomEvent) => {
     st.current.refresher = e.target;
     refresh();
   };
+
+  // Built again only when its tab or language changes, not at every redraw.
+  const language = currentLanguage();
+  const headerTabs = useMemo(() => CommonWidgetBuilder.buildHeaderTabBar(s.selectedTab, selectTab), [s.selectedTab, selectTab, language]);
 
   const [headerHidden, setHeaderHidden] = useState(false);
   const lastScroll = useRef(0);
@@ -503,8 +518,9 @@ export function EtaTabFrame<S, R>({ home, tab }: { home: EtaTabHome; tab: EtaTab
       data-testid={`tab-${tab.name}`}
       onPointerDownCapture={tab.filtered ? () => home.closePanel?.() : undefined}
     >
+      <TickLoads bind={tickLoad} load={startLoad} />
       <div className={'pdx-eta-header' + (headerHidden ? ' hidden' : '')}>
-        {CommonWidgetBuilder.buildHeaderTabBar(s.selectedTab, selectTab)}
+        {headerTabs}
       </div>
       <div className="pdx-eta-panes">
         <div className="pdx-eta-pane" hidden={s.selectedTab !== 0} role="tabpanel" aria-label={tr('nearby')}>
@@ -512,7 +528,7 @@ export function EtaTabFrame<S, R>({ home, tab }: { home: EtaTabHome; tab: EtaTab
             <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
               <IonRefresherContent />
             </IonRefresher>
-            <NearbyList tab={tab} state={s} view={view} onCustomPlace={onCustomPlace} onRouteNotFound={() => selectTab(1)} onRetry={refresh} />
+            <NearbyList tab={tab} state={s} version={`${tick}-${drawn}`} view={view} onCustomPlace={onCustomPlace} onRouteNotFound={onRouteNotFound} onRetry={refresh} />
           </IonContent>
         </div>
         <div className="pdx-eta-pane" hidden={s.selectedTab !== 1} role="tabpanel" aria-label={tr('search_routes')}>
@@ -521,6 +537,21 @@ export function EtaTabFrame<S, R>({ home, tab }: { home: EtaTabHome; tab: EtaTab
       </div>
     </div>
   );
+}
+
+/** Runs `load` after each call of `bind`'s function, drawing nothing but itself. */
+function TickLoads({ bind, load }: { bind: { current: () => void }; load: { current: () => void } }) {
+  const [ticks, nextTick] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => {
+    bind.current = nextTick;
+    return () => {
+      bind.current = () => undefined;
+    };
+  }, [bind]);
+  useEffect(() => {
+    if (ticks > 0) load.current();
+  }, [ticks, load]);
+  return null;
 }
 
 /**
@@ -613,21 +644,18 @@ function BlankCards({ count }: { count: number }) {
   );
 }
 
-function NearbyList<S, R>({
-  tab,
-  state,
-  view,
-  onCustomPlace,
-  onRouteNotFound,
-  onRetry,
-}: {
+interface NearbyListProps<S, R> {
   tab: EtaTab<S, R>;
   state: PageState<S, R>;
+  /** Changes at every rebuild and redraw: the list reads the page state, so only these draw it again (not the header hiding). */
+  version: string;
   view: EtaView;
   onCustomPlace: () => void;
   onRouteNotFound: () => void;
   onRetry: () => void;
-}) {
+}
+
+const NearbyList = memo(function NearbyList<S, R>({ tab, state, view, onCustomPlace, onRouteNotFound, onRetry }: NearbyListProps<S, R>) {
   const tr = useTr();
   const answer = state.answer;
   const customButton = globals.customPosition ? CommonWidgetBuilder.buildCustomLocationBtn(onCustomPlace) : null;
@@ -693,7 +721,7 @@ function NearbyList<S, R>({
       <BlankCards count={tab.nearbyBlankCards ?? 3} />
     </div>
   );
-}
+}) as <S, R>(props: NearbyListProps<S, R>) => ReactElement;
 
 /** What a list shows once its load has failed: the failure in the app's language and a retry. */
 export function LoadFailedCard({ onRetry, text }: { onRetry: () => void; text?: string }) {
@@ -777,22 +805,35 @@ export function routeCardArgs(route: BusRoute, view: EtaView): RouteMapWidgetArg
  * An all-routes card of the bus and minibus tabs (classes `pdx-<kind>-route-…`): company and
  * route number, the two ends, and a "special departures" line when `special`.
  */
+/** Labels of the route cards, looked up once per language instead of once per card. */
+const cardLabels = new Map<string, string>();
+function cardLabel(key: string, text: () => string = () => tr(key)): string {
+  const k = `${currentLanguage()}:${key}`;
+  let found = cardLabels.get(k);
+  if (found === undefined) {
+    found = text();
+    // A text not there yet (translations still loading) is asked again next time.
+    if (found !== key && found !== '') cardLabels.set(k, found);
+  }
+  return found;
+}
+
 export function BusRouteCardView({ kind, route, special, specialIconSize, onOpen }: { kind: 'bus' | 'minibus'; route: BusRoute; special: boolean; specialIconSize: string; onOpen: () => void }) {
   const zh = globals.appLanguage === 'zh';
   const c = `pdx-${kind}-route`;
   return (
     <button type="button" className={`${c}-card`} onClick={onOpen}>
       <span className={`${c}-badge`}>
-        <span className={`${c}-co`}>{TranslateUtility.getBusCompanyName(route.co.toLowerCase())}</span>
+        <span className={`${c}-co`}>{cardLabel(`co:${route.co.toLowerCase()}`, () => TranslateUtility.getBusCompanyName(route.co.toLowerCase()))}</span>
         <span className={`${c}-no`}>{route.route}</span>
       </span>
       <span className={`${c}-text`}>
-        <span className={`${c}-from`}>{`${tr('from')}: ${zh ? route.origTc : route.origEn}`}</span>
-        <span className={`${c}-to`}>{`${tr('to')}: ${zh ? route.destTc : route.destEn}`}</span>
+        <span className={`${c}-from`}>{`${cardLabel('from')}: ${zh ? route.origTc : route.origEn}`}</span>
+        <span className={`${c}-to`}>{`${cardLabel('to')}: ${zh ? route.destTc : route.destEn}`}</span>
         {special && (
           <span className={`${c}-special`}>
             <Icon icon={timerOutline} size={specialIconSize} />
-            {tr('special_departures')}
+            {cardLabel('special_departures')}
           </span>
         )}
       </span>
@@ -848,21 +889,17 @@ interface WindowedRowProps<T> {
   rowKey: string;
   item: T;
   index: number;
-  top: number;
   renderItem: (item: T, index: number) => ReactNode;
-  onHeight: (key: string, height: number) => void;
+  /** Watches the row's height while it is in the page. */
+  observe: (key: string, el: Element) => () => void;
 }
 
-/** One row of a windowed list: drawn again only when its item, place or drawing changes. */
-const WindowedRow = memo(function WindowedRow<T>({ rowKey, item, index, top, renderItem, onHeight }: WindowedRowProps<T>) {
-  const el = useRef<HTMLDivElement | null>(null);
+/** One row of a windowed list: drawn again only when its item or drawing changes. */
+const WindowedRow = memo(function WindowedRow<T>({ rowKey, item, index, renderItem, observe }: WindowedRowProps<T>) {
   const content = useMemo(() => renderItem(item, index), [renderItem, item, index]);
-  useLayoutEffect(() => {
-    const h = el.current?.offsetHeight ?? 0;
-    if (h > 0) onHeight(rowKey, h);
-  }, [content, rowKey, onHeight]);
+  const ref = useCallback((el: HTMLDivElement | null) => (el ? observe(rowKey, el) : undefined), [observe, rowKey]);
   return (
-    <div ref={el} className="pdx-windowed-row" style={{ top }} role="listitem">
+    <div ref={ref} className="pdx-windowed-row" role="listitem">
       {content}
     </div>
   );
@@ -871,9 +908,35 @@ const WindowedRow = memo(function WindowedRow<T>({ rowKey, item, index, top, ren
 const ESTIMATED_ROW_PX = 88;
 const OVERSCAN_PX = 600;
 
+interface ScrollView {
+  top: number;
+  height: number;
+  headHeight: number;
+}
+
+/** The rows `[first, last)` that cover the visible part of the list and the overscan around it. */
+function rowsInView(offsets: readonly number[], { top, height, headHeight }: ScrollView): [number, number] {
+  const from = top - headHeight - OVERSCAN_PX;
+  const to = top - headHeight + height + OVERSCAN_PX;
+  const count = offsets.length - 1;
+  let lo = 0;
+  let hi = count;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (offsets[mid + 1] <= from) lo = mid + 1;
+    else hi = mid;
+  }
+  let last = lo;
+  while (last < count && offsets[last] < to) last++;
+  return [lo, last];
+}
+
 /**
- * A scrolling list that keeps only the rows near the visible part in the page. Row heights are
- * measured as rows appear; rows not yet seen count with an estimate.
+ * A scrolling list that keeps only the rows near the visible part in the page. The rows flow
+ * below a spacer that stands for the rows above them, so a row that turns out taller or shorter
+ * than its estimate moves no other row. Heights are watched with a ResizeObserver (read after
+ * layout, never forced); rows not yet seen count with an estimate. A scroll draws, in the same
+ * frame, only when it brings other rows into view.
  */
 export function WindowedList<T>({
   items,
@@ -897,70 +960,117 @@ export function WindowedList<T>({
   const scroller = useRef<HTMLDivElement | null>(null);
   const headRef = useRef<HTMLDivElement | null>(null);
   const heights = useRef(new Map<string, number>());
-  const [scroll, setScroll] = useState({ top: 0, height: 800, headHeight: 0 });
+  // Where the list is scrolled to; a redraw follows only when other rows come into view.
+  const scroll = useRef<ScrollView>({ top: 0, height: 800, headHeight: 0 });
+  const [, redrawList] = useReducer((n: number) => n + 1, 0);
   const [version, remeasured] = useReducer((n: number) => n + 1, 0);
+  // Heights measured since the offsets were last worked out.
+  const stale = useRef(false);
 
   const keys = useMemo(() => items.map((it, i) => itemKey(it, i)), [items, itemKey]);
   const offsets = useMemo(() => {
+    // Rows not yet seen count with the mean of those measured, so the window seldom needs a second pass.
+    let sum = 0;
+    let n = 0;
+    for (const h of heights.current.values()) {
+      sum += h;
+      n++;
+    }
+    const estimate = n > 0 ? sum / n : ESTIMATED_ROW_PX;
     const out = new Array<number>(keys.length + 1);
     out[0] = 0;
-    for (let i = 0; i < keys.length; i++) out[i + 1] = out[i] + (heights.current.get(keys[i]) ?? ESTIMATED_ROW_PX);
+    for (let i = 0; i < keys.length; i++) out[i + 1] = out[i] + (heights.current.get(keys[i]) ?? estimate);
     return out;
     // Heights live in a ref; `version` tells that one was measured anew.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [keys, version]);
+  const [first, last] = rowsInView(offsets, scroll.current);
 
-  const measure = useCallback(() => {
+  // What the scroll listener compares against: the drawn rows and the offsets they came from.
+  const drawn = useRef({ keys, offsets, first, last, onScrolled });
+  useLayoutEffect(() => {
+    drawn.current = { keys, offsets, first, last, onScrolled };
+  });
+
+  // One observer for the rows: it reports after layout, so reading heights forces no layout.
+  const rowObserver = useRef<ResizeObserver | null>(null);
+  const keyOf = useRef(new WeakMap<Element, string>());
+  const observe = useCallback((key: string, el: Element) => {
+    if (typeof ResizeObserver === 'undefined') return () => undefined;
+    rowObserver.current ??= new ResizeObserver((entries) => {
+      let changed = false;
+      for (const e of entries) {
+        const k = keyOf.current.get(e.target);
+        const h = e.borderBoxSize?.[0]?.blockSize ?? (e.target as HTMLElement).offsetHeight;
+        if (k === undefined || !(h > 0) || heights.current.get(k) === h) continue;
+        heights.current.set(k, h);
+        changed = true;
+      }
+      if (!changed) return;
+      // Rows flow, so a measured row moves no other: only when the drawn rows fall short of the
+      // visible part does the list draw again before this frame paints; otherwise its length and
+      // window follow at the next scroll.
+      const d = drawn.current;
+      const v = scroll.current;
+      let bottom = d.offsets[d.first];
+      for (let i = d.first; i < d.last; i++) bottom += heights.current.get(d.keys[i]) ?? d.offsets[i + 1] - d.offsets[i];
+      if (d.last < d.keys.length && bottom < v.top - v.headHeight + v.height + OVERSCAN_PX / 2) {
+        stale.current = false;
+        flushSync(remeasured);
+      } else {
+        stale.current = true;
+      }
+    });
+    keyOf.current.set(el, key);
+    rowObserver.current.observe(el);
+    return () => {
+      rowObserver.current?.unobserve(el);
+      keyOf.current.delete(el);
+    };
+  }, []);
+  useEffect(() => () => rowObserver.current?.disconnect(), []);
+
+  useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    setScroll({ top: el.scrollTop, height: el.clientHeight, headHeight: headRef.current?.offsetHeight ?? 0 });
-  }, []);
-  useLayoutEffect(() => {
+    const measure = () => {
+      scroll.current = { top: el.scrollTop, height: el.clientHeight, headHeight: headRef.current?.offsetHeight ?? 0 };
+      redrawList();
+    };
     measure();
-    const el = scroller.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    if (headRef.current) ro.observe(headRef.current);
-    return () => ro.disconnect();
-  }, [measure]);
-
-  const top = scroll.top - scroll.headHeight - OVERSCAN_PX;
-  const bottom = scroll.top - scroll.headHeight + scroll.height + OVERSCAN_PX;
-  let first = 0;
-  let lo = 0;
-  let hi = keys.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (offsets[mid + 1] <= top) lo = mid + 1;
-    else hi = mid;
-  }
-  first = lo;
-  let last = first;
-  while (last < keys.length && offsets[last] < bottom) last++;
-
-  const onHeight = useCallback((key: string, h: number) => {
-    if (heights.current.get(key) === h) return;
-    heights.current.set(key, h);
-    queueMicrotask(remeasured);
+    const onScroll = () => {
+      const d = drawn.current;
+      // Read before the redraw, which would otherwise have to lay the page out again at once.
+      const top = el.scrollTop;
+      scroll.current = { ...scroll.current, top };
+      const [f, l] = rowsInView(d.offsets, scroll.current);
+      // The rows it brings in are drawn before this frame paints.
+      if (stale.current) {
+        stale.current = false;
+        flushSync(remeasured);
+      } else if (f !== d.first || l !== d.last) {
+        flushSync(redrawList);
+      }
+      d.onScrolled?.(top);
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    ro?.observe(el);
+    if (headRef.current) ro?.observe(headRef.current);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      ro?.disconnect();
+    };
   }, []);
 
   const rows: ReactNode[] = [];
   for (let i = first; i < last; i++) {
-    rows.push(<WindowedRow key={keys[i]} rowKey={keys[i]} item={items[i]} index={i} top={offsets[i]} renderItem={renderItem} onHeight={onHeight} />);
+    rows.push(<WindowedRow key={keys[i]} rowKey={keys[i]} item={items[i]} index={i} renderItem={renderItem} observe={observe} />);
   }
   return (
-    <div
-      ref={scroller}
-      className={className}
-      onScroll={(e: UIEvent<HTMLDivElement>) => {
-        const el = e.currentTarget;
-        onScrolled?.(el.scrollTop);
-        setScroll((old) => ({ ...old, top: el.scrollTop, height: el.clientHeight }));
-      }}
-    >
+    <div ref={scroller} className={className}>
       <div ref={headRef}>{head}</div>
-      <div className="pdx-windowed-body" role="list" aria-label={label} style={{ height: offsets[keys.length] }}>
+      <div className="pdx-windowed-body" role="list" aria-label={label} style={{ height: offsets[keys.length], paddingTop: offsets[first] }}>
         {rows}
       </div>
       {foot}

@@ -1,5 +1,5 @@
 import { IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
-import { IonBackButton, IonButtons, IonHeader, IonToolbar } from './utility/later_ionic_components';
+import { IonBackButton, IonButtons, IonHeader, IonToolbar } from './utility/ionic_app_bar';
 import { camera, location, navigate } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { showCameraDialog } from './camera_dialog';

@@ -1,5 +1,5 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { IonBackButton, IonButtons, IonHeader, IonToolbar } from './utility/later_ionic_components';
+import { IonBackButton, IonButtons, IonHeader, IonToolbar } from './utility/ionic_app_bar';
 import { walk } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import './search_route_widget.css';

@@ -13,7 +13,7 @@
  * timer of the frame ends with it.
  */
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { IonBackButton, IonButtons, IonHeader, IonToolbar } from './utility/later_ionic_components';
+import { IonBackButton, IonButtons, IonHeader, IonToolbar } from './utility/ionic_app_bar';
 import { location, locationSharp, star, starOutline, time } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import './route_page_frame.css';

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from './utility/later_ionic_components';
+import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from './utility/ionic_app_bar';
 import { openOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { webViewPlatform, type NavigationDecision, type WebViewController } from './platform/web_view';

@@ -145,8 +145,17 @@ export class HttpUtility {
   static fetchImpl: FetchLike = (input, init) => fetch(input, init);
   static now: () => number = () => Date.now();
 
+  /** Hashes of recent key parts: every tick asks the same addresses, so each is hashed once. */
+  private static hashes = new Map<string, string>();
+
   static hash(text: string): string {
-    return bytesToHex(sha1(utf8ToBytes(text)));
+    let hex = HttpUtility.hashes.get(text);
+    if (hex === undefined) {
+      hex = bytesToHex(sha1(utf8ToBytes(text)));
+      if (HttpUtility.hashes.size >= 256) HttpUtility.hashes.clear();
+      HttpUtility.hashes.set(text, hex);
+    }
+    return hex;
   }
 
   static headerText(headers: HeaderMap): string {

@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from './later_ionic_components';
+import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic_app_bar';
 import type { ReactNode } from 'react';
 import { useTr } from './i18n';
 
