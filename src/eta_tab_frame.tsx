@@ -1007,9 +1007,13 @@ export function WindowedList<T>({
     if (!el) return;
     const measure = () => {
       scroll.current = { top: el.scrollTop, height: el.clientHeight, headHeight: headRef.current?.offsetHeight ?? 0 };
-      redrawList();
+      // A size change that brings no other rows into view (the header sliding away) draws nothing.
+      const d = drawn.current;
+      const [f, l] = rowsInView(d.offsets, scroll.current);
+      if (f !== d.first || l !== d.last) redrawList();
     };
-    measure();
+    scroll.current = { top: el.scrollTop, height: el.clientHeight, headHeight: headRef.current?.offsetHeight ?? 0 };
+    redrawList();
     const onScroll = () => {
       const d = drawn.current;
       // Read before the redraw, which would otherwise have to lay the page out again at once.
