@@ -980,13 +980,14 @@ export function WindowedList<T>({
       }
       if (!changed) return;
       // Rows flow, so a measured row moves no other: only when the drawn rows fall short of the
-      // visible part does the list draw again before this frame paints; otherwise its length and
-      // window follow at the next scroll.
+      // visible part, or the list's end is drawn (the blank cards after it must stay clear of the
+      // panel), does the list draw again before this frame paints; otherwise its length and window
+      // follow at the next scroll.
       const d = drawn.current;
       const v = scroll.current;
       let bottom = d.offsets[d.first];
       for (let i = d.first; i < d.last; i++) bottom += heights.current.get(d.keys[i]) ?? d.offsets[i + 1] - d.offsets[i];
-      if (d.last < d.keys.length && bottom < v.top - v.headHeight + v.height + OVERSCAN_PX / 2) {
+      if (d.last >= d.keys.length || bottom < v.top - v.headHeight + v.height + OVERSCAN_PX / 2) {
         stale.current = false;
         flushSync(remeasured);
       } else {
