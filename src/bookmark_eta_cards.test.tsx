@@ -176,6 +176,6 @@ describe('MTR interchange rows', () => {
     expect(screen.queryByText('Central')).toBeNull();
     expect(screen.getAllByText(/^Platform/).map((e) => e.textContent)).toEqual(['Platform 1']);
     expect(within(container).getByText('No times now')).toBeInTheDocument();
-    expect(container.querySelectorAll('ion-spinner')).toHaveLength(1);
+    expect(container.querySelectorAll('.pdx-spinner')).toHaveLength(1);
   });
 });

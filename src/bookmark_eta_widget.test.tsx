@@ -50,6 +50,36 @@ describe('the load of all four modes', () => {
     expect(sent.filter((r) => r.url.includes('/v2/stopTrans'))).toHaveLength(1);
   });
 
+  it('hands over each mode once it is done, the others keeping the lists on screen', async () => {
+    fakeServer(() => ({ json: { data: [] } }));
+    // The bus stop list answers only once the other modes are done.
+    let release = () => undefined as void;
+    const gate = new Promise<void>((r) => (release = r));
+    const answer = HttpUtility.fetchImpl;
+    HttpUtility.fetchImpl = async (url, init) => {
+      if (String(url).includes('/v2/stopTrans')) await gate;
+      return answer(url, init);
+    };
+    const shown: StarredResult[] = [];
+    const load = getEtas(context({ bookmarkedBusRoutes: ['S1:60M'], bookmarkedMtrRoutes: ['TUM:TML:U'] }), previous, () => true, (soFar) => {
+      shown.push(soFar);
+      if (shown.length === 3) release();
+    });
+    const result = await load;
+    expect(shown).toHaveLength(4);
+    // Until its own loader is done, the bus list is the one on screen.
+    expect(shown.slice(0, 3).map((r) => r.bus)).toEqual([previous.bus, previous.bus, previous.bus]);
+    expect(shown[3].bus).toEqual([]);
+    expect(result?.bus).toEqual([]);
+  });
+
+  it('hands over nothing on a first load, which shows all modes at once', async () => {
+    fakeServer(() => ({ json: { data: [] } }));
+    const shown: StarredResult[] = [];
+    await getEtas(context({ bookmarkedMtrRoutes: ['TUM:TML:U'] }), null, () => true, (soFar) => shown.push(soFar));
+    expect(shown).toEqual([]);
+  });
+
   it('gives four empty lists when nothing is starred, without a request', async () => {
     const sent = fakeServer(() => ({ json: {} }));
     expect(await getEtas(context({}), null, () => true)).toEqual({ bus: [], lightRail: [], minibus: [], mtr: [], failed: new Set(), failedModes: [] });

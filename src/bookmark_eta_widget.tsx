@@ -29,6 +29,7 @@ import { LocationUtility } from './utility/location_utility';
 import { useNavigator } from './utility/navigation';
 import { SearchingBarWidgetBuilder, SearchModelContext, type MicHandler } from './utility/searching_bar_widget_builder';
 import { useBookmarksChangedElsewhere } from './utility/use_bookmarks_changed_elsewhere';
+import { firstRowsDrawn } from './utility/first_rows';
 
 export const RELOAD_SECONDS = 30;
 export const POSITION_SECONDS = 1800;
@@ -71,13 +72,37 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 /**
  * The four loaders together. A loader that fails is started again with the others 1 s later, a
  * few times; after the last try its mode keeps the lists of the previous load and is named in
- * `failedModes`.
+ * `failedModes`. With a previous load on screen, `onMode` gets the lists so far each time a
+ * loader is done (the other modes keep their previous lists), so each mode's cards show their
+ * news without waiting for the slowest mode.
  */
-export async function getEtas(ctx: StarredContext, previous: StarredResult | null, isCurrent: () => boolean): Promise<StarredResult | null> {
+export async function getEtas(
+  ctx: StarredContext,
+  previous: StarredResult | null,
+  isCurrent: () => boolean,
+  onMode?: (soFar: StarredResult) => void,
+): Promise<StarredResult | null> {
   await ctx.bookmarks.initialise();
+  const done: Partial<Record<StarredMode, unknown>> = {};
+  const track = <T,>(mode: StarredMode, load: Promise<T>): Promise<T> =>
+    !previous || !onMode
+      ? load
+      : load.then((lists) => {
+          done[mode] = lists;
+          if (isCurrent()) {
+            const of = <K extends StarredMode>(m: K): StarredResult[K] => (m in done ? done[m] : previous[m]) as StarredResult[K];
+            onMode({ bus: of('bus'), lightRail: of('lightRail'), minibus: of('minibus'), mtr: of('mtr'), failed: ctx.failed, failedModes: previous.failedModes.filter((m) => !(m in done)) });
+          }
+          return lists;
+        });
   for (let attempt = 0; ; attempt++) {
     ctx.failed = new Set();
-    const [bus, lightRail, minibus, mtr] = await Promise.allSettled([getBusEtas(ctx), getLightRailEtas(ctx), getMiniBusEtas(ctx), getMtrEtas(ctx)]);
+    const [bus, lightRail, minibus, mtr] = await Promise.allSettled([
+      track('bus', getBusEtas(ctx)),
+      track('lightRail', getLightRailEtas(ctx)),
+      track('minibus', getMiniBusEtas(ctx)),
+      track('mtr', getMtrEtas(ctx)),
+    ]);
     if (!isCurrent()) return null;
     const settled = { bus, lightRail, minibus, mtr };
     const failedModes = MODES.filter((m) => settled[m].status === 'rejected');
@@ -169,7 +194,8 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
     };
   }, [searchModel]);
 
-  useEffect(() => {
+  // Started before the first paint, so that the requests are out while the page draws.
+  useLayoutEffect(() => {
     const p = st.current;
     if (!p.shown) return;
     if (p.timers.length === 0) {
@@ -203,7 +229,20 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
         failed: new Set(),
         control: p.control,
       };
-      const result = await getEtas(ctx, p.result, isCurrent);
+      // Modes that are done within one task (answers from the cache) are drawn together.
+      let partialPending = false;
+      const result = await getEtas(ctx, p.result, isCurrent, (soFar) => {
+        p.miniBusBookmarkFlags = ctx.miniBusBookmarkFlags;
+        p.result = soFar;
+        if (partialPending) return;
+        partialPending = true;
+        setTimeout(() => {
+          if (!partialPending || !isCurrent()) return;
+          partialPending = false;
+          redraw();
+        }, 0);
+      });
+      partialPending = false;
       if (!result || !isCurrent()) return;
       p.miniBusBookmarkFlags = ctx.miniBusBookmarkFlags;
       p.result = result;
@@ -239,6 +278,9 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
   }, [rebuild]);
   useLayoutEffect(() => {
     for (const el of list.current?.querySelectorAll('[data-card-id]') ?? []) observer.current?.observe(el);
+    // The first rows are in once a card shows arrivals, or when there is no card to wait for.
+    const result = st.current.result;
+    if (result && (result.failedModes.length > 0 || list.current?.querySelector('.pdx-eta-row') || !list.current?.querySelector('[data-card-id]'))) firstRowsDrawn();
   });
 
   const view: StarredView = {
@@ -286,7 +328,16 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
 
   // Notices and the update button are asked for once per load, not at every redraw.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const top = useMemo(() => [CommonWidgetBuilder.buildMtrNotices(), CommonWidgetBuilder.buildFerryNotices(), CommonWidgetBuilder.buildVersionUpdateButton()], [tick]);
+  const top = useMemo(
+    () => (
+      <>
+        {CommonWidgetBuilder.buildMtrNotices()}
+        {CommonWidgetBuilder.buildFerryNotices()}
+        {CommonWidgetBuilder.buildVersionUpdateButton()}
+      </>
+    ),
+    [tick],
+  );
 
   const result = s.result;
   let body;

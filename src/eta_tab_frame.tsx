@@ -24,7 +24,7 @@
  * Row views get an `EtaView`: the position, the filter, the page's bookmark store, `push` with the
  * page's `onNearby` and `openWebView`, `rebuild`, and `star` for the star rule.
  */
-import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
 import { map, timerOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
@@ -43,6 +43,8 @@ import { currentLanguage, tr, useTr } from './utility/i18n';
 import { LocationUtility } from './utility/location_utility';
 import { useNavigator } from './utility/navigation';
 import { sf } from './utility/scale';
+import { Spinner } from './utility/spinner';
+import { afterFirstRows, firstRowsDrawn } from './utility/first_rows';
 import { TranslateUtility } from './utility/translate_utility';
 import type { ValueNotifier } from './utility/value_notifier';
 import { useBookmarksChangedElsewhere } from './utility/use_bookmarks_changed_elsewhere';
@@ -126,6 +128,11 @@ export interface EtaTab<S, R> {
   filtered: boolean;
   loadNearby(ctx: NearbyLoadContext<S>): Promise<NearbyAnswer<S>>;
   completeNearby?(stops: S[], ctx: NearbyLoadContext<S>): Promise<void>;
+  /**
+   * Whether the rows of a first answer show while `completeNearby` is still out (it then only
+   * adds to the rows, as the bus notices do, and changes no order).
+   */
+  showBeforeComplete?: boolean;
   renderStop(stop: S, view: EtaView): ReactNode | null;
   /**
    * Whether the stop shows at least one row for the filter; a tab whose stops keep their card
@@ -188,6 +195,8 @@ interface PageState<S, R> {
   loadedRoutes: string[];
   allRoutes: R[] | null;
   allRoutesPending: boolean;
+  /** Ends the wait of a hidden all-routes list for the first rows (its pane was chosen). */
+  allRoutesNow: (() => void) | null;
   routeChecked: boolean;
   speakOnLoad: boolean;
   answer: Answer<S>;
@@ -219,6 +228,7 @@ export function EtaTabFrame<S, R>({ home, tab }: { home: EtaTabHome; tab: EtaTab
     loadedRoutes: [],
     allRoutes: null,
     allRoutesPending: false,
+    allRoutesNow: null,
     routeChecked: true,
     speakOnLoad: false,
     answer: 'none',
@@ -382,20 +392,32 @@ export function EtaTabFrame<S, R>({ home, tab }: { home: EtaTabHome; tab: EtaTab
       redraw();
     });
     const routes = tab.allRoutes;
-    if (p.allRoutes === null && !p.allRoutesPending && (routes.when === 'always' || p.selectedTab === 1)) {
-      p.allRoutesPending = true;
-      routes.fetch().then(
-        (list) => {
-          p.allRoutesPending = false;
-          if (!p.shown) return;
-          p.allRoutes = list;
-          redraw();
-        },
-        (e: unknown) => {
-          p.allRoutesPending = false;
-          debugLog('all routes failed:', e instanceof Error ? e.message : String(e));
-        },
-      );
+    if (p.allRoutes === null && (routes.when === 'always' || p.selectedTab === 1)) {
+      // A hidden list waits until the nearby rows are in; a shown one is fetched at once.
+      if (p.selectedTab === 1) p.allRoutesNow?.();
+      if (!p.allRoutesPending) {
+        p.allRoutesPending = true;
+        const now = new Promise<void>((go) => (p.allRoutesNow = go));
+        void Promise.race([now, p.selectedTab === 1 ? Promise.resolve() : afterFirstRows()]).then(() => {
+          p.allRoutesNow = null;
+          if (!p.shown) {
+            p.allRoutesPending = false;
+            return;
+          }
+          routes.fetch().then(
+            (list) => {
+              p.allRoutesPending = false;
+              if (!p.shown) return;
+              p.allRoutes = list;
+              redraw();
+            },
+            (e: unknown) => {
+              p.allRoutesPending = false;
+              debugLog('all routes failed:', e instanceof Error ? e.message : String(e));
+            },
+          );
+        });
+      }
     }
   };
 
@@ -420,6 +442,11 @@ export function EtaTabFrame<S, R>({ home, tab }: { home: EtaTabHome; tab: EtaTab
     }
     startLoad.current();
   }, [tick, tab, bookmarks, rebuild]);
+
+  // The first answer on screen (rows, empty or failed) lets the deferred start-up work go.
+  useLayoutEffect(() => {
+    if (s.answer !== 'none') firstRowsDrawn();
+  });
 
   // One view while what it carries stays, so memoised cards and lists skip a tick's redraw.
   const view: EtaView = useMemo(
@@ -588,6 +615,7 @@ async function loadNearby<S, R>(
       check();
     }
     p.loadedRoutes = answer.routes;
+    if (tab.completeNearby && tab.showBeforeComplete) showPartial(answer);
     await tab.completeNearby?.(answer.stops, ctx(withRoute));
     check();
     p.lastLoadTime.value = Date.now();
@@ -633,7 +661,7 @@ const NearbyList = memo(function NearbyList<S, R>({ tab, state, view, onCustomPl
   const customButton = globals.customPosition ? CommonWidgetBuilder.buildCustomLocationBtn(onCustomPlace) : null;
   const spinner = (
     <div className="pdx-eta-spinner">
-      <IonSpinner name="circular" aria-label={tr('loading')} />
+      <Spinner label={tr('loading')} />
     </div>
   );
   if (answer === 'none') {
@@ -838,7 +866,7 @@ const AllRoutesList = memo(function AllRoutesList<R>({
     return (
       <div className="pdx-eta-routes-scroll">
         <div className="pdx-eta-spinner">
-          <IonSpinner name="circular" aria-label={tr('loading')} />
+          <Spinner label={tr('loading')} />
         </div>
       </div>
     );

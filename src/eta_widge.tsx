@@ -374,6 +374,7 @@ export function makeBusTab(): EtaTab<NearbyBusStop, BusRoute> {
     askPositionAgain: (last, now) => last === null || wholeMinutesSince(last, now) >= POSITION_REUSE_MINUTES,
     loadNearby: getBusRoute,
     completeNearby: (stops) => attachBusTrafficNotices(stops),
+    showBeforeComplete: true,
     renderStop: renderBusStop,
     speak: (stops, filter, isShown) => speaker.announce(busEtaSpeech(stops, filter), isShown),
     stopKey: (stop) => `${textOf(stop.co)}-${textOf(stop.id)}`,

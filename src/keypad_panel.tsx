@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { Spinner } from './utility/spinner';
 import { useCallback, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 
 export const PANEL_COLLAPSED = 55;
@@ -14,24 +14,30 @@ export interface PanelController {
  * A panel that slides up from the bottom over the tab page: 55 high collapsed, 260 open,
  * draggable and snapping to the nearer end.
  */
-export function SlidingPanel({ controller, children, label }: { controller: Ref<PanelController>; children: ReactNode; label: string }) {
+export function SlidingPanel({ controller, children, label, onFirstUse }: { controller: Ref<PanelController>; children: ReactNode; label: string; onFirstUse?: () => void }) {
   const [height, setHeight] = useState(PANEL_COLLAPSED);
   const [dragging, setDragging] = useState(false);
   const drag = useRef<{ startY: number; startH: number; moved: boolean } | null>(null);
   const heightRef = useRef(height);
   heightRef.current = height;
+  const used = useRef(onFirstUse);
+  used.current = onFirstUse;
 
   useImperativeHandle(
     controller,
     () => ({
       isPanelOpen: () => heightRef.current >= PANEL_OPEN,
-      open: () => setHeight(PANEL_OPEN),
+      open: () => {
+        used.current?.();
+        setHeight(PANEL_OPEN);
+      },
       close: () => setHeight(PANEL_COLLAPSED),
     }),
     [],
   );
 
   const onPointerDown = useCallback((e: React.PointerEvent) => {
+    used.current?.();
     drag.current = { startY: e.clientY, startH: heightRef.current, moved: false };
     (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
   }, []);
@@ -78,7 +84,7 @@ export function SlidingPanel({ controller, children, label }: { controller: Ref<
 export function PanelSpinner() {
   return (
     <div className="pdx-panel-spinner">
-      <IonSpinner name="circular" style={{ width: 60, height: 60 }} />
+      <Spinner size={60} />
     </div>
   );
 }

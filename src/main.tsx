@@ -7,6 +7,7 @@ import './theme/app.css';
 import { createRoot } from 'react-dom/client';
 import { crashReports } from './platform/crash_reports';
 import { MyApp } from './my_app';
+import { preloadStartTab } from './my_home_page';
 import { launch, startUp } from './start_up';
 import { globals } from './utility/globals';
 import { onLanguageChanged, setTranslationLanguage } from './utility/i18n';
@@ -16,6 +17,9 @@ async function main(): Promise<void> {
   const missing = missingSettings();
   if (missing.length) console.error('Pendrix is missing settings: ' + missing.join(', '));
   const element = document.getElementById('root')!;
+  // The tab that the address opens is fetched while the start-up steps run.
+  const base = import.meta.env.BASE_URL;
+  if (location.pathname.startsWith(base)) preloadStartTab(location.pathname.slice(base.length));
   await launch(element, {
     problems: invalidSettings,
     start: async () => {

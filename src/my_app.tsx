@@ -250,7 +250,11 @@ function ThemedApp({ children }: { children: ReactNode }) {
 }
 
 export function MyApp() {
-  const [holder] = useState(darkThemeProvider);
+  const [holder] = useState(() => {
+    const h = darkThemeProvider();
+    h.adoptStored(globals.sharedPrefs);
+    return h;
+  });
   const [generation, setGeneration] = useState(0);
   const [stack] = useState(() => new PageStack(window, import.meta.env.BASE_URL));
 

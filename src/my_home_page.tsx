@@ -1,7 +1,8 @@
 import { IonButton, IonIcon, IonPage } from '@ionic/react';
+import { Icon } from './utility/common_widget_builder/icon';
 import { parseISO } from 'date-fns';
 import { arrowBack, bus, chatbubbleEllipses, settings, star, subway, train } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { createElement, lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { BookmarkEtaWidget } from './bookmark_eta_widget';
 import { BookmarkManager } from './bookmark_manager';
 import { PanelSpinner, SlidingPanel, type PanelController } from './keypad_panel';
@@ -22,6 +23,7 @@ import type { RouteTrie } from './utility/route_trie';
 import { SharedPrefs } from './utility/shared_prefs';
 import { useNotifier, ValueNotifier } from './utility/value_notifier';
 import { LocationUtility } from './utility/location_utility';
+import { afterFirstRows, firstRowsDrawn, useAfterFirstRows } from './utility/first_rows';
 
 // The first screen is the starred tab: the other tabs load as their own chunks, fetched once the
 // home page has drawn so that switching to them stays quick.
@@ -33,23 +35,53 @@ const loadNotices = () => import('./traffic_notice_widget');
 const loadKeypad = () => import('./my_keypad_widget');
 const loadLrailKeypad = () => import('./lrail_keypad_widget');
 const loadSettings = () => import('./settings_widget');
-const EtaWidge = lazy(() => loadEta().then((m) => ({ default: m.EtaWidge })));
-const MiniBusEtaWidge = lazy(() => loadMiniBus().then((m) => ({ default: m.MiniBusEtaWidge })));
-const LightRailEtaWidget = lazy(() => loadLightRail().then((m) => ({ default: m.LightRailEtaWidget })));
-const MtrEtaWidget = lazy(() => loadMtr().then((m) => ({ default: m.MtrEtaWidget })));
-const TrafficNoticeWidget = lazy(() => loadNotices().then((m) => ({ default: m.TrafficNoticeWidget })));
+/**
+ * A component of a chunk of its own. One made after its chunk is in draws at once, without the
+ * fallback; each keeps the way it started for its life, so a rebuild never mounts it anew.
+ */
+function chunked<P extends object>(load: () => Promise<ComponentType<P>>): { Component: ComponentType<P>; preload: () => Promise<unknown> } {
+  let ready: ComponentType<P> | null = null;
+  const get = () => load().then((c) => (ready = c));
+  const Lazy = lazy(() => get().then((c) => ({ default: c })));
+  function Component(props: P) {
+    const [direct] = useState(() => ready);
+    return direct ? createElement(direct, props) : createElement(Lazy, props);
+  }
+  return { Component, preload: get };
+}
+
+const etaChunk = chunked(() => loadEta().then((m) => m.EtaWidge));
+const miniBusChunk = chunked(() => loadMiniBus().then((m) => m.MiniBusEtaWidge));
+const lightRailChunk = chunked(() => loadLightRail().then((m) => m.LightRailEtaWidget));
+const mtrChunk = chunked(() => loadMtr().then((m) => m.MtrEtaWidget));
+const noticesChunk = chunked(() => loadNotices().then((m) => m.TrafficNoticeWidget));
+const settingsChunk = chunked(() => loadSettings().then((m) => m.default));
+const EtaWidge = etaChunk.Component;
+const MiniBusEtaWidge = miniBusChunk.Component;
+const LightRailEtaWidget = lightRailChunk.Component;
+const MtrEtaWidget = mtrChunk.Component;
+const TrafficNoticeWidget = noticesChunk.Component;
+const SettingsWidget = settingsChunk.Component;
 const MyKeyPadWidge = lazy(() => loadKeypad().then((m) => ({ default: m.MyKeyPadWidge })));
 const LrailKeyPadWidge = lazy(() => loadLrailKeypad().then((m) => ({ default: m.LrailKeyPadWidge })));
-const SettingsWidget = lazy(loadSettings);
+
+/** Starts fetching the tab that an address opens, so that it is in by the time the home page draws. */
+export function preloadStartTab(path: string): void {
+  const name = path.replace(/^\/+|\/+$/g, '');
+  const chunk = { bus: etaChunk, minibus: miniBusChunk, mtr: mtrChunk, lightrail: lightRailChunk, news: noticesChunk, settings: settingsChunk }[name];
+  void chunk?.preload().catch(() => undefined);
+}
 
 let preloaded = false;
 function preloadTabs(): void {
   if (preloaded) return;
   preloaded = true;
   const idle = (cb: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(cb, { timeout: 3000 }) : setTimeout(cb, 1500));
-  idle(() => {
-    for (const load of [loadEta, loadKeypad, loadMiniBus, loadMtr, loadLightRail, loadLrailKeypad, loadNotices, loadSettings]) void load().catch(() => undefined);
-  });
+  void afterFirstRows().then(() =>
+    idle(() => {
+      for (const load of [loadEta, loadKeypad, loadMiniBus, loadMtr, loadLightRail, loadLrailKeypad, loadNotices, loadSettings]) void load().catch(() => undefined);
+    }),
+  );
 }
 
 const PAGE_TABS: Record<string, number> = { bus: 1, minibus: 2, mtr: 3, lightrail: 4, news: 5, settings: 6 };
@@ -64,9 +96,10 @@ const TABS: { key: string; icon?: string; image?: string }[] = [
   { key: 'setting', icon: settings },
 ];
 
-function useTrie(load: () => Promise<RouteTrie>): { trie: RouteTrie | null } {
+function useTrie(load: () => Promise<RouteTrie>, wanted: boolean): { trie: RouteTrie | null } {
   const [trie, setTrie] = useState<RouteTrie | null>(null);
   useEffect(() => {
+    if (!wanted) return;
     let live = true;
     load().then(
       (t) => live && setTrie(t),
@@ -75,7 +108,7 @@ function useTrie(load: () => Promise<RouteTrie>): { trie: RouteTrie | null } {
     return () => {
       live = false;
     };
-  }, [load]);
+  }, [load, wanted]);
   return { trie };
 }
 
@@ -94,10 +127,26 @@ export function MyHomePage({ page }: { page?: string }) {
   const bookmarkManager = useMemo(() => new BookmarkManager(), []);
   const routeInput = useMemo(() => new ValueNotifier<string>(''), []);
   const panel = useRef<PanelController | null>(null);
+  // The three route tries, asked once per home page in this order once the first rows are in
+  // (or earlier, when a keypad is opened before).
   const [tries] = useState(() => {
-    const t = { bus: ClientUtility.getBusTrie(), minibus: ClientUtility.getMiniBusTrie(), lrail: ClientUtility.getLrailTrie() };
-    // A failed trie leaves its panel on the spinner; the panel logs it, so it is no uncaught error.
-    for (const p of Object.values(t)) p.catch(() => undefined);
+    const once = (get: () => Promise<RouteTrie>) => {
+      let pending: Promise<RouteTrie> | null = null;
+      return () => {
+        if (!pending) {
+          pending = get();
+          // A failed trie leaves its panel on the spinner; the panel logs it, so it is no uncaught error.
+          pending.catch(() => undefined);
+        }
+        return pending;
+      };
+    };
+    const t = { bus: once(ClientUtility.getBusTrie), minibus: once(ClientUtility.getMiniBusTrie), lrail: once(ClientUtility.getLrailTrie) };
+    void afterFirstRows().then(() => {
+      t.bus();
+      t.minibus();
+      t.lrail();
+    });
     return t;
   });
 
@@ -139,6 +188,8 @@ export function MyHomePage({ page }: { page?: string }) {
   // Start of the page, in order.
   useEffect(() => {
     shown.current = true;
+    // A first tab without arrival rows has nothing to wait for.
+    if (pageIndexNotifier.value >= TAB.news) firstRowsDrawn();
     void bookmarkManager.initialise();
     void SharedPrefs.getInstance().then((prefs) => {
       if (prefs.getBool('isReceiveTrafficNotice') === false) void bookmarkManager.setReceiveTrafficNotice(false);
@@ -220,7 +271,7 @@ export function MyHomePage({ page }: { page?: string }) {
             onClick={() => onItemTapped(i)}
           >
             <span className="pdx-navbar-icon" aria-hidden="true">
-              {t.image ? <img src={t.image} alt="" /> : <IonIcon icon={t.icon} />}
+              {t.image ? <img src={t.image} alt="" /> : <Icon icon={t.icon!} size="calc(var(--sx) * 90px)" />}
             </span>
             <span className="pdx-navbar-label">{tr(t.key)}</span>
           </button>
@@ -238,16 +289,18 @@ function KeypadPanelPage({
   closePanel,
   routeInput,
   panel,
-}: TabPageProps & { trie: Promise<RouteTrie>; tab: ReactNode; lrail: boolean; panel: React.RefObject<PanelController | null> }) {
+}: TabPageProps & { trie: () => Promise<RouteTrie>; tab: ReactNode; lrail: boolean; panel: React.RefObject<PanelController | null> }) {
   const tr = useTr();
-  const load = useCallback(() => trie, [trie]);
-  const { trie: answered } = useTrie(load);
+  // The closed keypad is drawn once the tab's first rows are in, or at once when it is opened.
+  const rowsIn = useAfterFirstRows();
+  const [touched, setTouched] = useState(false);
+  const { trie: answered } = useTrie(trie, rowsIn || touched);
   return (
     <div className="pdx-keypad-page" onPointerDownCapture={(e) => !(e.target as HTMLElement).closest('.pdx-panel') && closePanel()}>
       <div className="pdx-keypad-page-tab">
         <Suspense fallback={<PanelSpinner />}>{tab}</Suspense>
       </div>
-      <SlidingPanel controller={panel} label={tr('keypad')}>
+      <SlidingPanel controller={panel} label={tr('keypad')} onFirstUse={() => setTouched(true)}>
         <Suspense fallback={<PanelSpinner />}>
           {answered === null ? (
             <PanelSpinner />

@@ -14,3 +14,8 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
       dispatchEvent: () => false,
     }) as unknown as MediaQueryList;
 }
+
+// Component tests start from a first screen whose rows are in: the work deferred until then
+// (tries, closed keypad, hidden all-routes list) runs at once. first_rows.test.ts covers the wait.
+import { firstRowsDrawn } from './utility/first_rows';
+firstRowsDrawn();

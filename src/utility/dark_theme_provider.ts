@@ -17,30 +17,46 @@ export class DarkThemeProvider extends ChangeNotifier {
     return this._darkTheme;
   }
   set darkTheme(value: boolean) {
+    const changed = value !== this._darkTheme;
     this._darkTheme = value;
     void this.darkThemePreference.setDarkTheme(value);
     globals.isDarkTheme = value;
-    this.notifyListeners();
+    // A value that stays needs no new build of the pages (which would start their loads again).
+    if (changed) this.notifyListeners();
   }
 
   get useEDS(): boolean {
     return this._useEDS;
   }
   set useEDS(value: boolean) {
+    const changed = value !== this._useEDS;
     globals.useEdsDisplay = value;
     this._useEDS = value;
     void this.darkThemePreference.setUseEDS(value);
-    this.notifyListeners();
+    if (changed) this.notifyListeners();
   }
 
   get showExactTime(): boolean {
     return this._showExactTime;
   }
   set showExactTime(value: boolean) {
+    const changed = value !== this._showExactTime;
     this._showExactTime = value;
     globals.showExactTimeEnabled = value;
     void this.darkThemePreference.setShowExactTime(value);
-    this.notifyListeners();
+    if (changed) this.notifyListeners();
+  }
+
+  /**
+   * Takes the three stored switches as they stand, before the first build: the pages are built
+   * in the stored theme from their first frame. Writes nothing and tells no one.
+   */
+  adoptStored(prefs: { getBool(key: string): boolean | null } | null): void {
+    if (!prefs) return;
+    this._darkTheme = prefs.getBool(DarkThemePreference.THEME_STATUS) ?? false;
+    this._useEDS = prefs.getBool('useEDS') ?? false;
+    this._showExactTime = prefs.getBool('showExactTime') ?? false;
+    globals.isDarkTheme = this._darkTheme;
   }
 
   set dateTimeFormat(value: string) {

@@ -6,6 +6,8 @@ import { debugLog } from './debug_log';
 export type HeaderMap = Record<string, string>;
 
 /** A whole reply as the cache keeps it: status, headers (names in lower case) and body bytes. */
+const UTF8 = new TextDecoder('utf-8');
+
 export class HttpReply {
   constructor(
     readonly status: number,
@@ -36,9 +38,11 @@ export class HttpReply {
     }
   }
 
-  /** The body as UTF-8, whatever the reply's header says. */
+  private utf8: string | undefined;
+
+  /** The body as UTF-8, whatever the reply's header says (decoded once: a reply is read often). */
   get bodyUtf8(): string {
-    return new TextDecoder('utf-8').decode(this.bytes);
+    return (this.utf8 ??= UTF8.decode(this.bytes));
   }
 
   /** A fresh parse of the UTF-8 body for each caller; throws on a body that is not JSON. */
@@ -121,6 +125,8 @@ function isJsonBody(reply: HttpReply): boolean {
   }
 }
 
+const headerDigests = new Map<string, string>();
+
 /**
  * Every JSON or text request of the app, over one process-wide response cache.
  * Back-end replies are kept until `clearCache` (notice lists, error replies and bodies that are
@@ -160,14 +166,26 @@ export class HttpUtility {
     return config.backendBase !== '' && url.startsWith(config.backendBase);
   }
 
+  /** The digest of a header text; a service sends the same few headers every time. */
+  private static headerHash(headers: HeaderMap): string {
+    const text = HttpUtility.headerText(headers);
+    let digest = headerDigests.get(text);
+    if (digest === undefined) {
+      digest = HttpUtility.hash(text);
+      if (headerDigests.size >= 32) headerDigests.clear();
+      headerDigests.set(text, digest);
+    }
+    return digest;
+  }
+
   static getKey(url: string, headers?: HeaderMap): string {
     if (HttpUtility.isBackend(url) || !headers) return url;
-    return url + HttpUtility.hash(HttpUtility.headerText(headers));
+    return url + HttpUtility.headerHash(headers);
   }
 
   static postKey(url: string, body: string, headers: HeaderMap): string {
     let key = url;
-    if (!HttpUtility.isBackend(url)) key += HttpUtility.hash(HttpUtility.headerText(headers));
+    if (!HttpUtility.isBackend(url)) key += HttpUtility.headerHash(headers);
     return key + HttpUtility.hash(body);
   }
 

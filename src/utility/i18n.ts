@@ -6,11 +6,16 @@ export type Language = (typeof LANGUAGES)[number];
 
 const loaded = new Set<string>();
 
+/** The texts looked up so far in the current language: a screen asks for the same keys again and again. */
+const texts = new Map<string, string>();
+i18next.on('languageChanged', () => texts.clear());
+
 async function loadLanguage(lng: string): Promise<void> {
   if (loaded.has(lng)) return;
   const res = await fetch(`${import.meta.env.BASE_URL}assets/translations/${lng}.json`);
   if (!res.ok) throw new Error(`translations for ${lng}: HTTP ${res.status}`);
   i18next.addResourceBundle(lng, 'translation', await res.json(), true, true);
+  texts.clear();
   loaded.add(lng);
 }
 
@@ -32,13 +37,18 @@ export async function initTranslations(initial: Language, resources?: Record<str
     react: { useSuspense: false },
     resources: resources ? Object.fromEntries(Object.entries(resources).map(([l, t]) => [l, { translation: t }])) : {},
   });
+  texts.clear();
   if (resources) for (const l of Object.keys(resources)) loaded.add(l);
   else await loadLanguage(initial);
 }
 
 /** Positional arguments fill the "{}" places of the text in turn. */
 export function tr(key: string, args: (string | number)[] = []): string {
-  let text = i18next.t(key, { defaultValue: key });
+  let text = texts.get(key);
+  if (text === undefined) {
+    text = i18next.t(key, { defaultValue: key });
+    if (i18next.isInitialized) texts.set(key, text);
+  }
   for (const a of args) text = text.replace('{}', String(a));
   return text;
 }

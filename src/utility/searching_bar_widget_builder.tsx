@@ -22,6 +22,7 @@ import { EMPTY_SUGGESTIONS, type SearchModel } from '../model/search_model';
 import type { GoogleMapWidgetArguments, OpenWebView } from '../route_arguments';
 import { ClientUtility } from './client_utility';
 import { CommonWidgetBuilder } from './common_widget_builder';
+import { Icon } from './common_widget_builder/icon';
 import { globals, pageIndexNotifier, TAB } from './globals';
 import { useTr } from './i18n';
 import { useNavigator } from './navigation';
@@ -82,7 +83,7 @@ function MicButton({ onMicTapDown, onMicTapUp, onMicTapCancel }: Omit<FloatingSe
       onPointerCancel={onMicTapCancel}
       onContextMenu={(e) => e.preventDefault()}
     >
-      <IonIcon icon={mic} aria-hidden="true" />
+      <Icon icon={mic} size="calc(var(--sx) * 120px)" />
     </button>
   );
 }
@@ -164,7 +165,7 @@ function FloatingSearchBar(props: FloatingSearchBarProps) {
       <div className="pdx-fsb" data-phase={phase}>
         <div className="pdx-fsb-bar pdx-fsb-closed" inert={phase !== 'closed'}>
           <span className="pdx-fsb-lead" aria-hidden="true">
-            <IonIcon icon={location} />
+            <Icon icon={location} size="1em" />
           </span>
           <button type="button" className="pdx-fsb-hint" onClick={open}>
             {tr('search_place')}

@@ -1,12 +1,12 @@
-import { IonSpinner } from '@ionic/react';
 import { map } from 'ionicons/icons';
-import { memo, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { memo, type ReactElement, type ReactNode } from 'react';
 import type { GoogleMapWidgetArguments, OpenWebView } from '../../route_arguments';
 import { globals } from '../globals';
 import { tr } from '../i18n';
 import { useNavigator } from '../navigation';
 import { sf } from '../scale';
 import { Icon } from './icon';
+import { Spinner } from '../spinner';
 import { isShownNumber, mapPosition } from './text';
 import { entriesOf, findKeyed, getOf, setOf, type KeyTable } from './view_keys';
 
@@ -75,18 +75,9 @@ function CustomLocationBtn({ label, callback }: { label: string; callback: () =>
 
 /** A spinner that turns only while it is on screen: a long list of waiting cards costs no frames. */
 function ProgressIndicator() {
-  const box = useRef<HTMLDivElement | null>(null);
-  const [onScreen, setOnScreen] = useState(true);
-  useEffect(() => {
-    const el = box.current;
-    if (!el || typeof IntersectionObserver === 'undefined') return;
-    const io = new IntersectionObserver((entries) => setOnScreen(entries[entries.length - 1].isIntersecting));
-    io.observe(el);
-    return () => io.disconnect();
-  }, []);
   return (
-    <div ref={box} className="pdx-cwb-progress">
-      <IonSpinner name="circular" paused={!onScreen} aria-label={tr('loading')} />
+    <div className="pdx-cwb-progress">
+      <Spinner label={tr('loading')} />
     </div>
   );
 }
