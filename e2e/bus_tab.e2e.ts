@@ -177,6 +177,15 @@ describe('all routes', () => {
     }
     await expect.poll(() => cards.last().locator('.pdx-bus-route-no').textContent()).toBe('991');
     expect(await cards.count()).toBeLessThanOrEqual(100);
+    // At the end the blank cards follow the last card whole, so it can be scrolled clear of the panel.
+    const end = await list.evaluate((el) => {
+      const shown = el.querySelectorAll('.pdx-bus-route-card');
+      const lastBottom = shown[shown.length - 1].getBoundingClientRect().bottom;
+      const blanks = [...el.querySelectorAll('.pdx-eta-blank')].reduce((h, b) => h + b.getBoundingClientRect().height, 0);
+      return { below: el.getBoundingClientRect().bottom - lastBottom, blanks };
+    });
+    expect(end.blanks).toBeGreaterThan(0);
+    expect(end.below).toBeGreaterThanOrEqual(end.blanks - 1);
     await context.close();
   });
 });

@@ -1008,13 +1008,14 @@ export function WindowedList<T>({
       }
       if (!changed) return;
       // Rows flow, so a measured row moves no other: only when the drawn rows fall short of the
-      // visible part does the list draw again before this frame paints; otherwise its length and
-      // window follow at the next scroll.
+      // visible part, or the list's end is drawn (the blank cards after it must stay clear of the
+      // panel), does the list draw again before this frame paints; otherwise its length and window
+      // follow at the next scroll.
       const d = drawn.current;
       const v = scroll.current;
       let bottom = d.offsets[d.first];
       for (let i = d.first; i < d.last; i++) bottom += heights.current.get(d.keys[i]) ?? d.offsets[i + 1] - d.offsets[i];
-      if (d.last < d.keys.length && bottom < v.top - v.headHeight + v.height + OVERSCAN_PX / 2) {
+      if (d.last >= d.keys.length || bottom < v.top - v.headHeight + v.height + OVERSCAN_PX / 2) {
         stale.current = false;
         flushSync(remeasured);
       } else {
@@ -1035,9 +1036,13 @@ export function WindowedList<T>({
     if (!el) return;
     const measure = () => {
       scroll.current = { top: el.scrollTop, height: el.clientHeight, headHeight: headRef.current?.offsetHeight ?? 0 };
-      redrawList();
+      // A size change that brings no other rows into view (the header sliding away) draws nothing.
+      const d = drawn.current;
+      const [f, l] = rowsInView(d.offsets, scroll.current);
+      if (f !== d.first || l !== d.last) redrawList();
     };
-    measure();
+    scroll.current = { top: el.scrollTop, height: el.clientHeight, headHeight: headRef.current?.offsetHeight ?? 0 };
+    redrawList();
     const onScroll = () => {
       const d = drawn.current;
       // Read before the redraw, which would otherwise have to lay the page out again at once.
