@@ -46,7 +46,10 @@ export async function initTranslations(initial: Language, resources?: Record<str
 export function tr(key: string, args: (string | number)[] = []): string {
   let text = texts.get(key);
   if (text === undefined) {
-    text = i18next.t(key, { defaultValue: key });
+    // The texts are plain (no plurals, nesting or "{{…}}" places): the store's text is what the
+    // translation call would give, without its per-call work.
+    const stored = i18next.isInitialized ? i18next.getResource(i18next.language, 'translation', key) : undefined;
+    text = typeof stored === 'string' ? stored : key;
     if (i18next.isInitialized) texts.set(key, text);
   }
   for (const a of args) text = text.replace('{}', String(a));
