@@ -1,12 +1,18 @@
 import { memo, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import './spinner.css';
 
-/** One observer for every spinner: a spinner out of sight stops turning (no restyle per frame). */
+/**
+ * One observer for every spinner: only a spinner in sight turns. One out of sight costs no
+ * restyle per frame, and a list of waiting cards starts no animations (nor their events).
+ */
 let observer: IntersectionObserver | null = null;
 function watch(el: Element): () => void {
-  if (typeof IntersectionObserver === 'undefined') return () => undefined;
+  if (typeof IntersectionObserver === 'undefined') {
+    el.classList.add('pdx-spinner-on');
+    return () => undefined;
+  }
   observer ??= new IntersectionObserver((entries) => {
-    for (const e of entries) e.target.classList.toggle('pdx-spinner-paused', !e.isIntersecting);
+    for (const e of entries) e.target.classList.toggle('pdx-spinner-on', e.isIntersecting);
   });
   const io = observer;
   io.observe(el);
