@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import en from '../../public/assets/translations/en.json';
 import zh from '../../public/assets/translations/zh.json';
-import { initTranslations, setTranslationLanguage, tr } from './i18n';
+import { act, render, screen } from '@testing-library/react';
+import { createElement } from 'react';
+import { initTranslations, setTranslationLanguage, tr, useTr } from './i18n';
 
 describe('tr', () => {
   it('follows the language after texts were looked up in the other one', async () => {
@@ -11,6 +13,15 @@ describe('tr', () => {
     expect([tr('stop', [3]), tr('only_en'), tr('nothing')]).toEqual(['車站3', 'only_en', 'nothing']);
     await setTranslationLanguage('en');
     expect(tr('stop', ['A'])).toBe('Stop A');
+  });
+
+  it('draws a view that shows texts again when the language changes', async () => {
+    await initTranslations('en', { en: { stop: 'Stop {}' }, zh: { stop: '車站{}' } });
+    const Label = () => createElement('span', null, useTr()('stop', [7]));
+    render(createElement(Label));
+    expect(screen.getByText('Stop 7')).toBeInTheDocument();
+    await act(() => setTranslationLanguage('zh'));
+    expect(screen.getByText('車站7')).toBeInTheDocument();
   });
 
   it('reads texts straight from the files, which hold only plain texts', () => {

@@ -1,5 +1,6 @@
 import i18next from 'i18next';
-import { initReactI18next, useTranslation } from 'react-i18next';
+import { useSyncExternalStore } from 'react';
+import { initReactI18next } from 'react-i18next';
 
 export const LANGUAGES = ['en', 'zh'] as const;
 export type Language = (typeof LANGUAGES)[number];
@@ -8,7 +9,17 @@ const loaded = new Set<string>();
 
 /** The texts looked up so far in the current language: a screen asks for the same keys again and again. */
 const texts = new Map<string, string>();
-i18next.on('languageChanged', () => texts.clear());
+/** The views that show texts, drawn again when the language changes. */
+const views = new Set<() => void>();
+i18next.on('languageChanged', () => {
+  texts.clear();
+  for (const redraw of [...views]) redraw();
+});
+const followLanguage = (redraw: () => void) => {
+  views.add(redraw);
+  return () => void views.delete(redraw);
+};
+const languageNow = () => i18next.language;
 
 async function loadLanguage(lng: string): Promise<void> {
   if (loaded.has(lng)) return;
@@ -32,9 +43,9 @@ export async function initTranslations(initial: Language, resources?: Record<str
     returnNull: false,
     returnEmptyString: true,
     interpolation: { escapeValue: false },
+    react: { useSuspense: false },
     keySeparator: false,
     nsSeparator: false,
-    react: { useSuspense: false },
     resources: resources ? Object.fromEntries(Object.entries(resources).map(([l, t]) => [l, { translation: t }])) : {},
   });
   texts.clear();
@@ -71,6 +82,6 @@ export function onLanguageChanged(listener: (lng: string) => void): () => void {
 
 /** `tr` that re-renders its component when the language changes. */
 export function useTr(): typeof tr {
-  useTranslation();
+  useSyncExternalStore(followLanguage, languageNow);
   return tr;
 }
