@@ -229,9 +229,12 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
         failed: new Set(),
         control: p.control,
       };
-      // Modes that are done within one task (answers from the cache) are drawn together.
+      // While cards wait for their first arrivals, each mode's cards show theirs as soon as the
+      // mode is in (modes done within one task, from the cache, are drawn together); a reload
+      // of cards that all show arrivals draws once, at its end.
       let partialPending = false;
-      const result = await getEtas(ctx, p.result, isCurrent, (soFar) => {
+      const waiting = [...p.loadMap.values()].some((loaded) => !loaded);
+      const onMode = (soFar: StarredResult) => {
         p.miniBusBookmarkFlags = ctx.miniBusBookmarkFlags;
         p.result = soFar;
         if (partialPending) return;
@@ -241,7 +244,8 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
           partialPending = false;
           redraw();
         }, 0);
-      });
+      };
+      const result = await getEtas(ctx, p.result, isCurrent, waiting ? onMode : undefined);
       partialPending = false;
       if (!result || !isCurrent()) return;
       p.miniBusBookmarkFlags = ctx.miniBusBookmarkFlags;
