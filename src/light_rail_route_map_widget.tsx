@@ -1,5 +1,5 @@
 import { swapVertical, train } from 'ionicons/icons';
-import { useCallback, useEffect, useReducer, useState } from 'react';
+import { useCallback, useEffect, useReducer } from 'react';
 import {
   getLightRailRouteStops,
   getLightRailStopDepartures,
@@ -14,7 +14,7 @@ import {
 } from './light_rail_route_stops';
 import type { LightRailRouteMapWidgetArguments } from './route_arguments';
 import './rail_route_pages.css';
-import { RoutePageFrame, RouteStarButton } from './route_page_frame';
+import { RoutePageFrame, RouteStarButton, useRouteStopList } from './route_page_frame';
 import { useReplacePage } from './route_page_swap';
 import { useRetryLoops } from './route_retry_loops';
 import { LightrailFirstLastTimetableWidget } from './route_timetable';
@@ -23,8 +23,6 @@ import type { LightrailDepartureRecord } from './utility/client_utility/rail';
 import { Icon } from './utility/common_widget_builder/icon';
 import { BLUE_ACCENT, RED_ACCENT } from './utility/common_widget_builder/text';
 import { useDarkThemeProvider } from './utility/dark_theme_provider';
-import { debugLog } from './utility/debug_log';
-import { HttpUtility } from './utility/http_utility';
 import { tr, useTr } from './utility/i18n';
 import { LocationUtility } from './utility/location_utility';
 import { useNavigator } from './utility/navigation';
@@ -107,9 +105,6 @@ export default function LightRailRouteMapWidget({ args }: { args: LightRailRoute
   useTr();
   const nav = useNavigator();
   const loops = useRetryLoops();
-  const [stops, setStops] = useState<LightRailRouteStop[] | null>(null);
-  const [failed, setFailed] = useState(false);
-  const [loadTick, reload] = useReducer((n: number) => n + 1, 0);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
@@ -121,23 +116,7 @@ export default function LightRailRouteMapWidget({ args }: { args: LightRailRoute
     );
   }, []);
 
-  useEffect(() => {
-    let live = true;
-    getLightRailRouteStops(args.route, args.destination).then(
-      (list) => {
-        if (!live) return;
-        setStops(list);
-        setFailed(false);
-      },
-      (e) => {
-        debugLog('res.error======================', e instanceof Error ? e.message : e);
-        if (live) setFailed(true);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [args, loadTick]);
+  const { stops, failed, retry } = useRouteStopList(() => getLightRailRouteStops(args.route, args.destination), [args]);
 
   const fetchArrivals = useCallback((stop: LightRailRouteStop) => getLightRailStopDepartures(loops, stop), [loops]);
 
@@ -167,11 +146,7 @@ export default function LightRailRouteMapWidget({ args }: { args: LightRailRoute
       action={<AppBarActionWidget args={args} stops={stops} />}
       stops={stops}
       stopsFailed={failed}
-      onRetryStops={() => {
-        // A retry asks the services again, as a pull to refresh does.
-        HttpUtility.clearCache();
-        reload();
-      }}
+      onRetryStops={retry}
       initialTarget={args.latLng}
       openStopId={args.stopId}
       nearestTo={lightRailRoutePageShared.lastDevicePosition}

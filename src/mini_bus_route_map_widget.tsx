@@ -1,5 +1,5 @@
 import { swapVertical } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { fareOfStop, routePageBookmarks, routePageShared } from './bus_route_stops';
 import {
   getMiniBusRouteEncodedPolylines,
@@ -21,7 +21,7 @@ import type { TrafficNotice } from './model/traffic_notice';
 import { decodePolyline, type MapController, type MapPolyline } from './platform/map';
 import type { MiniBusRouteMapWidgetArguments } from './route_arguments';
 import { NoticeButtons, noticeMapMarkers, openNoticeDialog, ROUTE_LINE_COLOR } from './route_map_widget';
-import { RoutePageFrame, ROUTE_MAP_ZOOM, RouteStarButton } from './route_page_frame';
+import { RoutePageFrame, ROUTE_MAP_ZOOM, RouteStarButton, useRequestAnswer, useRouteStopList } from './route_page_frame';
 import { useReplacePage } from './route_page_swap';
 import { useRetryLoops } from './route_retry_loops';
 import { RouteTimetableWidget } from './route_timetable';
@@ -32,7 +32,6 @@ import { Icon } from './utility/common_widget_builder/icon';
 import { BLUE_ACCENT, mapPosition, RED_ACCENT } from './utility/common_widget_builder/text';
 import { useDarkThemeProvider } from './utility/dark_theme_provider';
 import { debugLog } from './utility/debug_log';
-import { HttpUtility } from './utility/http_utility';
 import { tr, useTr } from './utility/i18n';
 import { LocationUtility } from './utility/location_utility';
 import { useNavigator } from './utility/navigation';
@@ -41,21 +40,7 @@ import { Styles } from './utility/style';
 
 /** The route information of a minibus route, asked for at every build (the response cache answers repeats). */
 function useMiniBusRouteInfo(co: string, routeId: string, bound: string, serviceType: string): unknown {
-  const [info, setInfo] = useState<unknown>(null);
-  useEffect(() => {
-    let live = true;
-    ClientUtility.getMiniBusRouteInfo(co, routeId, bound, serviceType).then(
-      (v) => live && setInfo(v),
-      (e) => {
-        debugLog('minibus route info failed:', e instanceof Error ? e.message : e);
-        if (live) setInfo(null);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [co, routeId, bound, serviceType]);
-  return info;
+  return useRequestAnswer(() => ClientUtility.getMiniBusRouteInfo(co, routeId, bound, serviceType), [co, routeId, bound, serviceType], 'minibus route info');
 }
 
 /** The route number with its destination. */
@@ -113,9 +98,6 @@ export default function MiniBusRouteMapWidget({ args }: { args: MiniBusRouteMapW
   const nav = useNavigator();
   const loops = useRetryLoops();
   const page = useRef<MiniBusRoutePageData>({ notices: null, trip: null });
-  const [stops, setStops] = useState<MiniBusRouteStop[] | null>(null);
-  const [failed, setFailed] = useState(false);
-  const [loadTick, reload] = useReducer((n: number) => n + 1, 0);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const controller = useRef<MapController | null>(null);
   const query: MiniBusRouteQuery = useMemo(
@@ -132,23 +114,7 @@ export default function MiniBusRouteMapWidget({ args }: { args: MiniBusRouteMapW
     );
   }, []);
 
-  useEffect(() => {
-    let live = true;
-    getMiniBusRouteStops(page.current, query).then(
-      (list) => {
-        if (!live) return;
-        setStops(list);
-        setFailed(false);
-      },
-      (e) => {
-        debugLog('res.error======================', e instanceof Error ? e.message : e);
-        if (live) setFailed(true);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [query, loadTick]);
+  const { stops, failed, retry } = useRouteStopList(() => getMiniBusRouteStops(page.current, query), [query]);
 
   const fetchArrivals = useCallback((stop: MiniBusRouteStop) => getMiniBusStopEta(loops, args.co, args.routeId, stop.stopId), [loops, args]);
 
@@ -205,11 +171,7 @@ export default function MiniBusRouteMapWidget({ args }: { args: MiniBusRouteMapW
       action={<MiniBusAppBarActionWidget args={args} enabled={stops !== null} />}
       stops={stops}
       stopsFailed={failed}
-      onRetryStops={() => {
-        // A retry asks the services again, as a pull to refresh does.
-        HttpUtility.clearCache();
-        reload();
-      }}
+      onRetryStops={retry}
       initialTarget={args.latLng}
       openStopId={args.stopId}
       nearestTo={miniBusRoutePageShared.lastDevicePosition}

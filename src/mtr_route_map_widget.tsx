@@ -13,13 +13,11 @@ import {
 } from './mtr_route_stops';
 import type { MtrRouteMapWidgetArguments } from './route_arguments';
 import './rail_route_pages.css';
-import { RoutePageFrame, RouteStarButton } from './route_page_frame';
+import { RoutePageFrame, RouteStarButton, useRouteStopList } from './route_page_frame';
 import { ShrinkText } from './shrink_text';
 import { CommonWidgetBuilder } from './utility/common_widget_builder';
 import { BLUE_ACCENT } from './utility/common_widget_builder/text';
 import { useDarkThemeProvider } from './utility/dark_theme_provider';
-import { debugLog } from './utility/debug_log';
-import { HttpUtility } from './utility/http_utility';
 import { globals } from './utility/globals';
 import { tr, useTr } from './utility/i18n';
 import { LocationUtility } from './utility/location_utility';
@@ -83,10 +81,7 @@ export default function MtrRouteMapWidget({ args }: { args: MtrRouteMapWidgetArg
   const theme = useDarkThemeProvider();
   useTr();
   const nav = useNavigator();
-  const [stations, setStations] = useState<MtrLineStation[] | null>(null);
-  const [failed, setFailed] = useState(false);
   const [color, setColor] = useState(NEUTRAL_LINE_COLOR);
-  const [loadTick, reload] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
     let live = true;
@@ -102,23 +97,7 @@ export default function MtrRouteMapWidget({ args }: { args: MtrRouteMapWidgetArg
     };
   }, [args.line]);
 
-  useEffect(() => {
-    let live = true;
-    getMtrRouteStops(args.line).then(
-      (list) => {
-        if (!live) return;
-        setStations(list);
-        setFailed(false);
-      },
-      (e) => {
-        debugLog('res.error======================', e instanceof Error ? e.message : e);
-        if (live) setFailed(true);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [args.line, loadTick]);
+  const { stops: stations, failed, retry } = useRouteStopList(() => getMtrRouteStops(args.line), [args.line]);
 
   const fetchArrivals = useCallback((station: MtrLineStation) => getMtrStationTrains(args.line, station.stopId), [args.line]);
   const title = CommonWidgetBuilder.trans(args.nameZh, args.nameEn) || args.line;
@@ -130,11 +109,7 @@ export default function MtrRouteMapWidget({ args }: { args: MtrRouteMapWidgetArg
       title={<ShrinkText text={title} fontPx={Math.max(12, swPx(80) * Styles.getFontSizeMultiplier())} minPx={12} maxLines={1} className="pdx-route-title-text" />}
       stops={stations}
       stopsFailed={failed}
-      onRetryStops={() => {
-        // A retry asks the services again, as a pull to refresh does.
-        HttpUtility.clearCache();
-        reload();
-      }}
+      onRetryStops={retry}
       initialTarget={args.latLng}
       openStopId={args.alias}
       nearestTo={mtrRoutePageShared.lastDevicePosition}

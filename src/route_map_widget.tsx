@@ -24,7 +24,7 @@ import type { TrafficNotice } from './model/traffic_notice';
 import { decodePolyline, isUsablePosition, type MapController, type MapMarker, type MapPolyline } from './platform/map';
 import { bookmarkRouteKey, bookmarkRoutesMap } from './regroup_stop_eta';
 import type { RouteMapWidgetArguments } from './route_arguments';
-import { RoutePageFrame, ROUTE_MAP_ZOOM, RouteStarButton, type FrameStop } from './route_page_frame';
+import { RoutePageFrame, ROUTE_MAP_ZOOM, RouteStarButton, type FrameStop, useRequestAnswer, useRouteStopList } from './route_page_frame';
 import { RouteTimetableWidget } from './route_timetable';
 import { ClientUtility } from './utility/client_utility';
 import { isJsonObject } from './utility/client_utility/shared';
@@ -36,7 +36,6 @@ import { useDarkThemeProvider } from './utility/dark_theme_provider';
 import { debugLog } from './utility/debug_log';
 import { showDialog } from './utility/dialog_host';
 import { globals, type LatLng } from './utility/globals';
-import { HttpUtility } from './utility/http_utility';
 import { tr, useTr } from './utility/i18n';
 import { LocationUtility } from './utility/location_utility';
 import { useNavigator } from './utility/navigation';
@@ -212,21 +211,7 @@ export function AppBarActionWidget({ args, route, bound, stopId, enabled }: { ar
 
 /** The route information, asked for at every build (the response cache answers repeats). */
 function useRouteInfo(co: string, route: string, bound: string, serviceType: string): unknown {
-  const [info, setInfo] = useState<unknown>(null);
-  useEffect(() => {
-    let live = true;
-    ClientUtility.getBusRouteInfo(co, route, bound, serviceType).then(
-      (v) => live && setInfo(v),
-      (e) => {
-        debugLog('route info failed:', e instanceof Error ? e.message : e);
-        if (live) setInfo(null);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [co, route, bound, serviceType]);
-  return info;
+  return useRequestAnswer(() => ClientUtility.getBusRouteInfo(co, route, bound, serviceType), [co, route, bound, serviceType], 'route info');
 }
 
 /** The bus route page: the route on a map over its stops, the open stop's arrivals and the timetable. */
@@ -239,9 +224,6 @@ export default function RouteMapWidget({ args }: { args: RouteMapWidgetArguments
   const boundRef = useRef(bound);
   boundRef.current = bound;
   const page = useRef<BusRoutePageData>({ notices: null, trip: null });
-  const [stops, setStops] = useState<BusFrameStop[] | null>(null);
-  const [failed, setFailed] = useState(false);
-  const [loadTick, reload] = useReducer((n: number) => n + 1, 0);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const controller = useRef<MapController | null>(null);
 
@@ -256,23 +238,7 @@ export default function RouteMapWidget({ args }: { args: RouteMapWidgetArguments
     );
   }, []);
 
-  useEffect(() => {
-    let live = true;
-    getRouteStops(page.current, query(bound)).then(
-      (list) => {
-        if (!live) return;
-        setStops(list.map(toFrameStop));
-        setFailed(false);
-      },
-      (e) => {
-        debugLog('res.error======================', e instanceof Error ? e.message : e);
-        if (live) setFailed(true);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [bound, loadTick]); // eslint-disable-line react-hooks/exhaustive-deps
+  const { stops, failed, retry } = useRouteStopList(() => getRouteStops(page.current, query(bound)).then((list) => list.map(toFrameStop)), [bound]);
 
   const circular = stops ? isCircularRoute(stops.map((s) => s.routeStop)) : false;
   const circularRef = useRef(circular);
@@ -349,11 +315,7 @@ export default function RouteMapWidget({ args }: { args: RouteMapWidgetArguments
       action={<AppBarActionWidget args={args} route={args.route} bound={bound} stopId={openStopId} enabled={stops !== null} />}
       stops={stops}
       stopsFailed={failed}
-      onRetryStops={() => {
-        // A retry asks the services again, as a pull to refresh does.
-        HttpUtility.clearCache();
-        reload();
-      }}
+      onRetryStops={retry}
       initialTarget={args.latLng}
       openStopId={openStopId}
       nearestTo={routePageShared.lastBusDevicePosition}

@@ -15,7 +15,7 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { IonBackButton, IonButtons, IonHeader, IonToolbar } from './utility/ionic_app_bar';
 import { location, locationSharp, star, starOutline, time } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState, type DependencyList, type ReactNode } from 'react';
 import './route_page_frame.css';
 import { isUsablePosition, MapView, preloadMapView, type MapController, type MapMarker, type MapPolyline } from './platform/map';
 import type { OnNearby, OpenWebView } from './route_arguments';
@@ -23,6 +23,7 @@ import { CommonWidgetBuilder } from './utility/common_widget_builder';
 import { Icon } from './utility/common_widget_builder/icon';
 import { decimalText, RED_ACCENT } from './utility/common_widget_builder/text';
 import { debugLog } from './utility/debug_log';
+import { HttpUtility } from './utility/http_utility';
 import { globals, type LatLng } from './utility/globals';
 import { tr, useTr } from './utility/i18n';
 import { LocationUtility } from './utility/location_utility';
@@ -487,4 +488,59 @@ export function RouteStarButton({ on, onToggle, label }: { on: boolean; onToggle
       <Icon icon={on ? star : starOutline} size={sf(100)} />
     </button>
   );
+}
+
+/**
+ * A route page's stop list: asked when the page starts and again when `deps` change; a failed
+ * request keeps what is shown and says so, and `retry` asks the services again, as a pull to
+ * refresh does.
+ */
+export function useRouteStopList<T>(load: () => Promise<T[]>, deps: DependencyList): { stops: T[] | null; failed: boolean; retry: () => void } {
+  const [stops, setStops] = useState<T[] | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [loadTick, reload] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    let live = true;
+    load().then(
+      (list) => {
+        if (!live) return;
+        setStops(list);
+        setFailed(false);
+      },
+      (e) => {
+        debugLog('res.error======================', e instanceof Error ? e.message : e);
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [...deps, loadTick]); // eslint-disable-line react-hooks/exhaustive-deps
+  const retry = useCallback(() => {
+    HttpUtility.clearCache();
+    reload();
+  }, []);
+  return { stops, failed, retry };
+}
+
+/**
+ * A page's answer of one request, asked again when `deps` change; null until it comes and after a
+ * failure (the response cache answers repeats).
+ */
+export function useRequestAnswer(load: () => Promise<unknown>, deps: DependencyList, what: string): unknown {
+  const [answer, setAnswer] = useState<unknown>(null);
+  useEffect(() => {
+    let live = true;
+    load().then(
+      (v) => live && setAnswer(v),
+      (e) => {
+        debugLog(what + ' failed:', e instanceof Error ? e.message : e);
+        if (live) setAnswer(null);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, deps); // eslint-disable-line react-hooks/exhaustive-deps
+  return answer;
 }
