@@ -23,7 +23,7 @@ import type { RouteTrie } from './utility/route_trie';
 import { SharedPrefs } from './utility/shared_prefs';
 import { useNotifier, ValueNotifier } from './utility/value_notifier';
 import { LocationUtility } from './utility/location_utility';
-import { afterFirstRows, firstRowsDrawn, useAfterFirstRows } from './utility/first_rows';
+import { afterFirstRows, firstRowsDrawn, idleAfterFirstRows, useAfterFirstRows } from './utility/first_rows';
 
 // The first screen is the starred tab: the other tabs load as their own chunks, fetched once the
 // home page has drawn so that switching to them stays quick.
@@ -76,12 +76,9 @@ let preloaded = false;
 function preloadTabs(): void {
   if (preloaded) return;
   preloaded = true;
-  const idle = (cb: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(cb, { timeout: 3000 }) : setTimeout(cb, 1500));
-  void afterFirstRows().then(() =>
-    idle(() => {
-      for (const load of [loadEta, loadKeypad, loadMiniBus, loadMtr, loadLightRail, loadLrailKeypad, loadNotices, loadSettings]) void load().catch(() => undefined);
-    }),
-  );
+  idleAfterFirstRows(() => {
+    for (const load of [loadEta, loadKeypad, loadMiniBus, loadMtr, loadLightRail, loadLrailKeypad, loadNotices, loadSettings]) void load().catch(() => undefined);
+  });
 }
 
 const PAGE_TABS: Record<string, number> = { bus: 1, minibus: 2, mtr: 3, lightrail: 4, news: 5, settings: 6 };

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
-import { afterFirstRows } from './first_rows';
+import { idleAfterFirstRows } from './first_rows';
 import { useNotifier, ValueNotifier } from './value_notifier';
 
 /**
@@ -100,26 +100,8 @@ export function OverlayHost() {
   const loading = useNotifier(loadingOverlay);
   const bars = useNotifier(snackBars);
   const [idle, setIdle] = useState(false);
-  useEffect(() => {
-    let live = true;
-    let cancel = () => undefined as void;
-    const go = () => live && setIdle(true);
-    // Not before the first screen has its rows: the overlay code would hold them up.
-    void afterFirstRows().then(() => {
-      if (!live) return;
-      if ('requestIdleCallback' in window) {
-        const h = window.requestIdleCallback(go, { timeout: 3000 });
-        cancel = () => window.cancelIdleCallback(h);
-      } else {
-        const t = setTimeout(go, 1500);
-        cancel = () => clearTimeout(t);
-      }
-    });
-    return () => {
-      live = false;
-      cancel();
-    };
-  }, []);
+  // Not before the first screen has its rows: the overlay code would hold them up.
+  useEffect(() => idleAfterFirstRows(() => setIdle(true)), []);
   if (!idle && open.length === 0 && !loading && bars.length === 0) return null;
   return (
     <Suspense fallback={null}>

@@ -31,4 +31,20 @@ describe('the wait for the first rows', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(ran).toHaveBeenCalledTimes(1);
   });
+
+  it('runs idle work only after the first rows, unless cancelled first', async () => {
+    vi.useFakeTimers();
+    const m = await fresh();
+    const kept = vi.fn();
+    const dropped = vi.fn();
+    m.idleAfterFirstRows(kept);
+    const cancel = m.idleAfterFirstRows(dropped);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(kept).not.toHaveBeenCalled();
+    m.firstRowsDrawn();
+    cancel();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(kept).toHaveBeenCalledTimes(1);
+    expect(dropped).not.toHaveBeenCalled();
+  });
 });

@@ -42,3 +42,26 @@ export function useAfterFirstRows(): boolean {
   }, [done]);
   return done;
 }
+
+/**
+ * Runs `work` in idle time once the first rows are in (a browser without idle callbacks waits
+ * 1.5 s); the answer cancels it.
+ */
+export function idleAfterFirstRows(work: () => void): () => void {
+  let cancel: (() => void) | null = null;
+  let cancelled = false;
+  void whenDrawn.then(() => {
+    if (cancelled) return;
+    if ('requestIdleCallback' in window) {
+      const handle = window.requestIdleCallback(work, { timeout: 3000 });
+      cancel = () => window.cancelIdleCallback(handle);
+    } else {
+      const timer = setTimeout(work, 1500);
+      cancel = () => clearTimeout(timer);
+    }
+  });
+  return () => {
+    cancelled = true;
+    cancel?.();
+  };
+}

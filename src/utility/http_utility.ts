@@ -125,8 +125,6 @@ function isJsonBody(reply: HttpReply): boolean {
   }
 }
 
-const headerDigests = new Map<string, string>();
-
 /**
  * Every JSON or text request of the app, over one process-wide response cache.
  * Back-end replies are kept until `clearCache` (notice lists, error replies and bodies that are
@@ -166,26 +164,14 @@ export class HttpUtility {
     return config.backendBase !== '' && url.startsWith(config.backendBase);
   }
 
-  /** The digest of a header text; a service sends the same few headers every time. */
-  private static headerHash(headers: HeaderMap): string {
-    const text = HttpUtility.headerText(headers);
-    let digest = headerDigests.get(text);
-    if (digest === undefined) {
-      digest = HttpUtility.hash(text);
-      if (headerDigests.size >= 32) headerDigests.clear();
-      headerDigests.set(text, digest);
-    }
-    return digest;
-  }
-
   static getKey(url: string, headers?: HeaderMap): string {
     if (HttpUtility.isBackend(url) || !headers) return url;
-    return url + HttpUtility.headerHash(headers);
+    return url + HttpUtility.hash(HttpUtility.headerText(headers));
   }
 
   static postKey(url: string, body: string, headers: HeaderMap): string {
     let key = url;
-    if (!HttpUtility.isBackend(url)) key += HttpUtility.headerHash(headers);
+    if (!HttpUtility.isBackend(url)) key += HttpUtility.hash(HttpUtility.headerText(headers));
     return key + HttpUtility.hash(body);
   }
 
