@@ -178,7 +178,8 @@ describe('the journey map', () => {
     await rows.locator('.pdx-leg-eta-bus .pdx-eta-min').first().waitFor();
     await rows.locator('.pdx-leg-eta-mtr .pdx-eta-min').first().waitFor();
     const trainMinutes = (await rows.locator('.pdx-leg-eta-mtr .pdx-eta-min').allInnerTexts()).map(Number);
-    expect(trainMinutes.every((m) => m >= -1 && m <= 30)).toBe(true);
+    // Up to four trains, 8 minutes apart: the last one is at most 32 minutes away.
+    expect(trainMinutes.every((m) => m >= -1 && m <= 33)).toBe(true);
     const badges = await rows.locator('.pdx-journey-badge').allInnerTexts();
     expect(badges).toEqual(['', '1', '2', '1', '2', '']);
     await shot(page, 'journey_map');
