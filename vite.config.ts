@@ -3,6 +3,9 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './src/utility/content_policy.ts';
 
+/** The chunks of the entry and of the home tabs, by name. */
+const FIRST_SCREEN_CHUNKS = new Set(['main', 'eta_widge', 'eta_tab_frame', 'bus_routes', 'mini_bus_eta_widget', 'light_rail_eta_widget', 'mtr_eta_widget']);
+
 export default defineConfig(({ mode }) => {
   // Unit tests read the stand-in settings, like `npm start`.
   const env = loadEnv(mode === 'test' ? 'standin' : mode, process.cwd(), 'VITE_');
@@ -36,6 +39,23 @@ export default defineConfig(({ mode }) => {
           if (source !== '@ionic/react' || !importer || !/[\\/]src[\\/]utility[\\/]ionic_overlays\.ts$/.test(importer)) return null;
           const found = await this.resolve(source, importer, { skipSelf: true });
           return found && { ...found, id: found.id + '?overlays' };
+        },
+      },
+      {
+        // Nearly every function of the app's entry and of the home tabs runs before the first rows.
+        // Marked so, the engine compiles them while it streams the file, off the main thread,
+        // instead of one by one on it at their first call. Library chunks, of which the first
+        // screen calls only a part, stay lazily compiled.
+        name: 'pendrix-compile-hints',
+        apply: 'build',
+        generateBundle: {
+          // After the build's own additions to the head of a chunk (the entry's list of preloads).
+          order: 'post',
+          handler(_options: unknown, bundle: Record<string, { type: string; name?: string; code?: string }>) {
+            for (const chunk of Object.values(bundle)) {
+              if (chunk.type === 'chunk' && chunk.name && FIRST_SCREEN_CHUNKS.has(chunk.name)) chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code;
+            }
+          },
         },
       },
       {

@@ -65,6 +65,25 @@ describe('nearby stops', () => {
     await context.close();
   });
 
+  it('an address of the bus tab starts with one position fix and one nearby request', async () => {
+    const { context, page } = await newPhone({ accepted: true, position: PLACES.tuenmun });
+    await context.addInitScript(() => {
+      const geo = navigator.geolocation;
+      const ask = geo.getCurrentPosition.bind(geo);
+      (window as unknown as { fixes: number }).fixes = 0;
+      geo.getCurrentPosition = (...args) => {
+        (window as unknown as { fixes: number }).fixes++;
+        ask(...args);
+      };
+    });
+    await page.goto(APP_URL + 'bus');
+    await minutes(stopCards(page).first()).first().waitFor();
+    await page.waitForTimeout(1000);
+    expect(await page.evaluate(() => (window as unknown as { fixes: number }).fixes)).toBe(1);
+    expect((await requestLog()).filter((e) => e.path === '/v2/near')).toHaveLength(1);
+    await context.close();
+  });
+
   it('drops only the Citybus rows when Citybus fails', async () => {
     await failPath({ service: 'rt', pathIncludes: 'citybus', mode: 'status500' });
     const { context, page } = await newPhone({ accepted: true, position: PLACES.tuenmun });

@@ -38,8 +38,11 @@ fs.writeFileSync(`${dir}/bus_icon.png`, png(96, 96, (x, y) => {
   if ((body && !window && !lights) || wheels) return [11, 37, 18, 255];
   return [0, 0, 0, 0];
 }));
+// The two map markers are drawn at the width that the app asks of them (100 px), so that they
+// load as they are, without a scaling step; the shapes are laid out on their original grid.
+const scaled = (w, h, grid, pixel) => png(w, h, (x, y) => pixel(x * grid, y * grid));
 // A warning triangle with an exclamation mark.
-fs.writeFileSync(`${dir}/warning_marker.png`, png(128, 128, (x, y) => {
+fs.writeFileSync(`${dir}/warning_marker.png`, scaled(100, 100, 128 / 100, (x, y) => {
   const inTri = y > 10 && y < 118 && Math.abs(x - 64) < (y - 10) * 0.6;
   const mark = inRect(x, y, 58, 40, 70, 88, 4) || (x - 64) ** 2 + (y - 102) ** 2 < 42;
   if (inTri && mark) return [255, 255, 255, 255];
@@ -47,7 +50,7 @@ fs.writeFileSync(`${dir}/warning_marker.png`, png(128, 128, (x, y) => {
   return [0, 0, 0, 0];
 }));
 // A blue map pin.
-fs.writeFileSync(`${dir}/pin-blue.png`, png(96, 128, (x, y) => {
+fs.writeFileSync(`${dir}/pin-blue.png`, scaled(100, 133, 96 / 100, (x, y) => {
   const d = Math.hypot(x - 48, y - 44);
   const tip = y > 60 && y < 124 && Math.abs(x - 48) < (124 - y) * 0.45;
   if (d < 14) return [255, 255, 255, 255];

@@ -425,7 +425,7 @@ export function EtaTabFrame<S, R>({ home, tab }: { home: EtaTabHome; tab: EtaTab
   // only loads (through `TickLoads`, which React schedules like a rebuild): the page draws again
   // when the answer is in, not before.
   const tickLoad = useRef<() => void>(() => undefined);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const p = st.current;
     if (!p.shown) return;
     if (p.timers.length === 0) {

@@ -10,6 +10,7 @@ import { MyApp } from './my_app';
 import { preloadStartTab } from './my_home_page';
 import { launch, startUp } from './start_up';
 import { globals } from './utility/globals';
+import { LocationUtility } from './utility/location_utility';
 import { onLanguageChanged, setTranslationLanguage } from './utility/i18n';
 import { invalidSettings, missingSettings } from './utility/config';
 
@@ -20,6 +21,7 @@ async function main(): Promise<void> {
   // The tab that the address opens is fetched while the start-up steps run.
   const base = import.meta.env.BASE_URL;
   if (location.pathname.startsWith(base)) preloadStartTab(location.pathname.slice(base.length));
+  LocationUtility.askAtLaunch();
   await launch(element, {
     problems: invalidSettings,
     start: async () => {

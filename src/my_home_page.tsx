@@ -2,7 +2,7 @@ import { IonButton, IonIcon, IonPage } from '@ionic/react';
 import { Icon } from './utility/common_widget_builder/icon';
 import { parseISO } from 'date-fns';
 import { arrowBack, bus, chatbubbleEllipses, settings, star, subway, train } from 'ionicons/icons';
-import { createElement, lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { createElement, lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { BookmarkEtaWidget } from './bookmark_eta_widget';
 import { BookmarkManager } from './bookmark_manager';
 import { PanelSpinner, SlidingPanel, type PanelController } from './keypad_panel';
@@ -21,7 +21,7 @@ import { useNavigator } from './utility/navigation';
 import { useDarkThemeProvider } from './utility/dark_theme_provider';
 import type { RouteTrie } from './utility/route_trie';
 import { SharedPrefs } from './utility/shared_prefs';
-import { useNotifier, ValueNotifier } from './utility/value_notifier';
+import { ValueNotifier } from './utility/value_notifier';
 import { LocationUtility } from './utility/location_utility';
 import { afterFirstRows, firstRowsDrawn, idleAfterFirstRows, useAfterFirstRows } from './utility/first_rows';
 
@@ -112,11 +112,11 @@ function useTrie(load: () => Promise<RouteTrie>, wanted: boolean): { trie: Route
 export function MyHomePage({ page }: { page?: string }) {
   const tr = useTr();
   const nav = useNavigator();
-  const shownIndex = useNotifier(pageIndexNotifier);
   // A home page made by a tab path builds that tab from its first render: the one the notifier
-  // still holds would start its loads and timers only to be dropped.
+  // still holds would start its loads and timers only to be dropped. Handing the notifier that tab
+  // once started is no change of tab, so it draws nothing again (a home rebuild loads the tab anew).
   const startTab = useRef(page !== undefined ? PAGE_TABS[page] : undefined);
-  const pageIndex = startTab.current ?? shownIndex;
+  const pageIndex = useSyncExternalStore(pageIndexNotifier.subscribe, () => startTab.current ?? pageIndexNotifier.value);
   // A display setting draws the tab under this page anew at once, also while a page lies above it.
   useDarkThemeProvider();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);

@@ -3,7 +3,7 @@ import { FakePreferences } from './platform/preferences/fake';
 import { setKeyValueStoreImpl } from './platform/preferences';
 import { FakePushMessaging } from './platform/push/fake';
 import { setPushMessagingImpl } from './platform/push';
-import { languageForLocale, launch, loadMapDarkStyle, localIsoNow, startUp } from './start_up';
+import { getBytesFromAsset, languageForLocale, launch, loadMapDarkStyle, localIsoNow, pngWidth, startUp } from './start_up';
 import { invalidSettings } from './utility/config';
 import { globals } from './utility/globals';
 import { SharedPrefs } from './utility/shared_prefs';
@@ -138,6 +138,39 @@ describe('dark map style', () => {
     if (style === null) await expect(loaded).rejects.toThrow('map_dark_style.json');
     else await loaded;
     expect(globals.mapDarkStyle).toBe(style);
+  });
+});
+
+describe('marker images', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** The first 24 bytes of a PNG file: signature, then the header chunk with its width. */
+  const pngHead = (width: number, type = 'IHDR') => {
+    const b = new Uint8Array(33);
+    b.set([137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13, ...[...type].map((c) => c.charCodeAt(0))]);
+    new DataView(b.buffer).setUint32(16, width);
+    new DataView(b.buffer).setUint32(20, 133);
+    return b;
+  };
+
+  it.each([
+    ['a PNG 100 wide', pngHead(100), 100],
+    ['a PNG 70000 wide', pngHead(70000), 70000],
+    ['a PNG whose first chunk is no header', pngHead(100, 'IDAT'), null],
+    ['a JPEG', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new Array(30).fill(0)]), null],
+    ['a cut-off file', pngHead(100).slice(0, 20), null],
+  ])('%s reads as width %j', async (_n, bytes, width) => {
+    expect(await pngWidth(new Blob([bytes]))).toBe(width);
+  });
+
+  it('answers a PNG that has the asked width with its own bytes, without the canvas', async () => {
+    const bytes = pngHead(100);
+    vi.stubGlobal('fetch', async () => new Response(bytes, { headers: { 'content-type': 'image/png' } }));
+    const decode = vi.fn();
+    vi.stubGlobal('createImageBitmap', decode);
+    const blob = await getBytesFromAsset('assets/pin-blue.png', 100);
+    expect(new Uint8Array(await blob.arrayBuffer())).toEqual(bytes);
+    expect(decode).not.toHaveBeenCalled();
   });
 });
 

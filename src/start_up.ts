@@ -29,11 +29,25 @@ export function languageForLocale(locale: string): Language {
   return l.startsWith('zh') || l.startsWith('cn') ? 'zh' : 'en';
 }
 
+const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
+
+/** The width in a PNG file's header, or null for bytes that are no PNG. */
+export async function pngWidth(bytes: Blob): Promise<number | null> {
+  const head = new Uint8Array(await bytes.slice(0, 24).arrayBuffer());
+  if (head.length < 24 || PNG_SIGNATURE.some((b, i) => head[i] !== b)) return null;
+  // The first chunk of a PNG is its header ("IHDR"), whose data starts with the width.
+  if (String.fromCharCode(...head.subarray(12, 16)) !== 'IHDR') return null;
+  return new DataView(head.buffer).getUint32(16);
+}
+
 /** Reads an image of the asset bundle, scaled to the given width, as PNG bytes. */
 export async function getBytesFromAsset(name: string, width: number): Promise<Blob> {
   const res = await fetch(import.meta.env.BASE_URL + name);
   if (!res.ok) throw new Error(`${name}: HTTP ${res.status}`);
-  const bitmap = await createImageBitmap(await res.blob());
+  const bytes = await res.blob();
+  // A PNG of that width already is the answer: the canvas would only decode and encode it again.
+  if ((await pngWidth(bytes)) === width) return bytes;
+  const bitmap = await createImageBitmap(bytes);
   const height = Math.max(1, Math.round((bitmap.height * width) / bitmap.width));
   const canvas = document.createElement('canvas');
   canvas.width = width;
@@ -63,6 +77,9 @@ export interface StartUpOptions {
 /** Prepares the process, in this order, before the app root runs. */
 export async function startUp(opts: StartUpOptions = {}): Promise<void> {
   const deviceLocale = opts.deviceLocale ?? navigator.language ?? 'en';
+  // The marker images are fetched while the steps before them run; step 14 waits for them.
+  const markers = opts.loadAssets ? Promise.all([getBytesFromAsset('assets/warning_marker.png', 100), getBytesFromAsset('assets/pin-blue.png', 100)]) : null;
+  markers?.catch(() => undefined);
   // 1. Portrait only.
   void orientation().lockPortrait().catch(() => undefined);
   // 2. Translations.
@@ -113,7 +130,7 @@ export async function startUp(opts: StartUpOptions = {}): Promise<void> {
     void loadMapDarkStyle();
     // 14. Marker images.
     // Both decode at once; start-up waits for the two.
-    const [warning, pin] = await Promise.all([getBytesFromAsset('assets/warning_marker.png', 100), getBytesFromAsset('assets/pin-blue.png', 100)]);
+    const [warning, pin] = await markers!;
     globals.warningMarkerIcon = warning;
     globals.pinBlueIcon = pin;
   }

@@ -128,6 +128,46 @@ describe('the position flow', () => {
   });
 });
 
+describe('the fix asked at launch', () => {
+  it('answers the first request, which waits for it, and the ones after: one device fix', async () => {
+    device.hang = true;
+    LocationUtility.askAtLaunch();
+    const first = LocationUtility.determinePosition(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(device.fixRequests).toBe(1);
+    device.deliver({ latitude: 22.39, longitude: 113.97 });
+    expect(await first).toMatchObject({ latitude: 22.39, longitude: 113.97 });
+    now = at(60_000);
+    expect(await LocationUtility.determinePosition(false)).toMatchObject({ latitude: 22.39, longitude: 113.97 });
+    expect(device.fixRequests).toBe(1);
+    expect(globals.lastPositionTime).toEqual(T0);
+  });
+
+  it.each([
+    ['a permission not yet given', () => (device.permission = 'denied')],
+    ['a permission refused for good', () => (device.permission = 'deniedForever')],
+    ['the location service off', () => (device.serviceEnabled = false)],
+  ])('with %s asks nothing, and the first request goes the usual way', async (_n, arrange) => {
+    arrange();
+    LocationUtility.askAtLaunch();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([device.fixRequests, device.permissionRequests]).toEqual([0, 0]);
+    const wasDenied = device.permission === 'denied';
+    await LocationUtility.determinePosition(false);
+    // Only the request itself prompts, as it did without the launch fix.
+    expect(device.permissionRequests).toBe(wasDenied ? 1 : 0);
+  });
+
+  it('a launch fix that fails leaves the first request to ask the device again', async () => {
+    device.fixError = new Error('no satellites');
+    LocationUtility.askAtLaunch();
+    await vi.advanceTimersByTimeAsync(0);
+    device.fixError = null;
+    expect(await LocationUtility.determinePosition(false)).toMatchObject(HERE);
+    expect(device.fixRequests).toBe(2);
+  });
+});
+
 describe('distance', () => {
   it.each([
     [22.3, 114.17, 22.3, 114.17, 0],

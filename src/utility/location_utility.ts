@@ -55,10 +55,16 @@ function withTimeLimit<T>(work: Promise<T>): Promise<T> {
   });
 }
 
+/** The fix asked for at launch, while the app still loads; the first position request waits for it. */
+let launchFix: Promise<unknown> | null = null;
+
 async function positionFlow(throwException: boolean): Promise<LatLng | null> {
   watchForeground();
   if (globals.locationUnavailable) return null;
   if (globals.customPosition) return globals.customPosition;
+  const early = launchFix;
+  launchFix = null;
+  if (early) await early;
 
   const last = globals.lastPosition;
   const lastTime = globals.lastPositionTime;
@@ -115,6 +121,22 @@ export const LocationUtility = {
    */
   determinePosition(throwException = true): Promise<LatLng | null> {
     return withTimeLimit(positionFlow(throwException));
+  },
+
+  /**
+   * Asks the device for a fix at launch when the permission is already given (no prompt), so that
+   * the first list need not wait for one after it has drawn. The fix counts as the last one; the
+   * first position request waits for it and then answers by the usual rules.
+   */
+  askAtLaunch(): void {
+    if (launchFix) return;
+    const device = locationPlatform();
+    launchFix = (async () => {
+      if (!(await device.isLocationServiceEnabled()) || (await device.checkPermission()) !== 'granted') return;
+      const fix = await device.getCurrentPosition();
+      globals.lastPosition = fix;
+      globals.lastPositionTime = clock();
+    })().catch((e: unknown) => debugLog('launch position failed:', e instanceof Error ? e.message : String(e)));
   },
 
   /** `determinePosition` with errors reported. */
