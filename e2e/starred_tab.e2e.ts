@@ -130,6 +130,33 @@ describe('starred tab', () => {
     await context.close();
   });
 
+  it('asks for the arrivals of the cards in view only, and of the others as they come into view', async () => {
+    const ids = Array.from({ length: 40 }, (_, i) => `FAR${String(i).padStart(2, '0')}`);
+    const { context, page } = await newPhone({ accepted: true, prefs: { bookmarkedBusRoutes: ids.map((id) => `${id}:60M`) }, position: PLACES.tuenmun });
+    // 40 KMB stops a few hundred metres apart, nearest first.
+    await page.route(/\/v2\/stopTrans$/, (route) => {
+      const data = Object.fromEntries(
+        ids.map((id, i) => {
+          const lat = 22.3916 + i * 0.002;
+          return [`kmb:${id}`, { co: 'kmb', stopId: id, nameEn: `STOP ${i}`, nameTc: `車站${i}`, nameSc: `车站${i}`, lat, lon: 113.977, geoLocation: { lat, lon: 113.977, name: '' } }];
+        }),
+      );
+      return route.fulfill({ json: { data }, headers: { 'access-control-allow-origin': '*' } });
+    });
+    const asked = async () => new Set((await requestLog()).filter((e) => e.service === 'kmb' && e.path.includes('/stop-eta/')).map((e) => e.path.split('/').pop())).size;
+    await page.goto(APP_URL);
+    await card(page, 'kmb-FAR00').waitFor();
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1000);
+    const inView = await page.locator('[data-card-id]').evaluateAll((cards) => cards.filter((c) => c.getBoundingClientRect().top < innerHeight).length);
+    const first = await asked();
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThanOrEqual(inView + 3);
+    await scrollThrough(page);
+    await expect.poll(asked, { timeout: 10_000 }).toBeGreaterThan(first);
+    await context.close();
+  });
+
   it('shows the empty-state card when nothing is starred', async () => {
     const { context, page } = await openStarred({});
     await page.getByText(/未有收藏路線/).waitFor();

@@ -52,6 +52,8 @@ interface PageState {
   mtrBookmarkFlags: Map<string, boolean>;
   control: { cancelled: boolean };
   timers: ReturnType<typeof setInterval>[];
+  /** Whether the cards in view of the first list have been entered as to be loaded. */
+  cardsEntered: boolean;
 }
 
 /** The position for distances and stop names: none before the disclaimer or with the custom order. */
@@ -159,6 +161,7 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
     mtrBookmarkFlags: new Map(),
     control: { cancelled: false },
     timers: [],
+    cardsEntered: false,
   };
   const s = st.current;
 
@@ -257,31 +260,48 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
   // Cards that come into view are entered as to be loaded (with every card above them, which
   // has been scrolled past), and the page loads again for them.
   const observer = useRef<IntersectionObserver | null>(null);
+  const cardsOnPage = () => [...(list.current?.querySelectorAll<HTMLElement>('[data-card-id]') ?? [])];
+  /** Enters the cards up to `last` as to be loaded; true when one was new. */
+  const enterUpTo = useCallback((cards: HTMLElement[], last: number): boolean => {
+    const p = st.current;
+    let added = false;
+    for (let i = 0; i <= last; i++) {
+      const id = cards[i].dataset.cardId!;
+      if (!p.loadMap.has(id)) {
+        p.loadMap.set(id, false);
+        added = true;
+      }
+    }
+    return added;
+  }, []);
   useEffect(() => {
     if (typeof IntersectionObserver === 'undefined') return;
     const io = new IntersectionObserver((entries) => {
-      const p = st.current;
-      const cards = [...(list.current?.querySelectorAll<HTMLElement>('[data-card-id]') ?? [])];
+      const cards = cardsOnPage();
       let last = -1;
       for (const e of entries) if (e.isIntersecting) last = Math.max(last, cards.indexOf(e.target as HTMLElement));
-      let added = false;
-      for (let i = 0; i <= last; i++) {
-        const id = cards[i].dataset.cardId!;
-        if (!p.loadMap.has(id)) {
-          p.loadMap.set(id, false);
-          added = true;
-        }
-      }
-      if (added) rebuild();
+      if (enterUpTo(cards, last)) rebuild();
     });
     observer.current = io;
     return () => {
       io.disconnect();
       observer.current = null;
     };
-  }, [rebuild]);
+  }, [rebuild, enterUpTo]);
   useLayoutEffect(() => {
-    for (const el of list.current?.querySelectorAll('[data-card-id]') ?? []) observer.current?.observe(el);
+    const cards = cardsOnPage();
+    for (const el of cards) observer.current?.observe(el);
+    // The cards of a first list are entered as they are laid out, before they are first painted,
+    // so that their arrivals are asked for now and not only at the observer's report a frame later.
+    if (!st.current.cardsEntered && cards.length > 0 && typeof IntersectionObserver !== 'undefined') {
+      st.current.cardsEntered = true;
+      let last = -1;
+      cards.forEach((card, i) => {
+        const box = card.getBoundingClientRect();
+        if (box.width > 0 && box.bottom > 0 && box.top < window.innerHeight) last = i;
+      });
+      if (enterUpTo(cards, last)) rebuild();
+    }
     // The first rows are in once a card shows arrivals, or when there is no card to wait for.
     const result = st.current.result;
     if (result && (result.failedModes.length > 0 || list.current?.querySelector('.pdx-eta-row') || !list.current?.querySelector('[data-card-id]'))) firstRowsDrawn();
