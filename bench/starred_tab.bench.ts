@@ -6,6 +6,7 @@
  * starred stops, the cards in view and the stops whose arrivals were asked for.
  */
 import type { Page } from 'playwright-core';
+import { routeKmbStopNames } from '../e2e/harness';
 import type { BenchContext } from './run.mts';
 
 const MARK_FIRST_ROWS = `
@@ -92,15 +93,7 @@ export async function run(ctx: BenchContext): Promise<Record<string, unknown>> {
     const page = await ctx.newPage();
     const ids = Array.from({ length: 40 }, (_, i) => `BENCH${String(i).padStart(2, '0')}`);
     await seed(page, { bookmarkedBusRoutes: ids.map((id) => `${id}:60M`) });
-    await page.route(/\/v2\/stopTrans$/, (route) => {
-      const data = Object.fromEntries(
-        ids.map((id, i) => {
-          const lat = 22.3916 + i * 0.002;
-          return [`kmb:${id}`, { co: 'kmb', stopId: id, nameEn: `STOP ${i}`, nameTc: `車站${i}`, nameSc: `车站${i}`, lat, lon: 113.977, geoLocation: { lat, lon: 113.977, name: '' } }];
-        }),
-      );
-      return route.fulfill({ json: { data }, headers: { 'access-control-allow-origin': '*' } });
-    });
+    await routeKmbStopNames(page, ids);
     await clearLog();
     await page.goto(ctx.appUrl);
     await page.locator('.pdx-starred-card').first().waitFor({ timeout: 60_000 });

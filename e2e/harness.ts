@@ -128,3 +128,19 @@ export async function shot(page: Page, name: string): Promise<void> {
   fs.mkdirSync('e2e/out', { recursive: true });
   await page.screenshot({ path: `e2e/out/${name}.png` });
 }
+
+/**
+ * Answers the back end's stop names for `ids` as KMB stops a few hundred metres apart, northwards
+ * from Tuen Mun, so that a starred list of them comes nearest first in that order.
+ */
+export async function routeKmbStopNames(page: Page, ids: readonly string[]): Promise<void> {
+  await page.route(/\/v2\/stopTrans$/, (route) => {
+    const data = Object.fromEntries(
+      ids.map((id, i) => {
+        const lat = 22.3916 + i * 0.002;
+        return [`kmb:${id}`, { co: 'kmb', stopId: id, nameEn: `STOP ${i}`, nameTc: `車站${i}`, nameSc: `车站${i}`, lat, lon: 113.977, geoLocation: { lat, lon: 113.977, name: '' } }];
+      }),
+    );
+    return route.fulfill({ json: { data }, headers: { 'access-control-allow-origin': '*' } });
+  });
+}

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { APP_URL, closeBrowser, controlPost, failPath, newPhone, PLACES, requestLog, resetStandin, shot } from './harness';
+import { APP_URL, closeBrowser, controlPost, failPath, newPhone, PLACES, requestLog, resetStandin, routeKmbStopNames, shot } from './harness';
 
 afterAll(closeBrowser);
 beforeEach(resetStandin);
@@ -133,16 +133,7 @@ describe('starred tab', () => {
   it('asks for the arrivals of the cards in view only, and of the others as they come into view', async () => {
     const ids = Array.from({ length: 40 }, (_, i) => `FAR${String(i).padStart(2, '0')}`);
     const { context, page } = await newPhone({ accepted: true, prefs: { bookmarkedBusRoutes: ids.map((id) => `${id}:60M`) }, position: PLACES.tuenmun });
-    // 40 KMB stops a few hundred metres apart, nearest first.
-    await page.route(/\/v2\/stopTrans$/, (route) => {
-      const data = Object.fromEntries(
-        ids.map((id, i) => {
-          const lat = 22.3916 + i * 0.002;
-          return [`kmb:${id}`, { co: 'kmb', stopId: id, nameEn: `STOP ${i}`, nameTc: `車站${i}`, nameSc: `车站${i}`, lat, lon: 113.977, geoLocation: { lat, lon: 113.977, name: '' } }];
-        }),
-      );
-      return route.fulfill({ json: { data }, headers: { 'access-control-allow-origin': '*' } });
-    });
+    await routeKmbStopNames(page, ids);
     const asked = async () => new Set((await requestLog()).filter((e) => e.service === 'kmb' && e.path.includes('/stop-eta/')).map((e) => e.path.split('/').pop())).size;
     await page.goto(APP_URL);
     await card(page, 'kmb-FAR00').waitFor();
