@@ -256,7 +256,7 @@ export function MyApp() {
     return h;
   });
   const [generation, setGeneration] = useState(0);
-  const [stack] = useState(() => new PageStack(window, import.meta.env.BASE_URL));
+  const [stack] = useState(() => new PageStack(window, import.meta.env.BASE_URL).prime());
 
   // The page stack follows the browser's history for the life of the app.
   useLayoutEffect(() => {

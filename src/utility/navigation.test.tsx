@@ -100,3 +100,31 @@ describe('page stack', () => {
     expect(window.location.pathname).toBe('/');
   });
 });
+
+describe('a primed page stack', () => {
+  it('shows the address as its first page before it starts, and starting keeps that page', () => {
+    window.history.replaceState(null, '', '/bus');
+    const primed = new PageStack(window, '/').prime();
+    const before = primed.snapshot();
+    expect(before.map((e) => e.path)).toEqual(['/bus']);
+    let told = 0;
+    primed.subscribe(() => told++);
+    const stopPrimed = primed.start();
+    expect(primed.snapshot()).toBe(before);
+    expect(told).toBe(0);
+    // The history entry is the stack's own, as after an unprimed start.
+    expect((window.history.state as { id: number }).id).toBe(before[0].id);
+    stopPrimed();
+  });
+
+  it('makes a new first page when the address changed before it started', () => {
+    window.history.replaceState(null, '', '/bus');
+    const primed = new PageStack(window, '/').prime();
+    const before = primed.snapshot();
+    window.history.replaceState(null, '', '/mtr');
+    const stopPrimed = primed.start();
+    expect(primed.snapshot().map((e) => e.path)).toEqual(['/mtr']);
+    expect(primed.snapshot()[0].id).not.toBe(before[0].id);
+    stopPrimed();
+  });
+});

@@ -55,15 +55,27 @@ export class PageStack implements Navigator {
     private readonly basePath: string = '/',
   ) {}
 
+  /**
+   * Makes the current address the first page before the stack starts, so that the first draw of
+   * a view of the stack already shows it (instead of an empty stack, then the page).
+   */
+  prime(): this {
+    if (this.entries.length === 0) this.entries = [this.makeEntry(this.currentPath(), undefined)];
+    return this;
+  }
+
   /** Takes over the current address as the first page and follows the browser's Back from now on. */
   start(): () => void {
     const st: unknown = this.win.history.state;
     this.rootIndex = isEntryState(st) ? st.index : 0;
-    this.entries = [this.makeEntry(this.currentPath(), undefined)];
+    const path = this.currentPath();
+    // A first page that `prime` made for this address stays (and is not drawn again).
+    const primed = this.entries.length === 1 && this.entries[0].path === path && this.entries[0].record === undefined;
+    if (!primed) this.entries = [this.makeEntry(path, undefined)];
     this.win.history.replaceState(this.stateOf(0), '');
     const onPop = (e: PopStateEvent) => this.onPopState(e.state);
     this.win.addEventListener('popstate', onPop);
-    this.notify();
+    if (!primed) this.notify();
     return () => {
       this.win.removeEventListener('popstate', onPop);
       if (this.awaitTimer) clearTimeout(this.awaitTimer);
