@@ -11,6 +11,7 @@ import { preloadStartTab } from './my_home_page';
 import { launch, startUp } from './start_up';
 import { globals } from './utility/globals';
 import { LocationUtility } from './utility/location_utility';
+import { applyScale } from './utility/scale';
 import { onLanguageChanged, setTranslationLanguage } from './utility/i18n';
 import { invalidSettings, missingSettings } from './utility/config';
 
@@ -31,6 +32,8 @@ async function main(): Promise<void> {
       await setTranslationLanguage(globals.appLanguage);
     },
     render: () => {
+      // The first draw is laid out at the screen's scale, not at the style sheet's default.
+      applyScale();
       const root = createRoot(element, {
         onUncaughtError: (error) => crashReports().recordError(error, true),
         // A fault that an error boundary caught shows that part's failure text: not fatal.

@@ -10,8 +10,19 @@ export const MAX_COLUMN_WIDTH = 540;
 export const columnWidth = (): number => Math.min(window.innerWidth, MAX_COLUMN_WIDTH);
 
 export function applyScale(root: HTMLElement = document.documentElement): void {
-  root.style.setProperty('--sx', String(columnWidth() / DESIGN_WIDTH));
-  root.style.setProperty('--sy', String(window.innerHeight / DESIGN_HEIGHT));
+  // Both sizes are read before either is written: a read after a write would lay the page out.
+  const sx = String(columnWidth() / DESIGN_WIDTH);
+  const sy = String(window.innerHeight / DESIGN_HEIGHT);
+  setVar(root, '--sx', sx);
+  setVar(root, '--sy', sy);
+}
+
+/**
+ * Sets a custom property of the document unless it holds that value already: a write styles
+ * every element that uses it again, so one that changes nothing is left out.
+ */
+export function setVar(root: HTMLElement, name: string, value: string): void {
+  if (root.style.getPropertyValue(name) !== value) root.style.setProperty(name, value);
 }
 
 export function watchScale(): () => void {

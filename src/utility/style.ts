@@ -1,4 +1,5 @@
 import { globals } from './globals';
+import { setVar } from './scale';
 
 /** A colour written 0xAARRGGBB, as CSS. */
 export function argb(value: number): string {
@@ -96,7 +97,7 @@ export const Styles = {
       '--pdx-indicator': theme.indicator,
       '--fm': String(Styles.getFontSizeMultiplier()),
     };
-    for (const [k, v] of Object.entries(vars)) root.style.setProperty(k, v);
+    for (const [k, v] of Object.entries(vars)) setVar(root, k, v);
     root.classList.toggle('ion-palette-dark', theme.dark);
     root.dataset.theme = theme.dark ? 'dark' : 'light';
     document.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme.dark ? '#1e1e1e' : '#ffffff');
