@@ -805,35 +805,22 @@ export function routeCardArgs(route: BusRoute, view: EtaView): RouteMapWidgetArg
  * An all-routes card of the bus and minibus tabs (classes `pdx-<kind>-route-…`): company and
  * route number, the two ends, and a "special departures" line when `special`.
  */
-/** Labels of the route cards, looked up once per language instead of once per card. */
-const cardLabels = new Map<string, string>();
-function cardLabel(key: string, text: () => string = () => tr(key)): string {
-  const k = `${currentLanguage()}:${key}`;
-  let found = cardLabels.get(k);
-  if (found === undefined) {
-    found = text();
-    // A text not there yet (translations still loading) is asked again next time.
-    if (found !== key && found !== '') cardLabels.set(k, found);
-  }
-  return found;
-}
-
 export function BusRouteCardView({ kind, route, special, specialIconSize, onOpen }: { kind: 'bus' | 'minibus'; route: BusRoute; special: boolean; specialIconSize: string; onOpen: () => void }) {
   const zh = globals.appLanguage === 'zh';
   const c = `pdx-${kind}-route`;
   return (
     <button type="button" className={`${c}-card`} onClick={onOpen}>
       <span className={`${c}-badge`}>
-        <span className={`${c}-co`}>{cardLabel(`co:${route.co.toLowerCase()}`, () => TranslateUtility.getBusCompanyName(route.co.toLowerCase()))}</span>
+        <span className={`${c}-co`}>{TranslateUtility.getBusCompanyName(route.co.toLowerCase())}</span>
         <span className={`${c}-no`}>{route.route}</span>
       </span>
       <span className={`${c}-text`}>
-        <span className={`${c}-from`}>{`${cardLabel('from')}: ${zh ? route.origTc : route.origEn}`}</span>
-        <span className={`${c}-to`}>{`${cardLabel('to')}: ${zh ? route.destTc : route.destEn}`}</span>
+        <span className={`${c}-from`}>{`${tr('from')}: ${zh ? route.origTc : route.origEn}`}</span>
+        <span className={`${c}-to`}>{`${tr('to')}: ${zh ? route.destTc : route.destEn}`}</span>
         {special && (
           <span className={`${c}-special`}>
             <Icon icon={timerOutline} size={specialIconSize} />
-            {cardLabel('special_departures')}
+            {tr('special_departures')}
           </span>
         )}
       </span>
@@ -1034,14 +1021,15 @@ export function WindowedList<T>({
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
+    const read = (): ScrollView => ({ top: el.scrollTop, height: el.clientHeight, headHeight: headRef.current?.offsetHeight ?? 0 });
     const measure = () => {
-      scroll.current = { top: el.scrollTop, height: el.clientHeight, headHeight: headRef.current?.offsetHeight ?? 0 };
+      scroll.current = read();
       // A size change that brings no other rows into view (the header sliding away) draws nothing.
       const d = drawn.current;
       const [f, l] = rowsInView(d.offsets, scroll.current);
       if (f !== d.first || l !== d.last) redrawList();
     };
-    scroll.current = { top: el.scrollTop, height: el.clientHeight, headHeight: headRef.current?.offsetHeight ?? 0 };
+    scroll.current = read();
     redrawList();
     const onScroll = () => {
       const d = drawn.current;

@@ -23,6 +23,7 @@ import type { RouteTrie } from './utility/route_trie';
 import { SharedPrefs } from './utility/shared_prefs';
 import { ValueNotifier } from './utility/value_notifier';
 import { LocationUtility } from './utility/location_utility';
+import { sw } from './utility/scale';
 import { afterFirstRows, firstRowsDrawn, idleAfterFirstRows, useAfterFirstRows } from './utility/first_rows';
 
 // The first screen is the starred tab: the other tabs load as their own chunks, fetched once the
@@ -268,7 +269,7 @@ export function MyHomePage({ page }: { page?: string }) {
             onClick={() => onItemTapped(i)}
           >
             <span className="pdx-navbar-icon" aria-hidden="true">
-              {t.image ? <img src={t.image} alt="" /> : <Icon icon={t.icon!} size="calc(var(--sx) * 90px)" />}
+              {t.image ? <img src={t.image} alt="" /> : <Icon icon={t.icon!} size={sw(90)} />}
             </span>
             <span className="pdx-navbar-label">{tr(t.key)}</span>
           </button>

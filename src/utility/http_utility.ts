@@ -5,9 +5,9 @@ import { debugLog } from './debug_log';
 
 export type HeaderMap = Record<string, string>;
 
-/** A whole reply as the cache keeps it: status, headers (names in lower case) and body bytes. */
 const UTF8 = new TextDecoder('utf-8');
 
+/** A whole reply as the cache keeps it: status, headers (names in lower case) and body bytes. */
 export class HttpReply {
   constructor(
     readonly status: number,
