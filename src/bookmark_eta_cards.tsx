@@ -4,7 +4,7 @@
  * distance or by the stored custom order.
  */
 import { starOutline } from 'ionicons/icons';
-import type { ReactElement, ReactNode } from 'react';
+import { memo, type ReactElement, type ReactNode } from 'react';
 import { lightRailCardId, mtrCardId, stopCardId, type BusEntry, type LightRailEntry, type MinibusEntry, type MtrEntry } from './bookmark_eta_loaders';
 import type { BookmarkManager } from './bookmark_manager';
 import { lightRailArrivals, lightRailFlagKey } from './lightrail_rows';
@@ -359,7 +359,26 @@ function distanceOf(position: LatLng | null, lat: unknown, lon: unknown, noPosit
   return LocationUtility.calculateDistance(position.latitude, position.longitude, la, lo);
 }
 
-function StarredCardView({ id, title, distance, lat, lon, body, items, openWebView }: { id: string; title: string; distance: number; lat: unknown; lon: unknown; body: CardBody; items: ReactNode; openWebView: OpenWebView }) {
+interface StarredCardViewProps {
+  id: string;
+  title: string;
+  distance: number;
+  lat: unknown;
+  lon: unknown;
+  body: CardBody;
+  items: ReactNode;
+  openWebView: OpenWebView;
+}
+
+/** Two draws of one card alike: a spinner or note card the same, a card of rows never (its rows skip their own redraws). */
+function sameCard(a: StarredCardViewProps, b: StarredCardViewProps): boolean {
+  if (a.id !== b.id || a.title !== b.title || !Object.is(a.distance, b.distance) || a.lat !== b.lat || a.lon !== b.lon || a.openWebView !== b.openWebView) return false;
+  if (a.body.kind !== b.body.kind) return false;
+  if (a.body.kind === 'rows') return a.items === b.items;
+  return a.body.kind !== 'note' || a.body.text === (b.body as { text: string }).text;
+}
+
+const StarredCardView = memo(function StarredCardView({ id, title, distance, lat, lon, body, items, openWebView }: StarredCardViewProps) {
   let content: ReactNode;
   if (body.kind === 'spinner') content = CommonWidgetBuilder.buildCircularProgressIndicator();
   else if (body.kind === 'note') content = <RedNote text={body.text} />;
@@ -371,7 +390,7 @@ function StarredCardView({ id, title, distance, lat, lon, body, items, openWebVi
       {CommonWidgetBuilder.buildStopEtaCard(title, Number.isFinite(distance) && distance >= 0 ? distance : null, content, openWebView, la, lo)}
     </div>
   );
-}
+}, sameCard);
 
 /** Every card of a load, in build order: bus, minibus, Light Rail, MTR. */
 export function buildCards(result: StarredResult, position: LatLng | null, loadMap: Map<string, boolean>, view: StarredView): StarredCard[] {

@@ -25,24 +25,23 @@
  * page's `onNearby` and `openWebView`, `rebuild`, and `star` for the star rule.
  */
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
-import { map, timerOutline } from 'ionicons/icons';
+import { timerOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { BookmarkManager } from './bookmark_manager';
 import './eta_tab_frame.css';
 import { lifecycle } from './platform/lifecycle';
 import type { BusRoute } from './model/bus_route';
-import type { GoogleMapWidgetArguments, OpenWebView, RouteMapWidgetArguments } from './route_arguments';
+import type { OpenWebView, RouteMapWidgetArguments } from './route_arguments';
 import { CommonWidgetBuilder } from './utility/common_widget_builder';
 import { Icon } from './utility/common_widget_builder/icon';
-import { mapPosition } from './utility/common_widget_builder/text';
+import { StopCardHead } from './utility/common_widget_builder/stop_cards';
 import { debugLog } from './utility/debug_log';
 import { globals, routeInputNotifier, type LatLng } from './utility/globals';
 import { HttpUtility } from './utility/http_utility';
 import { currentLanguage, tr, useTr } from './utility/i18n';
 import { LocationUtility } from './utility/location_utility';
 import { useNavigator } from './utility/navigation';
-import { sf } from './utility/scale';
 import { Spinner } from './utility/spinner';
 import { afterFirstRows, firstRowsDrawn } from './utility/first_rows';
 import { TranslateUtility } from './utility/translate_utility';
@@ -755,27 +754,12 @@ export function StopCard({
   openWebView: OpenWebView;
   children: ReactNode;
 }) {
-  const tr = useTr();
-  const nav = useNavigator();
   const name = CommonWidgetBuilder.trans(nameZh, nameEn) ?? '';
-  const metres = typeof distance === 'string' && distance.trim() !== '' ? Number(distance) : distance;
-  const distanceText = typeof metres === 'number' && Number.isFinite(metres) ? ` | ${Math.round(metres)}${tr('meter')}` : '';
-  const openMap = () => {
-    const args: GoogleMapWidgetArguments = { title: name, latLng: mapPosition(lat, lon), notice: null, openWebView, onNearby: null };
-    nav.push('/map', args);
-  };
+  const given = typeof distance === 'string' && distance.trim() !== '' ? Number(distance) : distance;
+  const metres = typeof given === 'number' && Number.isFinite(given) ? Math.round(given) : null;
   return (
     <section className="pdx-eta-stop-card" aria-label={name}>
-      <div className="pdx-eta-stop-head">
-        {/* The name is isolated, so a right-to-left name cannot reorder the distance. */}
-        <h3 className="pdx-eta-stop-title">
-          <bdi>{name}</bdi>
-          {distanceText}
-        </h3>
-        <button type="button" className="pdx-eta-map-btn" aria-label={tr('show_on_map')} onClick={openMap}>
-          <Icon icon={map} size={sf(100)} />
-        </button>
-      </div>
+      <StopCardHead variant="nearby" name={name} metres={metres} lat={lat} lon={lon} openWebView={openWebView} />
       {children}
     </section>
   );

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MtrBusStop } from './mtr_bus_stop';
+import { format } from 'date-fns';
+import { localIso, MtrBusStop } from './mtr_bus_stop';
 import { MtrBusStops } from './mtr_bus_stops';
 
 const bus = (seconds: string, busId?: string) => ({ arrivalTimeInSecond: seconds, departureTimeText: '2 分鐘', departureTimeInSecond: seconds, busId });
@@ -50,6 +51,10 @@ describe('MtrBusStop.toBusStopEta', () => {
     const rows = MtrBusStop.fromJson({ busStopId: 'K52-U010', bus: [bus('120', 'B1'), bus('-30')] }).toBusStopEta('K52');
     expect(rows.map((r) => r.eta)).toEqual(['2026-12-21T08:02:00.250', '2026-12-21T07:59:30.250']);
     expect(rows[0]).toMatchObject({ co: 'mtr', route: 'K52', serviceType: 1, seq: 0, busId: 'B1', dest: null, destTc: '', routeId: '', etas: [] });
+  });
+
+  it.each([[new Date(2026, 11, 31, 23, 59, 59, 999)], [new Date(2027, 0, 1, 0, 0, 0, 5)], [new Date(2027, 2, 9, 9, 5, 7, 40)]])('writes %s as the date library does', (d) => {
+    expect(localIso(d)).toBe(format(d, "yyyy-MM-dd'T'HH:mm:ss.SSS"));
   });
 
   it('counts from the moment given', () => {

@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { BusStopEta } from './bus_stop_eta';
 import { parseWholeNumber, readJson } from './json_reader';
 import { MtrBusEta } from './mtr_bus_eta';
@@ -29,10 +28,17 @@ export class MtrBusStop {
       return new BusStopEta('mtr', route, {
         dir,
         serviceType: 1,
-        eta: format(due, "yyyy-MM-dd'T'HH:mm:ss.SSS"),
+        eta: localIso(due),
         seq: 0,
         busId: b.busId,
       });
     });
   }
+}
+
+const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
+
+/** The local time of `d` as "yyyy-MM-ddTHH:mm:ss.SSS": written directly, as every reply has many. */
+export function localIso(d: Date): string {
+  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
 }

@@ -45,9 +45,28 @@ export class HttpReply {
     return (this.utf8 ??= UTF8.decode(this.bytes));
   }
 
+  /** A parse made to test the body, handed to the first reader instead of parsing again. */
+  private unread: { value: unknown } | undefined;
+
   /** A fresh parse of the UTF-8 body for each caller; throws on a body that is not JSON. */
   json(): unknown {
+    const kept = this.unread;
+    if (kept) {
+      this.unread = undefined;
+      return kept.value;
+    }
     return JSON.parse(this.bodyUtf8);
+  }
+
+  /** Whether the body is JSON; its parse is kept for the next reader. */
+  isJson(): boolean {
+    if (this.unread) return true;
+    try {
+      this.unread = { value: JSON.parse(this.bodyUtf8) };
+      return true;
+    } catch {
+      return false;
+    }
   }
 }
 
@@ -113,16 +132,6 @@ export function hasDotSegment(url: string): boolean {
   const rest = url.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, '');
   const path = rest.split(/[?#]/, 1)[0];
   return path.split('/').some((seg) => DOT_SEGMENTS.has(seg.toLowerCase()));
-}
-
-/** Whether the body is JSON: a 2xx reply that is not may be a passing error page. */
-function isJsonBody(reply: HttpReply): boolean {
-  try {
-    reply.json();
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /**
@@ -248,7 +257,8 @@ export class HttpUtility {
           HttpUtility.cache.delete(key); // keep insertion order of the newest reply
           HttpUtility.cache.set(key, r);
           HttpUtility.ttl.set(key, sentAt + CACHE_TTL_MS);
-          if (r.ok && isJsonBody(r)) HttpUtility.lasting.set(key, url);
+          // A 2xx reply whose body is not JSON may be a passing error page: it is not kept past its expiry.
+          if (r.ok && r.isJson()) HttpUtility.lasting.set(key, url);
           else HttpUtility.lasting.delete(key);
           debugLog(init.method, url, r.status);
           return r;

@@ -4,6 +4,7 @@ import { setDefaultOptions } from 'date-fns';
 import { zhHK } from 'date-fns/locale';
 import { Eta } from '../../model/eta';
 import { globals } from '../globals';
+import { sameDescription } from './eta_rows';
 import { CommonWidgetBuilder } from './index';
 import { resetDisplayGlobals, setUpTexts, switchLanguage } from './test_fixtures';
 
@@ -138,9 +139,41 @@ describe('row', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
+  // A refresh builds every row again with new handlers: a row whose texts stayed skips its
+  // redraw, yet a tap runs the newest handlers; a row whose minutes moved shows them.
+  it('runs the newest handlers after a redraw with the same texts', async () => {
+    const draw = (min: number, onStar: () => void, onTap: () => void) =>
+      CommonWidgetBuilder.buildEDS(CommonWidgetBuilder.buildDescWidget([at(min)], '屯門', 'Tuen Mun', '', '11', '九巴'), '九巴', '11', false, onStar, onTap);
+    const [first, second] = [
+      { star: vi.fn(), tap: vi.fn() },
+      { star: vi.fn(), tap: vi.fn() },
+    ];
+    const { container, rerender } = render(draw(5, first.star, first.tap));
+    rerender(draw(5, second.star, second.tap));
+    await userEvent.click(screen.getByRole('button', { name: 'Star' }));
+    await userEvent.click(screen.getByText('Tuen Mun'));
+    expect([first.star, first.tap].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+    expect([second.star, second.tap].map((f) => f.mock.calls.length)).toEqual([1, 1]);
+    rerender(draw(7, second.star, second.tap));
+    expect(timesText(container)).toEqual(['7 min']);
+  });
+
   it('has no star when no starred flag is given, and the plain badge frames the route', () => {
     const { container } = render(CommonWidgetBuilder.buildEDS([], '九巴', '11'));
     expect(screen.queryByRole('button')).toBeNull();
     expect(container.querySelector('.pdx-eta-badge-route')?.textContent).toBe('11');
+  });
+});
+
+describe('sameDescription', () => {
+  const desc = (etas: Eta[], remark = '', dest = 'Tuen Mun') => CommonWidgetBuilder.buildDescWidget(etas, '屯門', dest, remark, '11', '九巴');
+  it.each([
+    ['the same arrivals', () => desc([at(5)]), true],
+    ['other minutes', () => desc([at(6)]), false],
+    ['one more arrival', () => desc([at(5), at(9)]), false],
+    ['a remark', () => desc([at(5)], 'Special'), false],
+    ['another destination', () => desc([at(5)], '', 'Tsuen Wan'), false],
+  ] as const)('a row drawn again with %s is alike: %s', (_, other, alike) => {
+    expect(sameDescription(desc([at(5)]), other())).toBe(alike);
   });
 });

@@ -1,4 +1,4 @@
-import { cloneElement, Children, Fragment, memo, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
+import { cloneElement, Children, Fragment, isValidElement, memo, useCallback, useRef, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
 import { star, starOutline, train } from 'ionicons/icons';
 import type { Eta } from '../../model/eta';
 import { globals } from '../globals';
@@ -263,7 +263,49 @@ interface EtaRowProps {
   starLabel: string;
 }
 
-const EtaRow = memo(function EtaRow({ children, companyName, route, starred, onStar, onTap, eds, indent, starLabel }: EtaRowProps) {
+/** Two props of description elements alike: the same values, lists (a times line's items) alike item by item. */
+function samePropValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+  return a.every((x, i) => Object.is(x, b[i]) || (typeof x === 'object' && x !== null && typeof b[i] === 'object' && b[i] !== null && sameShallow(x, b[i] as object)));
+}
+
+function sameShallow(a: object, b: object): boolean {
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  return ka.every((k) => Object.is((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+}
+
+/**
+ * The description lines of two draws alike: the same components with the same keys and props.
+ * What a row is given is built anew at every redraw, so only this tells that it shows the same.
+ */
+export function sameDescription(a: ReactNode, b: ReactNode): boolean {
+  if (Object.is(a, b)) return true;
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+  return a.every((x, i) => {
+    const y: unknown = b[i];
+    if (!isValidElement(x) || !isValidElement(y)) return Object.is(x, y);
+    if (x.type !== y.type || x.key !== y.key) return false;
+    const [px, py] = [x.props as Record<string, unknown>, y.props as Record<string, unknown>];
+    const keys = Object.keys(px);
+    return keys.length === Object.keys(py).length && keys.every((k) => samePropValue(px[k], py[k]));
+  });
+}
+
+/**
+ * One arrival row. The handlers are read at the moment of a tap, from the newest draw, so a row
+ * whose texts did not change skips the redraw of a refresh tick without keeping old handlers.
+ */
+function EtaRow(props: EtaRowProps) {
+  const latest = useRef(props);
+  latest.current = props;
+  const tap = useCallback(() => latest.current.onTap?.(), []);
+  const starTap = useCallback((index: number) => latest.current.onStar?.(index), []);
+  return <EtaRowBody {...props} onTap={props.onTap ? tap : null} onStar={props.onStar ? starTap : null} />;
+}
+
+const EtaRowBody = memo(function EtaRowBody({ children, companyName, route, starred, onStar, onTap, eds, indent, starLabel }: EtaRowProps) {
   const frame = { borderColor: getRouteColor(companyName) };
   const badge =
     eds || route === ' ' ? (
@@ -306,4 +348,14 @@ const EtaRow = memo(function EtaRow({ children, companyName, route, starred, onS
       )}
     </div>
   );
-});
+}, (a, b) =>
+  a.companyName === b.companyName &&
+  a.route === b.route &&
+  a.starred === b.starred &&
+  a.onStar === b.onStar &&
+  a.onTap === b.onTap &&
+  a.eds === b.eds &&
+  a.indent === b.indent &&
+  a.starLabel === b.starLabel &&
+  sameDescription(a.children, b.children),
+);

@@ -1,5 +1,5 @@
 import { warning } from 'ionicons/icons';
-import { useEffect, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import type { TrafficNotice } from '../../model/traffic_notice';
 import { WebViewWidgetArguments } from '../../model/webview_widget_argument';
 import { isHttpUrl } from '../../platform/open_url';
@@ -52,19 +52,30 @@ export function noticeLinkLabel(n: NoticeLike): string {
   return place ? `${title} (${place})` : title;
 }
 
+/**
+ * A red link naming one notice. A tap opens the notice of the newest draw; the link itself is
+ * drawn again only when its text changes, not at every refresh that brings the notice again.
+ */
 function NoticeLink({ notice, openWebView }: { notice: NoticeLike; openWebView: OpenWebView }) {
   const nav = useNavigator();
-  const open = () => {
-    const args: GoogleMapWidgetArguments = { title: '', latLng: mapPosition(notice.lat, notice.lon), notice, openWebView, onNearby: null };
+  const latest = useRef({ notice, openWebView });
+  latest.current = { notice, openWebView };
+  const open = useCallback(() => {
+    const { notice: n, openWebView: viewer } = latest.current;
+    const args: GoogleMapWidgetArguments = { title: '', latLng: mapPosition(n.lat, n.lon), notice: n, openWebView: viewer, onNearby: null };
     nav.push('/map', args);
-  };
+  }, [nav]);
+  return <NoticeLinkView label={noticeLinkLabel(notice)} onOpen={open} />;
+}
+
+const NoticeLinkView = memo(function NoticeLinkView({ label, onOpen }: { label: string; onOpen: () => void }) {
   return (
-    <button type="button" className="pdx-cwb-notice-link" onClick={open}>
+    <button type="button" className="pdx-cwb-notice-link" onClick={onOpen}>
       <Icon icon={warning} size={sf(70)} className="pdx-cwb-notice-icon" />
-      <span className="pdx-cwb-notice-link-label">{noticeLinkLabel(notice)}</span>
+      <span className="pdx-cwb-notice-link-label">{label}</span>
     </button>
   );
-}
+});
 
 /** The viewer callback of a notice opened from a list: only web addresses reach the viewer. */
 const webViewOpener =

@@ -21,30 +21,58 @@ interface StopEtaCardProps {
 }
 
 function StopEtaCard({ viewKey, stopName, distance, rows, openWebView, lat, lon }: StopEtaCardProps) {
-  const nav = useNavigator();
   const name = stopName ?? '';
-  // A stop without a distance shows its bare name.
-  const distanceText = isShownNumber(distance) ? ` | ${Math.round(distance)}${tr('meter')}` : '';
+  return (
+    <section className="pdx-cwb-card pdx-stop-card" data-pdx-key={viewKey} aria-label={name}>
+      <StopCardHead variant="stop" name={name} metres={isShownNumber(distance) ? Math.round(distance) : null} lat={lat} lon={lon} openWebView={openWebView} />
+      <div className="pdx-stop-card-rows">{rows}</div>
+    </section>
+  );
+}
+
+const HEAD_CLASSES = {
+  stop: { head: 'pdx-stop-card-head', title: 'pdx-stop-card-title', button: 'pdx-cwb-icon-btn' },
+  nearby: { head: 'pdx-eta-stop-head', title: 'pdx-eta-stop-title', button: 'pdx-eta-map-btn' },
+} as const;
+
+/**
+ * The head of a stop card: its name, its distance in whole metres (none without one) and a
+ * button that opens the stop on the map. Drawn again only when one of them changes.
+ */
+export const StopCardHead = memo(function StopCardHead({
+  variant,
+  name,
+  metres,
+  lat,
+  lon,
+  openWebView,
+}: {
+  variant: keyof typeof HEAD_CLASSES;
+  name: string;
+  metres: number | null;
+  lat: unknown;
+  lon: unknown;
+  openWebView: OpenWebView;
+}) {
+  const nav = useNavigator();
+  const c = HEAD_CLASSES[variant];
   const openMap = () => {
     const args: GoogleMapWidgetArguments = { title: name, latLng: mapPosition(lat, lon), notice: null, openWebView, onNearby: null };
     nav.push('/map', args);
   };
   return (
-    <section className="pdx-cwb-card pdx-stop-card" data-pdx-key={viewKey} aria-label={name}>
-      <div className="pdx-stop-card-head">
-        {/* The name is isolated, so a right-to-left name cannot reorder the distance. */}
-        <h3 className="pdx-stop-card-title">
-          <bdi>{name}</bdi>
-          {distanceText}
-        </h3>
-        <button type="button" className="pdx-cwb-icon-btn" aria-label={tr('show_on_map')} onClick={openMap}>
-          <Icon icon={map} size={sf(100)} />
-        </button>
-      </div>
-      <div className="pdx-stop-card-rows">{rows}</div>
-    </section>
+    <div className={c.head}>
+      {/* The name is isolated, so a right-to-left name cannot reorder the distance. */}
+      <h3 className={c.title}>
+        <bdi>{name}</bdi>
+        {metres !== null ? ` | ${metres}${tr('meter')}` : ''}
+      </h3>
+      <button type="button" className={c.button} aria-label={tr('show_on_map')} onClick={openMap}>
+        <Icon icon={map} size={sf(100)} />
+      </button>
+    </div>
   );
-}
+});
 
 const NoServiceCard = memo(function NoServiceCard({ viewKey, text }: { viewKey: string; text: string }) {
   return (
