@@ -79,6 +79,51 @@ const growth = (from: MemoryPoint, to: MemoryPoint) => ({
 
 const addressOf = (e: LogEntry) => `${e.service} ${e.method} ${e.path}${Object.keys(e.query).length ? '?' + new URLSearchParams(e.query) : ''}${e.body ? ' ' + e.body : ''}`;
 
+/**
+ * What a tick draws again, counted in the page: the components and elements that React drew
+ * (through the hook its developer tools use; idle until counting starts, so the timed ticks
+ * carry none of it), the DOM changes of each kind, and the shown rows whose text changed.
+ */
+const REDRAW_COUNTER = `(() => {
+  const roots = new Set();
+  const state = { on: false, seen: new WeakMap(), drawn: 0 };
+  const walk = (fiber, count) => {
+    for (let f = fiber; f; f = f.sibling) {
+      const last = state.seen.has(f) ? state.seen.get(f) : f.alternate ? state.seen.get(f.alternate) : undefined;
+      if (count && last !== f.memoizedProps && f.tag !== 6) state.drawn++;
+      state.seen.set(f, f.memoizedProps);
+      if (f.alternate) state.seen.set(f.alternate, f.memoizedProps);
+      if (f.child) walk(f.child, count);
+    }
+  };
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true, renderers: new Map(), inject: () => 1, checkDCE() {}, onCommitFiberUnmount() {}, onPostCommitFiberRoot() {},
+    onCommitFiberRoot(_id, root) { roots.add(root); if (state.on) walk(root.current.child, true); },
+  };
+  let observer = null;
+  let mutations = null;
+  let texts = null;
+  const rowTexts = (sel) => [...document.querySelectorAll(sel)].map((e) => e.textContent);
+  window.pdxBenchRedraw = {
+    start(sel) {
+      for (const root of roots) walk(root.current.child, false);
+      state.on = true;
+      state.drawn = 0;
+      mutations = { characterData: 0, childList: 0, attributes: 0 };
+      texts = rowTexts(sel);
+      observer = new MutationObserver((records) => { for (const r of records) mutations[r.type]++; });
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    },
+    stop(sel) {
+      state.on = false;
+      observer.disconnect();
+      const now = rowTexts(sel);
+      const changed = now.length === texts.length ? now.filter((t, i) => t !== texts[i]).length : null;
+      return { rowsShown: now.length, rowsWithNewText: changed, elementsAndComponentsDrawn: state.drawn, domChanges: mutations };
+    },
+  };
+})()`;
+
 /** Tracks the page's requests in flight, to wait until the page has gone quiet. */
 function inFlight(page: Page): () => Promise<void> {
   let open = 0;
@@ -124,6 +169,7 @@ export async function run(ctx: BenchContext): Promise<Record<string, unknown>> {
     ['starred', '', '.pdx-starred-card .pdx-eta-row', { prefs: TWENTY }],
   ] as const) {
     const page = await ctx.newPage(opts);
+    await page.context().addInitScript({ content: REDRAW_COUNTER });
     const quiet = inFlight(page);
     const cdp: CDPSession = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -166,6 +212,16 @@ export async function run(ctx: BenchContext): Promise<Record<string, unknown>> {
       await control('/log/clear', {});
       out[`${name}Tick${label}MainThreadMs4xCpu`] = await tick(true);
       out[`${name}Tick${label}Requests`] = await summary(await readLog(), stopsShown);
+    }
+
+    // What the next two ticks draw again: one served from the cache (every reply is younger
+    // than its 60 s lifetime) and one that asks again.
+    for (const label of ['Refetched', 'FromCache']) {
+      await control('/log/clear', {});
+      await page.evaluate((sel) => (window as unknown as { pdxBenchRedraw: { start(s: string): void } }).pdxBenchRedraw.start(sel), rows);
+      await tick();
+      const drawn = await page.evaluate((sel) => (window as unknown as { pdxBenchRedraw: { stop(s: string): object } }).pdxBenchRedraw.stop(sel), rows);
+      out[`${name}TickRedraw${label}`] = { requests: (await readLog()).length, ...drawn };
     }
 
     // Memory: after a 10-minute warm-up, then at two hours. The heap is also split, from a

@@ -23,9 +23,15 @@ export class HttpReply {
 
   /**
    * The body decoded by the charset of the content type. Without one: UTF-8 for JSON,
-   * ISO-8859-1 for everything else.
+   * ISO-8859-1 for everything else. Decoded once, as `bodyUtf8`.
    */
   get body(): string {
+    return (this.decoded ??= this.decode());
+  }
+
+  private decoded: string | undefined;
+
+  private decode(): string {
     const type = (this.headers['content-type'] ?? '').toLowerCase();
     const charset = /charset\s*=\s*"?([^";\s]+)/.exec(type)?.[1];
     const mime = type.split(';')[0].trim();
