@@ -23,6 +23,7 @@ import { CommonWidgetBuilder } from './utility/common_widget_builder';
 import { debugLog } from './utility/debug_log';
 import { dialogs } from './utility/dialog_host';
 import { globals, type LatLng } from './utility/globals';
+import { TickLoads } from './utility/tick_loads';
 import { HttpUtility } from './utility/http_utility';
 import { useTr } from './utility/i18n';
 import { LocationUtility } from './utility/location_utility';
@@ -54,6 +55,8 @@ interface PageState {
   timers: ReturnType<typeof setInterval>[];
   /** Whether the cards in view of the first list have been entered as to be loaded. */
   cardsEntered: boolean;
+  /** The loads of refresh ticks so far. */
+  tickLoads: number;
 }
 
 /** The position for distances and stop names: none before the disclaimer or with the custom order. */
@@ -162,6 +165,7 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
     control: { cancelled: false },
     timers: [],
     cardsEntered: false,
+    tickLoads: 0,
   };
   const s = st.current;
 
@@ -197,24 +201,17 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
     };
   }, [searchModel]);
 
-  // Started before the first paint, so that the requests are out while the page draws.
-  useLayoutEffect(() => {
+  // Every rebuild loads, started before the first paint so that the requests are out while the
+  // page draws. The refresh tick only loads (through `TickLoads`): the page draws again when the
+  // answer is in, not before.
+  const tickLoad = useRef<() => void>(() => undefined);
+  const startLoad = useRef<() => void>(() => undefined);
+  const tickAnswer = useRef(() => {
+    st.current.tickLoads++;
+    startLoad.current();
+  });
+  startLoad.current = () => {
     const p = st.current;
-    if (!p.shown) return;
-    if (p.timers.length === 0) {
-      p.timers.push(
-        setInterval(() => {
-          if (p.shown && !isCovered(root.current)) rebuild();
-        }, RELOAD_SECONDS * 1000),
-        setInterval(() => {
-          if (!p.shown) return;
-          LocationUtility.getCurrentLocation().then(
-            () => rebuild(),
-            (e: unknown) => debugLog('position refresh failed:', message(e)),
-          );
-        }, POSITION_SECONDS * 1000),
-      );
-    }
     const seq = ++p.loadSeq;
     const isCurrent = () => p.shown && p.loadSeq === seq;
     void (async () => {
@@ -255,6 +252,25 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
       p.result = result;
       redraw();
     })().catch((e: unknown) => debugLog('res.error======================', message(e)));
+  };
+  useLayoutEffect(() => {
+    const p = st.current;
+    if (!p.shown) return;
+    if (p.timers.length === 0) {
+      p.timers.push(
+        setInterval(() => {
+          if (p.shown && !isCovered(root.current)) tickLoad.current();
+        }, RELOAD_SECONDS * 1000),
+        setInterval(() => {
+          if (!p.shown) return;
+          LocationUtility.getCurrentLocation().then(
+            () => rebuild(),
+            (e: unknown) => debugLog('position refresh failed:', message(e)),
+          );
+        }, POSITION_SECONDS * 1000),
+      );
+    }
+    startLoad.current();
   }, [tick, bookmarks, rebuild]);
 
   // Cards that come into view are entered as to be loaded (with every card above them, which
@@ -350,7 +366,8 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
     void e.target.complete();
   };
 
-  // Notices and the update button are asked for once per load, not at every redraw.
+  // Notices and the update button are asked for once per load (at the rebuild, or at the answer
+  // of a tick's load), not at every redraw.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const top = useMemo(
     () => (
@@ -360,7 +377,7 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
         {CommonWidgetBuilder.buildVersionUpdateButton()}
       </>
     ),
-    [tick],
+    [tick, s.tickLoads],
   );
 
   const result = s.result;
@@ -386,6 +403,7 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
   return (
     <SearchModelContext.Provider value={searchModel}>
       <div ref={root} className="pdx-starred-page" data-testid="tab-bookmark">
+        <TickLoads bind={tickLoad} load={tickAnswer} />
         <IonContent className="pdx-starred-content">
           <IonRefresher slot="fixed" onIonRefresh={onRefresh} pullFactor={1}>
             <IonRefresherContent />

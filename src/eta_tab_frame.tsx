@@ -36,6 +36,7 @@ import type { OpenWebView, RouteMapWidgetArguments } from './route_arguments';
 import { CommonWidgetBuilder } from './utility/common_widget_builder';
 import { Icon } from './utility/common_widget_builder/icon';
 import { StopCardHead } from './utility/common_widget_builder/stop_cards';
+import { TickLoads } from './utility/tick_loads';
 import { debugLog } from './utility/debug_log';
 import { globals, routeInputNotifier, type LatLng } from './utility/globals';
 import { HttpUtility } from './utility/http_utility';
@@ -536,21 +537,6 @@ export function EtaTabFrame<S, R>({ home, tab }: { home: EtaTabHome; tab: EtaTab
       </div>
     </div>
   );
-}
-
-/** Runs `load` after each call of `bind`'s function, drawing nothing but itself. */
-function TickLoads({ bind, load }: { bind: { current: () => void }; load: { current: () => void } }) {
-  const [ticks, nextTick] = useReducer((n: number) => n + 1, 0);
-  useLayoutEffect(() => {
-    bind.current = nextTick;
-    return () => {
-      bind.current = () => undefined;
-    };
-  }, [bind]);
-  useEffect(() => {
-    if (ticks > 0) load.current();
-  }, [ticks, load]);
-  return null;
 }
 
 /**
