@@ -2,7 +2,7 @@ import { Mutex } from 'async-mutex';
 import { Bookmark } from './model/bookmark';
 import { crashReports } from './platform/crash_reports';
 import { pushMessaging } from './platform/push';
-import { debugLog } from './utility/debug_log';
+import { debugLog, debugLogging } from './utility/debug_log';
 import { globals } from './utility/globals';
 import { SharedPrefs } from './utility/shared_prefs';
 
@@ -168,7 +168,7 @@ export class BookmarkManager {
   private parseEach(list: string[] | null, parse: (s: string) => Bookmark | null): Bookmark[] {
     const out: Bookmark[] = [];
     for (const entry of list ?? []) {
-      debugLog(JSON.stringify(entry.split(':')));
+      if (debugLogging) debugLog(JSON.stringify(entry.split(':')));
       const b = parse(entry);
       if (b) out.push(b);
     }
@@ -183,14 +183,14 @@ export class BookmarkManager {
   async isBusRouteBookmarked(co: string, stopId: string, route: string, bound: string): Promise<boolean> {
     const list = await this._getBookmarkedBusRoutes();
     if (list === null) return false;
-    debugLog(JSON.stringify(list));
+    if (debugLogging) debugLog(JSON.stringify(list));
     return list.some(busEntryMatcher(co, stopId, route, bound));
   }
 
   async isMiniBusRouteBookmarked(co: string, stopId: string, route: string, region: string): Promise<boolean> {
     const list = await this._getBookmarkedMiniBusRoutes();
     if (list === null) return false;
-    debugLog(JSON.stringify(list));
+    if (debugLogging) debugLog(JSON.stringify(list));
     return list.includes(`${co}:${stopId}:${route}`) || list.includes(`${co}:${stopId}:${route}:${region}`);
   }
 

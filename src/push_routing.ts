@@ -3,7 +3,7 @@ import { pushMessaging, type PushMessage } from './platform/push';
 import type { TrafficNotice } from './model/traffic_notice';
 import type { GoogleMapWidgetArguments, OpenWebView } from './route_arguments';
 import { ClientUtility } from './utility/client_utility';
-import { debugLog } from './utility/debug_log';
+import { debugLog, debugLogging } from './utility/debug_log';
 import type { LatLng } from './utility/globals';
 import type { Navigator } from './utility/navigation';
 
@@ -34,7 +34,7 @@ let launchMessageHandled = false;
 export function handleLaunchMessage(message: PushMessage | null, target: PushTarget): void {
   if (!message) return;
   const data = message.data ?? {};
-  debugLog('data:', JSON.stringify(data));
+  if (debugLogging) debugLog('data:', JSON.stringify(data));
   const msgId = textMember(data, 'msgId');
   debugLog('msgId:', msgId);
   const incident = incidentOf(data);

@@ -1,4 +1,4 @@
-import { debugLog } from './debug_log';
+import { debugLog, debugLogging } from './debug_log';
 import type { RouteTrie, RouteTrieNode } from './route_trie';
 
 /** The keypad grids: digits ("num") or the letters that may come next ("az"). */
@@ -21,7 +21,7 @@ const nextOf = (node: unknown): Record<string, RouteTrieNode> | null => {
  */
 export function getNextKey(trie: RouteTrie, input: string): string[] {
   const result = nextKeys(trie, input);
-  debugLog('result=' + JSON.stringify(result));
+  if (debugLogging) debugLog('result=' + JSON.stringify(result));
   return result;
 }
 
@@ -50,8 +50,8 @@ export function modeAfterInput(mode: KeypadMode, keys: string[]): KeypadMode {
   let next = mode;
   if (getCharKeys(keys).length === 0 && mode === 'az') next = 'num';
   else if (getNumKeys(keys).length === 0 && mode === 'num') next = 'az';
-  debugLog('charKeys=' + JSON.stringify(getCharKeys(keys)));
-  debugLog('numKeys=' + JSON.stringify(getNumKeys(keys)));
+  if (debugLogging) debugLog('charKeys=' + JSON.stringify(getCharKeys(keys)));
+  if (debugLogging) debugLog('numKeys=' + JSON.stringify(getNumKeys(keys)));
   return next;
 }
 

@@ -5,7 +5,7 @@ import { JsonReadError } from '../../model/json_reader';
 import { MtrBusStops } from '../../model/mtr_bus_stops';
 import type { MtrBusStop } from '../../model/mtr_bus_stop';
 import { config } from '../config';
-import { debugLog } from '../debug_log';
+import { debugLog, debugLogging } from '../debug_log';
 import type { LatLng } from '../globals';
 import { HttpUtility, type HttpReply } from '../http_utility';
 import { ARRIVAL_TIMEOUT_SEC, asJsonObject, backendGet, backendPost, enc, isJsonObject, orFallback, receivedAt, type JsonObject } from './shared';
@@ -71,7 +71,7 @@ async function getMtrBusEta(stopId: string, routeName: string, dir: string): Pro
       reply = await HttpUtility.post(url, body, { 'content-type': 'application/json' }, { timeoutSec: ARRIVAL_TIMEOUT_SEC });
       answer = read(reply);
     }
-    debugLog('getMtrBusEta:', reply.body);
+    if (debugLogging) debugLog('getMtrBusEta:', reply.body);
     let found: MtrBusStop | null = null;
     for (const stop of MtrBusStops.fromJson(answer).busStop) if (stop.busStopId === stopId) found = stop;
     const rows = found ? found.toBusStopEta(routeName, receivedAt(reply)) : [];

@@ -1,7 +1,7 @@
 import { RouteGuideDetail } from '../../model/route_guide_detail';
 import { RouteGuideSummary } from '../../model/route_guide_summary';
 import { readJson } from '../../model/json_reader';
-import { debugLog } from '../debug_log';
+import { debugLog, debugLogging } from '../debug_log';
 import { globals, type LatLng } from '../globals';
 import type { HttpReply } from '../http_utility';
 import { backendGet, backendUrl, doubleText, enc } from './shared';
@@ -39,7 +39,7 @@ export const JourneyCalls = {
     const path = findRoutePath(positionText(orig), positionText(dest));
     debugLog(backendUrl(path));
     const reply = await backendGet(path);
-    debugLog(reply.body);
+    if (debugLogging) debugLog(reply.body);
     return readPlans(reply, RouteGuideSummary.fromJson);
   },
 
@@ -56,7 +56,7 @@ export const JourneyCalls = {
       `&routeId=${enc(routeId)}&locale=${enc(globals.speechLanguage)}`;
     debugLog(backendUrl(path));
     const reply = await backendGet(path);
-    debugLog(reply.body);
+    if (debugLogging) debugLog(reply.body);
     return readPlans(reply, RouteGuideDetail.fromJson);
   },
 };

@@ -1,5 +1,5 @@
 import { readJson } from '../../model/json_reader';
-import { debugLog } from '../debug_log';
+import { debugLog, debugLogging } from '../debug_log';
 import type { HttpReply } from '../http_utility';
 import { backendGet, backendPost, backendUrl, enc } from './shared';
 
@@ -14,9 +14,9 @@ const isEmpty = (reply: HttpReply): boolean => reply.bytes.byteLength === 0;
 async function stopTrans(path: string, stopIds: string[], logBody = false): Promise<unknown> {
   debugLog(backendUrl(path));
   const body = { stopIds };
-  if (logBody) debugLog(JSON.stringify(body));
+  if (logBody && debugLogging) debugLog(JSON.stringify(body));
   const data = dataOf((await backendPost(path, body)).json());
-  if (logBody) debugLog(JSON.stringify(data));
+  if (logBody && debugLogging) debugLog(JSON.stringify(data));
   return data;
 }
 
@@ -57,7 +57,7 @@ export const NamesChatCalls = {
     try {
       debugLog(backendUrl('/v1/chat'));
       const body = assistantRequest(locale, history);
-      debugLog(JSON.stringify(body));
+      if (debugLogging) debugLog(JSON.stringify(body));
       const reply = await backendPost('/v1/chat', body);
       if (isEmpty(reply)) return null;
       return dataOf(reply.json());
@@ -71,7 +71,7 @@ export const NamesChatCalls = {
   async chatTraffic(history: string[]): Promise<string> {
     debugLog(backendUrl('/v1/chat/traffic'));
     const body = assistantRequest('zh', history);
-    debugLog(JSON.stringify(body));
+    if (debugLogging) debugLog(JSON.stringify(body));
     const reply = await backendPost('/v1/chat/traffic', body);
     try {
       const data = dataOf(reply.json());

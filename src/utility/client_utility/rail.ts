@@ -1,7 +1,7 @@
 import { JsonReadError, parseWholeNumber } from '../../model/json_reader';
 import { PendrixLightrailStop } from '../../model/pendrix_lightrail_stop';
 import { config } from '../config';
-import { debugLog } from '../debug_log';
+import { debugLog, debugLogging } from '../debug_log';
 import type { LatLng } from '../globals';
 import { HttpUtility } from '../http_utility';
 import { tr } from '../i18n';
@@ -120,7 +120,7 @@ async function lightrailStopEtaOnce(stationId: string, route: string, destCh: st
   if (reply.status === 200 && json.status === 0) return [{ etas: [], status: tr('cannot_get_eta') }];
   const platforms = json.platform_list;
   if (!Array.isArray(platforms)) throw new JsonReadError('Light Rail schedule.platform_list', 'expected list');
-  debugLog('getLightrailStopEta:', JSON.stringify(platforms));
+  if (debugLogging) debugLog('getLightrailStopEta:', JSON.stringify(platforms));
   // "N min" counts from the moment of the reply, not from the moment of reading it.
   const anchor = receivedAt(reply);
   const kept: LightrailDepartureRecord[] = [];
@@ -164,7 +164,7 @@ function getLightRailStops(stopIds: string[], position?: LatLng | null): Promise
     const data = asJsonObject(reply.json(), 'Light Rail stops').data;
     if (!Array.isArray(data)) throw new JsonReadError('Light Rail stops.data', 'expected list');
     return data.map((item) => {
-      debugLog('getLightRailStops:', JSON.stringify(item));
+      if (debugLogging) debugLog('getLightRailStops:', JSON.stringify(item));
       return PendrixLightrailStop.fromJson(item);
     });
   });

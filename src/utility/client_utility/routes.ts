@@ -1,6 +1,6 @@
 import { readJson } from '../../model/json_reader';
 import { RouteTrip } from '../../model/route_trip';
-import { debugLog } from '../debug_log';
+import { debugLog, debugLogging } from '../debug_log';
 import type { HttpReply } from '../http_utility';
 import { backendGet, backendUrl, enc } from './shared';
 
@@ -32,7 +32,7 @@ export const RoutesCalls = {
     if (isEmpty(reply)) return null;
     const r = readJson(reply.json(), 'schedule reply');
     const data = r.raw('data');
-    debugLog(JSON.stringify(data));
+    if (debugLogging) debugLog(JSON.stringify(data));
     const isObject = data !== null && typeof data === 'object' && !Array.isArray(data);
     return isObject && Object.keys(data).length > 0 ? RouteTrip.fromJson(data) : null;
   },
