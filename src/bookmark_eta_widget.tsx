@@ -360,11 +360,19 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
       });
   };
 
-  const onRefresh = (e: RefresherCustomEvent) => {
-    refresh();
-    // The pull indicator closes at once; the list shows its spinner until the load is in.
-    void e.target.complete();
-  };
+  // Built once: a redraw of the list leaves the pull indicator alone.
+  const refresher = useMemo(() => {
+    const onRefresh = (e: RefresherCustomEvent) => {
+      refresh();
+      // The pull indicator closes at once; the list shows its spinner until the load is in.
+      void e.target.complete();
+    };
+    return (
+      <IonRefresher slot="fixed" onIonRefresh={onRefresh} pullFactor={1}>
+        <IonRefresherContent />
+      </IonRefresher>
+    );
+  }, [refresh]);
 
   // Notices and the update button are asked for once per load (at the rebuild, or at the answer
   // of a tick's load), not at every redraw.
@@ -405,9 +413,7 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
       <div ref={root} className="pdx-starred-page" data-testid="tab-bookmark">
         <TickLoads bind={tickLoad} load={tickAnswer} />
         <IonContent className="pdx-starred-content">
-          <IonRefresher slot="fixed" onIonRefresh={onRefresh} pullFactor={1}>
-            <IonRefresherContent />
-          </IonRefresher>
+          {refresher}
           <div ref={list} className="pdx-starred-list" role="region" aria-label={tr('starred_list')}>
             <div className="pdx-starred-under-bar" aria-hidden="true" />
             {top}

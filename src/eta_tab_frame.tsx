@@ -493,10 +493,18 @@ export function EtaTabFrame<S, R>({ home, tab }: { home: EtaTabHome; tab: EtaTab
   }, [refresh, routeInput]);
   const onRouteNotFound = useCallback(() => selectTab(1), [selectTab]);
 
-  const onRefresh = (e: RefresherCustomEvent) => {
-    st.current.refresher = e.target;
-    refresh();
-  };
+  // Built once per refresh function: a redraw of the list leaves the pull indicator alone.
+  const refresher = useMemo(() => {
+    const onRefresh = (e: RefresherCustomEvent) => {
+      st.current.refresher = e.target;
+      refresh();
+    };
+    return (
+      <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+    );
+  }, [refresh]);
 
   // Built again only when its tab or language changes, not at every redraw.
   const language = currentLanguage();
@@ -525,9 +533,7 @@ export function EtaTabFrame<S, R>({ home, tab }: { home: EtaTabHome; tab: EtaTab
       <div className="pdx-eta-panes">
         <div className="pdx-eta-pane" hidden={s.selectedTab !== 0} role="tabpanel" aria-label={tr('nearby')}>
           <IonContent className="pdx-eta-content" scrollEvents onIonScroll={(e) => onScrolled(e.detail.scrollTop)}>
-            <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-              <IonRefresherContent />
-            </IonRefresher>
+            {refresher}
             <NearbyList tab={tab} state={s} version={`${tick}-${drawn}`} view={view} onCustomPlace={onCustomPlace} onRouteNotFound={onRouteNotFound} onRetry={refresh} />
           </IonContent>
         </div>
