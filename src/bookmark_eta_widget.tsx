@@ -23,7 +23,6 @@ import { CommonWidgetBuilder } from './utility/common_widget_builder';
 import { debugLog } from './utility/debug_log';
 import { dialogs } from './utility/dialog_host';
 import { globals, type LatLng } from './utility/globals';
-import { TickLoads } from './utility/tick_loads';
 import { HttpUtility } from './utility/http_utility';
 import { useTr } from './utility/i18n';
 import { LocationUtility } from './utility/location_utility';
@@ -31,6 +30,7 @@ import { useNavigator } from './utility/navigation';
 import { SearchingBarWidgetBuilder, SearchModelContext, type MicHandler } from './utility/searching_bar_widget_builder';
 import { useBookmarksChangedElsewhere } from './utility/use_bookmarks_changed_elsewhere';
 import { firstRowsDrawn } from './utility/first_rows';
+import { TickLoads } from './utility/tick_loads';
 
 export const RELOAD_SECONDS = 30;
 export const POSITION_SECONDS = 1800;

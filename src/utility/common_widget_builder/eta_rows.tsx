@@ -22,8 +22,18 @@ interface TimeItem {
   tail: string;
 }
 
-const sameItems = (a: TimeItem[], b: TimeItem[]): boolean =>
-  a.length === b.length && a.every((x, i) => x.company === b[i].company && x.lead === b[i].lead && x.minutes === b[i].minutes && x.tail === b[i].tail);
+/** Two props of description elements alike: the same values, lists (a times line's items) alike item by item. */
+function samePropValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+  return a.every((x, i) => Object.is(x, b[i]) || (typeof x === 'object' && x !== null && typeof b[i] === 'object' && b[i] !== null && sameShallow(x, b[i] as object)));
+}
+
+function sameShallow(a: object, b: object): boolean {
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  return ka.every((k) => Object.is((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+}
 
 interface TimesLineProps {
   items: TimeItem[];
@@ -61,7 +71,7 @@ const TimesLine = memo(
       </div>
     );
   },
-  (a, b) => a.noService === b.noService && a.trainLength === b.trainLength && a.carsLabel === b.carsLabel && sameItems(a.items, b.items),
+  (a, b) => a.noService === b.noService && a.trainLength === b.trainLength && a.carsLabel === b.carsLabel && samePropValue(a.items, b.items),
 );
 
 const DescTitle = memo(function DescTitle({ text }: { text: string }) {
@@ -261,19 +271,6 @@ interface EtaRowProps {
   eds: boolean;
   indent: boolean;
   starLabel: string;
-}
-
-/** Two props of description elements alike: the same values, lists (a times line's items) alike item by item. */
-function samePropValue(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-  return a.every((x, i) => Object.is(x, b[i]) || (typeof x === 'object' && x !== null && typeof b[i] === 'object' && b[i] !== null && sameShallow(x, b[i] as object)));
-}
-
-function sameShallow(a: object, b: object): boolean {
-  const ka = Object.keys(a);
-  if (ka.length !== Object.keys(b).length) return false;
-  return ka.every((k) => Object.is((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
 }
 
 /**
