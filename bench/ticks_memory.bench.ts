@@ -2,13 +2,15 @@
  * The refresh ticks and a long run, on the bus tab and on the starred tab (20 stops of every
  * mode): the requests of start-up and of a 30 s and a 60 s tick per distinct address and per stop,
  * the CORS preflights; the main-thread cost of a tick at 4x CPU; one scroll step of the
- * 2,000-route list (the routes of the first key) at 4x CPU; and memory (heap after a forced collection, DOM nodes, listeners)
+ * 2,000-route list (the routes of the first key) at 4x CPU; the least that a tick and a scroll step
+ * cost on this machine, without the app; and memory (heap after a forced collection, DOM nodes, listeners)
  * after a warm-up and after a simulated 2-hour run with the page's and the stand-in's clocks moved
  * along together.
  */
 import type { CDPSession, Page } from 'playwright-core';
 import type { BenchContext } from './run.mts';
 import { TWENTY } from './starred_tab.bench';
+import { HOST, OFFSETS } from '../standin/ports';
 
 interface LogEntry {
   service: string;
@@ -124,6 +126,71 @@ const REDRAW_COUNTER = `(() => {
   };
 })()`;
 
+interface Redrawn {
+  rowsShown: number;
+  rowsWithNewText: number | null;
+  elementsAndComponentsDrawn: number;
+  domChanges: { characterData: number; childList: number; attributes: number };
+}
+
+/**
+ * The least that a tick costs on this machine, timed like one at 4x: a page of the app's origin
+ * that runs none of the app changes as many texts as the app's tick did, once after asking what
+ * the app's 60 s tick asked (the same addresses; the back end's with the names of its headers,
+ * so that its preflights go as the app's do) and once without a request. The work starts in a
+ * timer of the page and its end is awaited, so every part of it counts. The back-end requests
+ * carry no valid token and are answered with short refusals: the floor leaves out the app's own
+ * work on real answers, never the browser's.
+ */
+async function tickFloor(ctx: BenchContext, log: LogEntry[], texts: number) {
+  const base = Number(new URL(ctx.controlUrl).port) - OFFSETS.control;
+  const requests = log.map((e) => ({
+    url: `http://${HOST}:${base + OFFSETS[e.service as keyof typeof OFFSETS]}${e.path}${Object.keys(e.query).length ? '?' + new URLSearchParams(e.query) : ''}`,
+    init: { method: e.method, body: e.method === 'GET' ? undefined : e.body, headers: e.service === 'backend' ? { 'X-Security-Token': '0', v: '0' } : undefined },
+  }));
+  const page = await ctx.newPage();
+  await page.goto(ctx.appUrl + 'assets/translations/en.json');
+  await page.evaluate((n) => {
+    const rows = Array.from({ length: n }, (_, i) => Object.assign(document.createElement('div'), { textContent: `${i} 分鐘` }));
+    document.body.replaceChildren(...rows);
+    let k = 0;
+    (window as unknown as { pdxFloorTick: (r: { url: string; init: RequestInit }[]) => Promise<void> }).pdxFloorTick = (reqs) =>
+      new Promise<void>((done) =>
+        setTimeout(async () => {
+          await Promise.all(reqs.map((r) => fetch(r.url, r.init).then((res) => res.arrayBuffer(), () => null)));
+          k++;
+          for (const [i, row] of rows.entries()) row.firstChild!.nodeValue = `${i + k} 分鐘`;
+          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 100)));
+        }, 0),
+      );
+  }, Math.max(texts, 1));
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const timed = async (reqs: typeof requests) => {
+    const before = await mainThreadMs(cdp);
+    await page.evaluate((r) => (window as unknown as { pdxFloorTick: (r: unknown) => Promise<void> }).pdxFloorTick(r), reqs);
+    return Math.round((await mainThreadMs(cdp)) - before);
+  };
+  // Once at full speed first: connections and preflights are then as warm as the app's.
+  await timed(requests);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const asking: number[] = [];
+  const notAsking: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    asking.push(await timed(requests));
+    notAsking.push(await timed([]));
+  }
+  await page.context().close();
+  return {
+    requests: requests.length,
+    textChanges: texts,
+    askingMedian: ctx.median(asking),
+    notAskingMedian: ctx.median(notAsking),
+    asking,
+    notAsking,
+  };
+}
+
 /** Tracks the page's requests in flight, to wait until the page has gone quiet. */
 function inFlight(page: Page): () => Promise<void> {
   let open = 0;
@@ -208,19 +275,24 @@ export async function run(ctx: BenchContext): Promise<Record<string, unknown>> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       return Math.round(cost);
     };
+    let askedAgain: LogEntry[] = [];
     for (const label of ['30s', '60s', '90s']) {
       await control('/log/clear', {});
       out[`${name}Tick${label}MainThreadMs4xCpu`] = await tick(true);
-      out[`${name}Tick${label}Requests`] = await summary(await readLog(), stopsShown);
+      const log = await readLog();
+      if (label === '60s') askedAgain = log;
+      out[`${name}Tick${label}Requests`] = await summary(log, stopsShown);
     }
 
     // What the next two ticks draw again: one served from the cache (every reply is younger
     // than its 60 s lifetime) and one that asks again.
+    let textChanges = 0;
     for (const label of ['Refetched', 'FromCache']) {
       await control('/log/clear', {});
       await page.evaluate((sel) => (window as unknown as { pdxBenchRedraw: { start(s: string): void } }).pdxBenchRedraw.start(sel), rows);
       await tick();
-      const drawn = await page.evaluate((sel) => (window as unknown as { pdxBenchRedraw: { stop(s: string): object } }).pdxBenchRedraw.stop(sel), rows);
+      const drawn = await page.evaluate((sel) => (window as unknown as { pdxBenchRedraw: { stop(s: string): Redrawn } }).pdxBenchRedraw.stop(sel), rows);
+      if (label === 'Refetched') textChanges = drawn.domChanges.characterData;
       out[`${name}TickRedraw${label}`] = { requests: (await readLog()).length, ...drawn };
     }
 
@@ -247,6 +319,7 @@ export async function run(ctx: BenchContext): Promise<Record<string, unknown>> {
     };
     await control('/clock', { offsetMs: 0 });
     await page.context().close();
+    out[`${name}TickFloorMainThreadMs4xCpu`] = await tickFloor(ctx, askedAgain, textChanges);
   }
 
   // One scroll step (a screen's height) of the all-routes list of 2,000 routes, at 4x. The list is
@@ -284,20 +357,53 @@ export async function run(ctx: BenchContext): Promise<Record<string, unknown>> {
       await cdp.send('Runtime.evaluate', { expression: `pdxBenchStep(${by})`, awaitPromise: true });
       return (await taskMs()) - before;
     };
-    const steps: number[] = [];
-    const idle: number[] = [];
-    for (let i = 0; i < 8; i++) {
-      idle.push(await step(0));
-      steps.push(await step(1));
-    }
+    // Eight steps, each after an idle step of the same shape.
+    const stepsAndIdle = async () => {
+      const steps: number[] = [];
+      const idle: number[] = [];
+      for (let i = 0; i < 8; i++) {
+        idle.push(await step(0));
+        steps.push(await step(1));
+      }
+      return { steps, idle };
+    };
+    const { steps, idle } = await stepsAndIdle();
     const floor = ctx.median(idle);
+    const listed = routes.filter((r) => r.route.includes('1'));
+    // The least a scroll step costs here: the same steps over a list of the same cards, all of
+    // them in the page from the start and none drawn by script, in the list's place and styles.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.locator('.pdx-eta-routes-scroll').evaluate((el, names) => {
+      const copy = el.cloneNode(false) as HTMLElement;
+      const body = el.querySelector('.pdx-windowed-body')!.cloneNode(false) as HTMLElement;
+      body.removeAttribute('style');
+      const row = el.querySelector('.pdx-windowed-row')!;
+      const [number, to] = [row.querySelector('[class$="-route-no"]')!, row.querySelector('[class$="-route-to"]')!];
+      const [ownNumber, ownTo] = [number.textContent!, to.textContent!];
+      for (const name of names) {
+        number.textContent = name;
+        to.textContent = ownTo.replace(ownNumber, name);
+        body.append(row.cloneNode(true));
+      }
+      copy.append(body);
+      el.replaceWith(copy);
+      (window as unknown as { pdxBenchStep: (by: number) => Promise<void> }).pdxBenchStep = (by) =>
+        new Promise<void>((done) => {
+          if (by) copy.scrollBy(0, by * copy.clientHeight);
+          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 100)));
+        });
+    }, listed.map((r) => r.route));
+    await page.waitForTimeout(500);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const { steps: staticSteps, idle: staticIdle } = await stepsAndIdle();
     out.busAllRoutesScrollStepMainThreadMs4xCpu = {
       median: Math.round(ctx.median(steps) - floor),
       max: Math.round(Math.max(...steps) - floor),
       rawMedian: Math.round(ctx.median(steps)),
       idleStepMedian: Math.round(floor),
+      staticListFloor: Math.round(ctx.median(staticSteps) - ctx.median(staticIdle)),
       routes: ROUTE_COUNT,
-      listed: routes.filter((r) => r.route.includes('1')).length,
+      listed: listed.length,
     };
     await page.context().close();
   }

@@ -4,7 +4,7 @@
  * (scripts/e2e_isolated.mjs).
  */
 export const HOST = '127.0.0.1';
-const OFFSETS = { app: 0, backend: 1, kmb: 2, rt: 3, gmb: 4, geodata: 5, camera: 6, site: 7, tiles: 8, control: 9 } as const;
+export const OFFSETS = { app: 0, backend: 1, kmb: 2, rt: 3, gmb: 4, geodata: 5, camera: 6, site: 7, tiles: 8, control: 9 } as const;
 export const PORT_BASE = Number(process.env.PDX_PORT_BASE ?? 8100);
 export const PORTS = Object.fromEntries(Object.entries(OFFSETS).map(([k, o]) => [k, PORT_BASE + o])) as { [K in keyof typeof OFFSETS]: number };
 export type ServiceName = Exclude<keyof typeof OFFSETS, 'app' | 'control'>;
