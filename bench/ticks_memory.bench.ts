@@ -149,6 +149,7 @@ async function tickFloor(ctx: BenchContext, log: LogEntry[], texts: number) {
     init: { method: e.method, body: e.method === 'GET' ? undefined : e.body, headers: e.service === 'backend' ? { 'X-Security-Token': '0', v: '0' } : undefined },
   }));
   const page = await ctx.newPage();
+  // A file of the build: the page has the app's origin and policy, and runs none of its code.
   await page.goto(ctx.appUrl + 'assets/translations/en.json');
   await page.evaluate((n) => {
     const rows = Array.from({ length: n }, (_, i) => Object.assign(document.createElement('div'), { textContent: `${i} 分鐘` }));
@@ -341,10 +342,13 @@ export async function run(ctx: BenchContext): Promise<Record<string, unknown>> {
     await page.getByRole('tab', { name: '所有路線' }).tap();
     await page.locator('.pdx-bus-route-card').first().waitFor();
     await page.waitForTimeout(500);
+    // A step scrolls whichever list `pdxBenchList` names: the app's, then the static copy below.
     await page.locator('.pdx-eta-routes-scroll').evaluate((el) => {
-      (window as unknown as { pdxBenchStep: (by: number) => Promise<void> }).pdxBenchStep = (by) =>
+      const w = window as unknown as { pdxBenchList: Element; pdxBenchStep: (by: number) => Promise<void> };
+      w.pdxBenchList = el;
+      w.pdxBenchStep = (by) =>
         new Promise<void>((done) => {
-          if (by) el.scrollBy(0, by * el.clientHeight);
+          if (by) w.pdxBenchList.scrollBy(0, by * w.pdxBenchList.clientHeight);
           requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 100)));
         });
     });
@@ -387,11 +391,7 @@ export async function run(ctx: BenchContext): Promise<Record<string, unknown>> {
       }
       copy.append(body);
       el.replaceWith(copy);
-      (window as unknown as { pdxBenchStep: (by: number) => Promise<void> }).pdxBenchStep = (by) =>
-        new Promise<void>((done) => {
-          if (by) copy.scrollBy(0, by * copy.clientHeight);
-          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 100)));
-        });
+      (window as unknown as { pdxBenchList: Element }).pdxBenchList = copy;
     }, listed.map((r) => r.route));
     await page.waitForTimeout(500);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
