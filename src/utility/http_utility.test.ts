@@ -47,20 +47,41 @@ describe('response cache', () => {
     expect(sent).toHaveLength(requests);
   });
 
-  it('serves an error reply like any other while fresh, but not a back-end error past its expiry', async () => {
+  it.each<[string, () => void]>([
+    ['a 500 page', () => ((nextStatus = 500), (nextType = 'text/html'), (nextBody = '<html>oops</html>'))],
+    ['a 2xx body that is not JSON, once read', () => ((nextType = 'application/json'), (nextBody = '<html>oops</html>'))],
+  ])('never serves a failed reply again: %s', async (_, fail) => {
+    fail();
+    for (const url of [`${OPEN}/x`, `${BE}/v2/near?lat=1&lon=2`]) {
+      const first = await HttpUtility.get(url);
+      // Its reader meets a body that is not JSON.
+      if (first.ok) expect(() => first.json()).toThrow();
+      const again = await HttpUtility.get(url);
+      expect(again).not.toBe(first);
+    }
+    expect(sent).toHaveLength(4);
+  });
+
+  it('drops a reply its reader marked unreadable, and keeps it for the callers that shared it', async () => {
+    HttpUtility.fetchImpl = (url, init) => {
+      sent.push({ url, init });
+      return Promise.resolve(new Response('{"data":"not a list"}', { status: 200, headers: { 'content-type': 'application/json' } }));
+    };
+    const [a, b] = await Promise.all([HttpUtility.get(`${OPEN}/eta`), HttpUtility.get(`${OPEN}/eta`)]);
+    expect(b).toBe(a);
+    a.markUnreadable();
+    await HttpUtility.get(`${OPEN}/eta`);
+    expect(sent).toHaveLength(2);
+  });
+
+  it('a retry after a failed reply reaches the service and is then served from the cache', async () => {
     nextStatus = 500;
-    nextType = 'text/html';
-    nextBody = '<html>oops</html>';
-    const open = await HttpUtility.get(`${OPEN}/x`);
-    const again = await HttpUtility.get(`${OPEN}/x`);
-    expect(again).toBe(open);
-    expect(again.status).toBe(500);
-    await HttpUtility.get(`${BE}/v2/near?lat=1&lon=2`);
-    clock += 61_000;
+    expect((await HttpUtility.get(`${OPEN}/eta`)).status).toBe(500);
     nextStatus = 200;
-    const fresh = await HttpUtility.get(`${BE}/v2/near?lat=1&lon=2`);
-    expect(fresh.status).toBe(200);
-    expect(sent).toHaveLength(3);
+    const recovered = await HttpUtility.get(`${OPEN}/eta`);
+    expect(recovered.status).toBe(200);
+    expect(await HttpUtility.get(`${OPEN}/eta`)).toBe(recovered);
+    expect(sent).toHaveLength(2);
   });
 
   it('keys outside requests by their headers and back-end requests without them', async () => {
@@ -210,7 +231,7 @@ describe('requests in flight', () => {
     for (let tick = 0; tick < 10; tick++) {
       const controller = new AbortController();
       const pending = HttpUtility.get(`${BE}/v2/near?lat=1&lon=2`, { signal: controller.signal }).catch((e: unknown) => e);
-      await vi.advanceTimersByTimeAsync(30_000);
+      await vi.advanceTimersByTimeAsync(10_000);
       // The next tick's load replaces this one.
       controller.abort();
       expect(await pending).toBeInstanceOf(HttpAbortedError);
@@ -254,6 +275,25 @@ describe('failures', () => {
     };
     await expect(HttpUtility.get(`${OPEN}/flaky`)).rejects.toBeInstanceOf(HttpNetworkError);
     expect(HttpUtility.cache.has(`${OPEN}/flaky`)).toBe(true);
+  });
+});
+
+describe('default time-outs', () => {
+  it.each([
+    ['KMB open data', `${config.kmbBase}/v1/transport/kmb/stop-eta/A1`, 10],
+    ['real-time open data', `${config.rtBase}/v1/transport/mtr/getSchedule.php?line=TWL&sta=MOK`, 10],
+    ['minibus open data', `${config.gmbBase}/eta/route-stop/1/1/1`, 10],
+    ['the back end', `${BE}/v2/near?lat=1&lon=2`, 15],
+    ['the hosted site', `${config.siteBase}/1.0/content_zh.html`, 15],
+  ])('a request to %s that names none fails after %i s', async (_, url, seconds) => {
+    vi.useFakeTimers();
+    HttpUtility.fetchImpl = () => new Promise(() => undefined);
+    const pending = HttpUtility.get(url).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(seconds * 1000 - 1);
+    expect(HttpUtility.requestsInFlight).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await pending).toBeInstanceOf(HttpTimeoutError);
+    expect(HttpUtility.requestsInFlight).toBe(0);
   });
 });
 

@@ -21,6 +21,21 @@ export class HttpReply {
     return this.status >= 200 && this.status < 300;
   }
 
+  private unusable = false;
+
+  /** Whether a reader found the body unusable (not JSON, or not of the shape it reads). */
+  get unreadable(): boolean {
+    return this.unusable;
+  }
+
+  /**
+   * Marks the reply as one its reader could not read: the cache then never serves it again, so
+   * the next try asks the service. Callers that shared the request in flight keep their copy.
+   */
+  markUnreadable(): void {
+    this.unusable = true;
+  }
+
   /**
    * The body decoded by the charset of the content type. Without one: UTF-8 for JSON,
    * ISO-8859-1 for everything else. Decoded once, as `bodyUtf8`.
@@ -54,14 +69,22 @@ export class HttpReply {
   /** A parse made to test the body, handed to the first reader instead of parsing again. */
   private unread: { value: unknown } | undefined;
 
-  /** A fresh parse of the UTF-8 body for each caller; throws on a body that is not JSON. */
+  /**
+   * A fresh parse of the UTF-8 body for each caller; throws on a body that is not JSON, and marks
+   * the reply unreadable then.
+   */
   json(): unknown {
     const kept = this.unread;
     if (kept) {
       this.unread = undefined;
       return kept.value;
     }
-    return JSON.parse(this.bodyUtf8);
+    try {
+      return JSON.parse(this.bodyUtf8);
+    } catch (e) {
+      this.markUnreadable();
+      throw e;
+    }
   }
 
   /** Whether the body is JSON; its parse is kept for the next reader. */
@@ -98,6 +121,20 @@ type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
 const CACHE_TTL_MS = 60_000;
 
+/** Open-data requests (arrivals, schedules) give up after this long; a time-out fails that request only. */
+export const OPEN_DATA_TIMEOUT_SEC = 10;
+/** The back end and every other service give up after this long. */
+export const BACKEND_TIMEOUT_SEC = 15;
+
+/**
+ * The time-out of a request that names none: every request has one, so no screen waits for ever
+ * on a service that hangs.
+ */
+export function defaultTimeoutSec(url: string): number {
+  const openData = [config.kmbBase, config.rtBase, config.gmbBase].some((b) => b !== '' && url.startsWith(b + '/'));
+  return openData && !HttpUtility.isBackend(url) ? OPEN_DATA_TIMEOUT_SEC : BACKEND_TIMEOUT_SEC;
+}
+
 /** A caller stopped waiting (its load was replaced or its page is gone). */
 export class HttpAbortedError extends Error {
   constructor(url: string) {
@@ -107,7 +144,7 @@ export class HttpAbortedError extends Error {
 }
 
 export interface RequestOptions {
-  /** The caller gives up after this many seconds (a time-out error). */
+  /** The caller gives up after this many seconds (a time-out error); by default `defaultTimeoutSec`. */
   timeoutSec?: number;
   /** The caller stops waiting when this aborts; the request itself stops once nobody waits. */
   signal?: AbortSignal;
@@ -142,9 +179,10 @@ export function hasDotSegment(url: string): boolean {
 
 /**
  * Every JSON or text request of the app, over one process-wide response cache.
- * Back-end replies are kept until `clearCache` (notice lists, error replies and bodies that are
- * not JSON only for 60 s); everything else for 60 s. Callers that miss the cache while a request
- * of the same key is on the wire share that request.
+ * Back-end 2xx JSON replies are kept until `clearCache` (notice lists only for 60 s); everything
+ * else for 60 s. A failed reply (a status that is not 2xx, a body its reader could not read, a
+ * dropped connection, a time-out) is never served to a later request: it reaches only the callers
+ * that shared its request in flight, so every retry asks the service again.
  */
 export class HttpUtility {
   static cache = new Map<string, HttpReply>();
@@ -207,6 +245,12 @@ export class HttpUtility {
     HttpUtility.sweptAt = 0;
   }
 
+  private static forget(key: string): void {
+    HttpUtility.cache.delete(key);
+    HttpUtility.ttl.delete(key);
+    HttpUtility.lasting.delete(key);
+  }
+
   /** How many requests are on the wire (tests and benchmarks). */
   static get requestsInFlight(): number {
     return HttpUtility.inFlight.size;
@@ -225,6 +269,10 @@ export class HttpUtility {
   private static cached(key: string): HttpReply | null {
     const stored = HttpUtility.cache.get(key);
     if (!stored) return null;
+    if (stored.unreadable) {
+      HttpUtility.forget(key);
+      return null;
+    }
     const expiry = HttpUtility.ttl.get(key) ?? 0;
     if (expiry > HttpUtility.now()) return stored;
     return HttpUtility.keptPastExpiry(key) ? stored : null;
@@ -260,12 +308,14 @@ export class HttpUtility {
         (r) => {
           if (HttpUtility.inFlight.get(key) === flight) HttpUtility.inFlight.delete(key);
           HttpUtility.dropDead();
-          HttpUtility.cache.delete(key); // keep insertion order of the newest reply
-          HttpUtility.cache.set(key, r);
-          HttpUtility.ttl.set(key, sentAt + CACHE_TTL_MS);
-          // A 2xx reply whose body is not JSON may be a passing error page: it is not kept past its expiry.
-          if (r.ok && r.isJson()) HttpUtility.lasting.set(key, url);
-          else HttpUtility.lasting.delete(key);
+          HttpUtility.forget(key); // keep insertion order of the newest reply
+          // A failed status reaches only the callers waiting now; the next request asks again.
+          if (r.ok) {
+            HttpUtility.cache.set(key, r);
+            HttpUtility.ttl.set(key, sentAt + CACHE_TTL_MS);
+            // A 2xx reply whose body is not JSON may be a passing error page: it is not kept past its expiry.
+            if (r.isJson()) HttpUtility.lasting.set(key, url);
+          }
           debugLog(init.method, url, r.status);
           return r;
         },
@@ -278,7 +328,7 @@ export class HttpUtility {
       flight = { reply, controller, waiters: 0 };
       HttpUtility.inFlight.set(key, flight);
     }
-    return HttpUtility.wait(flight, key, url, opts);
+    return HttpUtility.wait(flight, key, url, { ...opts, timeoutSec: opts.timeoutSec ?? defaultTimeoutSec(url) });
   }
 
   /** One caller's wait for a shared request, ended by its own time-out or signal. */

@@ -129,7 +129,7 @@ describe('getLightrailStopEta', () => {
     ['minutes that are not a number, read again from the cache', reply(departure('x min')), 1],
     ['no platform list, read again from the cache', { json: { status: 1 } }, 1],
     ['a transport failure, sent anew each time', FAILURES.transport, 4],
-    ['a 500 page, read again from the cache', FAILURES.status500, 1],
+    ['a 500 page, asked anew each time', FAILURES.status500, 4],
   ])('tries at most 3 more times, then fails: %s', async (_, answer, requests) => {
     vi.useFakeTimers({ now: NOW });
     const sent = fakeServer(() => answer);

@@ -1,7 +1,7 @@
 import { JsonReadError } from '../../model/json_reader';
 import { config } from '../config';
 import { debugLog } from '../debug_log';
-import { HttpUtility, type HttpReply } from '../http_utility';
+import { HttpUtility, OPEN_DATA_TIMEOUT_SEC, type HttpReply } from '../http_utility';
 import { backendHeaders } from './token';
 
 /**
@@ -26,8 +26,8 @@ export function backendGet(path: string, timeoutSec?: number, signal?: AbortSign
   return HttpUtility.get(backendUrl(path), { headers: backendHeaders(), timeoutSec, signal });
 }
 
-/** Open-data arrival requests give up after this long; the time-out fails that request only. */
-export const ARRIVAL_TIMEOUT_SEC = 10;
+/** Open-data arrival requests give up after this long (every open-data request's default). */
+export const ARRIVAL_TIMEOUT_SEC = OPEN_DATA_TIMEOUT_SEC;
 
 export function backendPost(path: string, body: unknown): Promise<HttpReply> {
   return HttpUtility.post(backendUrl(path), JSON.stringify(body), backendHeaders(true));
@@ -40,6 +40,19 @@ export class HttpStatusError extends Error {
   ) {
     super(`HTTP ${status}: ${url}`);
     this.name = 'HttpStatusError';
+  }
+}
+
+/**
+ * What `read` makes of the reply's JSON. A body that is not JSON, or that `read` rejects, throws
+ * and marks the reply unreadable, so the response cache never serves it again.
+ */
+export function readReply<T>(reply: HttpReply, read: (json: unknown) => T): T {
+  try {
+    return read(reply.json());
+  } catch (e) {
+    reply.markUnreadable();
+    throw e;
   }
 }
 
