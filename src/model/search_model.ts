@@ -14,6 +14,8 @@ export class SearchModel extends ChangeNotifier {
   isLoading = false;
   suggestions: readonly LocationSearchResult[] = EMPTY_SUGGESTIONS;
   query = '';
+  /** The search of `query` failed (its tries are used up): the bar says so and offers `retry`. */
+  failed = false;
   private readonly control = { cancelled: false };
 
   constructor(private readonly search: PlaceSearch = (q, c) => ClientUtility.searchLocation(q, c)) {
@@ -27,19 +29,33 @@ export class SearchModel extends ChangeNotifier {
   async onQueryChanged(query: string): Promise<void> {
     if (query === this.query) return;
     this.query = query;
+    await this.run(query);
+  }
+
+  /** Searches the current query again, after a failure. */
+  async retry(): Promise<void> {
+    if (this.isLoading) return;
+    await this.run(this.query);
+  }
+
+  private async run(query: string): Promise<void> {
     this.isLoading = true;
+    this.failed = false;
     this.notifyListeners();
     let result: readonly LocationSearchResult[] = EMPTY_SUGGESTIONS;
+    let failed = false;
     if (query !== '') {
       try {
         result = await this.search(query, this.control);
       } catch (e) {
         debugLog('place search failed:', e instanceof Error ? e.message : String(e));
-        result = EMPTY_SUGGESTIONS;
+        failed = true;
       }
     }
     if (query !== this.query || this.control.cancelled) return;
+    // A failed search is no answer: the bar shows the failure, not an empty list.
     this.suggestions = result;
+    this.failed = failed;
     this.isLoading = false;
     this.notifyListeners();
   }

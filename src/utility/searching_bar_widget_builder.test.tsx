@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadGridConversion, LocationSearchResult } from '../model/location_search_result';
 import { EMPTY_SUGGESTIONS, SearchModel } from '../model/search_model';
 import type { GoogleMapWidgetArguments } from '../route_arguments';
 import { ClientUtility } from './client_utility';
 import { globals, pageIndexNotifier, TAB } from './globals';
+import { HttpUtility } from './http_utility';
 import { initTranslations } from './i18n';
 import { SearchingBarWidgetBuilder, SearchModelContext } from './searching_bar_widget_builder';
 
@@ -14,7 +15,9 @@ vi.mock('./navigation', () => ({ useNavigator: () => nav }));
 const place = (nameZH: string, nameEN: string, addressZH: string, addressEN: string) => new LocationSearchResult(addressZH, addressEN, nameZH, nameEN, 836000, 819000, '');
 const PLAZA = place('屯門市廣場', 'Tuen Mun Town Plaza', '屯門屯順街1號', '1 Tuen Shing Street');
 
-beforeAll(() => initTranslations('en', { en: { search_place: 'Search for a place', current_location: 'Current location' }, zh: {} }));
+beforeAll(() =>
+  initTranslations('en', { en: { search_place: 'Search for a place', current_location: 'Current location', search_place_failed: 'Places cannot be searched', retry: 'Retry' }, zh: {} }),
+);
 afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
@@ -99,5 +102,61 @@ describe('buildAutoComplete', () => {
       fireEvent.change(field, { target: { value: '' } });
     });
     expect(search.mock.calls.map((c) => c[0])).toEqual(['a', '']);
+  });
+});
+
+describe('a search that fails', () => {
+  const HIT = { addressZH: '屯門屯順街1號', addressEN: '1 Tuen Shing Street', nameZH: '屯門市廣場', nameEN: 'Tuen Mun Town Plaza', x: 836000, y: 819000 };
+  const realFetch = HttpUtility.fetchImpl;
+  let down = true;
+  let asked = 0;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    HttpUtility.clearCache();
+    down = true;
+    asked = 0;
+    // The geodata service: an error page while it is down, the hit once it is up again.
+    HttpUtility.fetchImpl = async () => {
+      asked++;
+      return down
+        ? new Response('<html>500</html>', { status: 500, headers: { 'content-type': 'text/html' } })
+        : new Response(JSON.stringify([HIT]), { status: 200, headers: { 'content-type': 'application/json' } });
+    };
+  });
+  afterEach(() => {
+    HttpUtility.fetchImpl = realFetch;
+    HttpUtility.clearCache();
+  });
+
+  /** Lets the four tries, 1 s apart, run out. */
+  const triesRunOut = () => act(() => vi.advanceTimersByTimeAsync(4000));
+
+  it('says so in the result list instead of showing nothing found, and its retry asks the service again', async () => {
+    const model = new SearchModel();
+    render(<SearchModelContext.Provider value={model}>{SearchingBarWidgetBuilder.buildExpandableBody(model, () => undefined)}</SearchModelContext.Provider>);
+    void model.onQueryChanged('tuen mun');
+    await triesRunOut();
+    expect(asked).toBe(4);
+    expect(screen.getByRole('alert').textContent).toContain('Places cannot be searched');
+    down = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(asked).toBe(5);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('button').textContent).toBe('屯門市廣場屯門屯順街1號');
+  });
+
+  it('says so under the autocomplete field, and its retry lists the places', async () => {
+    render(<>{SearchingBarWidgetBuilder.buildAutoComplete(() => undefined)}</>);
+    fireEvent.change(screen.getByRole('combobox'), { target: { value: 'tuen' } });
+    await triesRunOut();
+    expect(screen.getByRole('alert').textContent).toContain('Places cannot be searched');
+    expect(screen.queryByRole('option')).toBeNull();
+    down = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('option').textContent).toBe('屯門市廣場\n屯門屯順街1號');
   });
 });

@@ -23,6 +23,7 @@ import type { GoogleMapWidgetArguments, OpenWebView } from '../route_arguments';
 import { ClientUtility } from './client_utility';
 import { CommonWidgetBuilder } from './common_widget_builder';
 import { Icon } from './common_widget_builder/icon';
+import { debugLog } from './debug_log';
 import { globals, pageIndexNotifier, TAB } from './globals';
 import { useTr } from './i18n';
 import { useNavigator } from './navigation';
@@ -254,9 +255,29 @@ function useAnimatedList<T extends object>(items: readonly T[]): ShownItem<T>[] 
   return shown;
 }
 
+/** A search whose tries are used up: says so, with a retry. */
+function SearchFailure({ className, onRetry }: { className: string; onRetry: () => void }) {
+  const tr = useTr();
+  return (
+    <div className={'pdx-search-failed ' + className} role="alert">
+      <span>{tr('search_place_failed')}</span>
+      <button
+        type="button"
+        className="pdx-search-retry"
+        // The field keeps its focus, so the list is not closed by its blur before the tap.
+        onPointerDown={(e) => e.preventDefault()}
+        onClick={onRetry}
+      >
+        {tr('retry')}
+      </button>
+    </div>
+  );
+}
+
 function ExpandableBody({ model, openWebView }: { model: SearchModel; openWebView: OpenWebView }) {
   useChangeNotifier(model);
   const rows = useAnimatedList<LocationSearchResult>(model.suggestions);
+  if (model.failed && !model.isLoading) return <SearchFailure className="pdx-fsb-card" onRetry={() => void model.retry()} />;
   if (rows.length === 0) return null;
   return (
     <div className="pdx-fsb-card" role="list" style={{ ['--in-ms' as string]: `${ITEM_IN_MS}ms`, ['--out-ms' as string]: `${ITEM_OUT_MS}ms` }}>
@@ -318,6 +339,7 @@ function PlaceAutoComplete({ onSelected }: { onSelected: (result: LocationSearch
   const listId = useId();
   const [text, setText] = useState('');
   const [options, setOptions] = useState<LocationSearchResult[]>([]);
+  const [failed, setFailed] = useState(false);
   const [expanded, setExpanded] = useState(false);
   const [active, setActive] = useState(-1);
   const latest = useRef(0);
@@ -334,13 +356,23 @@ function PlaceAutoComplete({ onSelected }: { onSelected: (result: LocationSearch
   const onChange = (value: string) => {
     setText(value);
     const asked = ++latest.current;
-    void ClientUtility.searchLocation(value, control.current).then((found) => {
-      // Only the answer to the text now in the field is shown.
-      if (asked !== latest.current || control.current.cancelled) return;
-      setOptions(found);
-      setActive(-1);
-      setExpanded(true);
-    });
+    setFailed(false);
+    // Only the answer to the text now in the field is shown.
+    const current = () => asked === latest.current && !control.current.cancelled;
+    ClientUtility.searchLocation(value, control.current).then(
+      (found) => {
+        if (!current()) return;
+        setOptions(found);
+        setActive(-1);
+        setExpanded(true);
+      },
+      (e: unknown) => {
+        debugLog('place search failed:', e instanceof Error ? e.message : String(e));
+        if (!current()) return;
+        setOptions([]);
+        setFailed(true);
+      },
+    );
   };
 
   const choose = (r: LocationSearchResult) => {
@@ -388,6 +420,7 @@ function PlaceAutoComplete({ onSelected }: { onSelected: (result: LocationSearch
         />
         <IonIcon className="pdx-ac-icon" icon={location} aria-hidden="true" />
       </fieldset>
+      {failed && <SearchFailure className="pdx-ac-failed" onRetry={() => onChange(text)} />}
       {showList && (
         <ul className="pdx-ac-options" role="listbox" id={listId} aria-label={tr('search_place')}>
           {options.map((o, i) => (

@@ -5,7 +5,7 @@ import { SearchCalls } from './search';
 
 const HIT = { addressZH: '旺角彌敦道', addressEN: 'Nathan Road, Mong Kok', nameZH: '旺角站', nameEN: 'Mong Kok Station', x: 835800, y: 819700 };
 
-type Answer = { body: string; type?: string } | 'network' | 'hang';
+type Answer = { body: string; type?: string; status?: number } | 'network' | 'hang';
 let answers: Answer[] = [];
 let sent: string[] = [];
 
@@ -19,7 +19,7 @@ beforeEach(() => {
     const a = answers.length > 1 ? answers.shift()! : answers[0];
     if (a === 'network') throw new TypeError('Failed to fetch');
     if (a === 'hang') return new Promise<Response>((_, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
-    return new Response(a.body, { status: 200, headers: { 'content-type': a.type ?? 'application/json; charset=utf-8' } });
+    return new Response(a.body, { status: a.status ?? 200, headers: { 'content-type': a.type ?? 'application/json; charset=utf-8' } });
   };
 });
 afterEach(() => {
@@ -56,7 +56,11 @@ describe('searchLocation', () => {
   it.each<[string, Answer, number]>([
     ['no reply', 'network', 0],
     ['a time-out after 5 s', 'hang', 5000],
-  ])('tries again 1 s after %s, and takes the later answer', async (_name, failure, waitMs) => {
+    ['a status 500', { status: 500, body: '<html>500</html>', type: 'text/html' }, 0],
+    ['a status 500 with a JSON body', { status: 500, body: '[]' }, 0],
+    ['a body that is not JSON', { body: '<html>busy</html>', type: 'text/html' }, 0],
+    ['a hit that does not read', { body: JSON.stringify([{ ...HIT, x: '835800' }]) }, 0],
+  ])('tries again 1 s after %s, asking the service again, and takes the later answer', async (_name, failure, waitMs) => {
     answers = [failure, { body: JSON.stringify([HIT]) }];
     const pending = SearchCalls.searchLocation('Mong Kok');
     await vi.advanceTimersByTimeAsync(waitMs + 999);
@@ -66,29 +70,41 @@ describe('searchLocation', () => {
     expect((await pending).map((r) => r.nameZH)).toEqual(['旺角站']);
   });
 
-  it('stops after three more tries and gives no hits', async () => {
-    answers = ['network'];
+  it.each<[string, Answer]>([
+    ['no reply', 'network'],
+    ['a status 500', { status: 500, body: '<html>500</html>', type: 'text/html' }],
+    ['a body that is not JSON', { body: '<html>busy</html>', type: 'text/html' }],
+    ['one hit that does not read', { body: JSON.stringify([HIT, { ...HIT, x: '835800' }]) }],
+  ])('fails, and does not answer "nothing found", after four tries that each reach the service (%s)', async (_name, failure) => {
+    answers = [failure];
     const pending = SearchCalls.searchLocation('Mong Kok');
+    const outcome = pending.then(
+      () => 'answered',
+      () => 'failed',
+    );
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(await pending).toEqual([]);
+    expect(await outcome).toBe('failed');
     expect(sent).toHaveLength(4);
   });
 
   it('tries no more once the page that asked has gone', async () => {
     answers = ['network'];
     const control = { cancelled: false };
-    const pending = SearchCalls.searchLocation('Mong Kok', control);
+    const outcome = SearchCalls.searchLocation('Mong Kok', control).then(
+      () => 'answered',
+      (e: Error) => e.name,
+    );
     await vi.advanceTimersByTimeAsync(500);
     control.cancelled = true;
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(await pending).toEqual([]);
+    expect(await outcome).toBe('RetryCancelled');
     expect(sent).toHaveLength(1);
   });
 
-  it('fails the whole try on one hit that does not read', async () => {
-    answers = [{ body: JSON.stringify([HIT, { ...HIT, x: '835800' }]) }];
-    const pending = SearchCalls.searchLocation('Mong Kok');
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(await pending).toEqual([]);
+  it('answers a query asked again within 60 s from the cache once it has read', async () => {
+    answers = [{ body: JSON.stringify([HIT]) }];
+    await SearchCalls.searchLocation('Mong Kok');
+    await SearchCalls.searchLocation('Mong Kok');
+    expect(sent).toHaveLength(1);
   });
 });

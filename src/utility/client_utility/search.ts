@@ -3,7 +3,7 @@ import { loadGridConversion, LocationSearchResult } from '../../model/location_s
 import { config } from '../config';
 import { debugLog } from '../debug_log';
 import { HttpUtility } from '../http_utility';
-import { enc, withRetry, type RetryControl } from './shared';
+import { enc, HttpStatusError, withRetry, type RetryControl } from './shared';
 
 export const SEARCH_TIMEOUT_SEC = 5;
 /** A failing search is tried at most this many more times, 1 s apart. */
@@ -19,23 +19,26 @@ async function searchOnce(query: string): Promise<LocationSearchResult[]> {
   const url = locationSearchUrl(query);
   debugLog(url);
   const [reply] = await Promise.all([HttpUtility.get(url, { timeoutSec: SEARCH_TIMEOUT_SEC }), loadGridConversion()]);
+  if (!reply.ok) throw new HttpStatusError(url, reply.status);
   const text = reply.body;
   if (text === '') return [];
-  return readList(JSON.parse(text) as unknown, 'locationSearch', LocationSearchResult.fromJson);
+  try {
+    return readList(JSON.parse(text) as unknown, 'locationSearch', LocationSearchResult.fromJson);
+  } catch (e) {
+    // The next try asks the service again instead of reading this reply once more.
+    reply.markUnreadable();
+    throw e;
+  }
 }
 
 export const SearchCalls = {
   /**
    * The places that match the query, in the service's order. A failed try (time-out, no reply,
-   * a body that does not read) is tried again; once the tries are used up, or the page that asked
-   * has gone, the answer is the empty list.
+   * a status that is not 2xx, a body that does not read) is tried again; once the tries are used
+   * up the search fails with the last failure, and once the page that asked has gone it fails
+   * with `RetryCancelled`.
    */
-  async searchLocation(query: string, control?: RetryControl): Promise<LocationSearchResult[]> {
-    try {
-      return await withRetry(() => searchOnce(query), { maxRetries: SEARCH_MAX_RETRIES, delayMs: SEARCH_RETRY_DELAY_MS, control });
-    } catch (e) {
-      debugLog('searchLocation failed:', e instanceof Error ? e.message : String(e));
-      return [];
-    }
+  searchLocation(query: string, control?: RetryControl): Promise<LocationSearchResult[]> {
+    return withRetry(() => searchOnce(query), { maxRetries: SEARCH_MAX_RETRIES, delayMs: SEARCH_RETRY_DELAY_MS, control });
   },
 };
