@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { APP_URL, closeBrowser, controlPost, newPhone, PLACES, resetStandin, shot } from './harness';
 
-const failPath = (sw: { service: string; pathIncludes: string; mode: string; delayMs?: number }) => controlPost('/fail', sw);
+const failPath = (sw: { service: string; pathIncludes: string; mode: string; delayMs?: number; times?: number }) => controlPost('/fail', sw);
 
 afterAll(closeBrowser);
 beforeEach(resetStandin);
@@ -25,7 +25,7 @@ const rows = (page: Page) => nearby(page).locator('.pdx-eta-stop-card .pdx-eta-r
 const companies = (page: Page) => nearby(page).locator('.pdx-eta-stop-card .pdx-eta-badge-co').allTextContents();
 
 describe('a failing nearby request shows the failure with a retry, then recovers by itself', () => {
-  // A failed reply is kept for its 60 s like any other, so the first tick after that recovers.
+  // A failed reply is never served again, so the retry and the next tick both ask anew.
   it.each([
     ['Bus', '/v2/near', 'status500'],
     ['Bus', '/v2/near', 'notjson'],
@@ -52,15 +52,73 @@ describe('a failing nearby request shows the failure with a retry, then recovers
     await context.close();
   });
 
-  it('a back end that never answers ends in the failure, not a spinner for ever', async () => {
-    await failPath({ service: 'backend', pathIncludes: '/v2/near', mode: 'slow', delayMs: 120_000 });
-    const { context, page } = await openTab('Bus');
-    await nearby(page).locator('.pdx-eta-spinner').waitFor();
+  it.each([
+    ['Bus', '/v2/near'],
+    ['Minibus', '/nearMiniBus'],
+    ['Lightrail', '/nearLightRail'],
+    ['MTR', '/nearMtr'],
+  ] as const)('%s tab: a back end that never answers ends in the failure, not a spinner for ever, and the retry recovers', async (tab, path) => {
+    await failPath({ service: 'backend', pathIncludes: path, mode: 'slow', delayMs: 120_000 });
+    const { context, page } = await openTab(tab);
+    await nearby(page).locator('.pdx-eta-spinner').first().waitFor();
+    await page.clock.runFor(16_000);
+    await failure(page).waitFor();
+    // Coming back to the tab starts a load of its own, which fails in its time too.
+    const other = tab === 'Bus' ? 'MTR' : 'Bus';
+    await page.locator('nav.pdx-navbar').getByRole('tab', { name: other, exact: true }).click();
+    await page.locator('nav.pdx-navbar').getByRole('tab', { name: tab, exact: true }).click();
     await page.clock.runFor(16_000);
     await failure(page).waitFor();
     await resetStandin();
-    await page.clock.runFor(30_000);
+    await nearby(page).getByRole('button', { name: 'Retry' }).click();
+    await page.clock.runFor(2_000);
+    await expect.poll(() => failure(page).count()).toBe(0);
+    await context.close();
+  });
+
+  it('the news tab: a back end that never answers ends in the failure with a retry', async () => {
+    await failPath({ service: 'backend', pathIncludes: '/notices', mode: 'slow', delayMs: 120_000 });
+    const { context, page } = await openTab('Bus');
+    await page.locator('nav.pdx-navbar').getByRole('tab', { name: 'Traffic' }).click();
+    await page.clock.runFor(16_000);
+    const home = page.locator('.pdx-home:not(.ion-page-hidden)');
+    const alert = home.getByRole('alert');
+    await expect.poll(() => alert.innerText()).toMatch(/traffic news/i);
+    await resetStandin();
+    await alert.getByRole('button', { name: 'Retry' }).click();
+    await home.getByRole('list', { name: /Traffic/ }).waitFor();
+    await context.close();
+  });
+});
+
+describe('one passing failure of an arrival service', () => {
+  // Each is answered once with a failure; the next tick (30 s) asks again and shows the arrivals.
+  it.each([
+    ['Bus', 'kmb', '/stop-eta/', 'status500', 'KMB'],
+    ['Bus', 'rt', '/citybus/eta/', 'notjson', 'Citybus'],
+  ] as const)('%s tab: %s %s answering %s once shows its rows at the next tick', async (tab, service, path, mode, company) => {
+    await failPath({ service, pathIncludes: path, mode, times: 1 });
+    const { context, page } = await openTab(tab);
     await rows(page).first().waitFor();
+    // The failed stop's rows of that company are missing until the next tick asks again.
+    const count = async () => (await companies(page)).filter((c) => c === company).length;
+    await page.clock.runFor(2_000);
+    const before = await count();
+    await page.clock.runFor(31_000);
+    await expect.poll(count).toBeGreaterThan(before);
+    await context.close();
+  });
+
+  it.each([
+    ['MTR', '/getSchedule.php', 'status500', '.pdx-mtr-status', '.pdx-mtr-platform'],
+    ['Lightrail', '/lrt/getSchedule', 'drop', '.pdx-lr-status', '.pdx-lr-platform'],
+  ] as const)('%s tab: a schedule failing once is asked again at the next tick', async (tab, path, mode, statusSel, platformSel) => {
+    await failPath({ service: 'rt', pathIncludes: path, mode, times: 1 });
+    const { context, page } = await openTab(tab);
+    await nearby(page).locator(platformSel).first().or(nearby(page).locator(statusSel).first()).waitFor();
+    await page.clock.runFor(31_000);
+    await expect.poll(() => nearby(page).locator(statusSel).filter({ hasText: 'unavailable' }).count()).toBe(0);
+    await nearby(page).locator(platformSel).first().waitFor();
     await context.close();
   });
 });
