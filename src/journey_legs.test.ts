@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { detailsByRouteId, intermediateStops, journeyMap, legRows, legView, type LegRow } from './journey_legs';
+import { detailsByRouteId, hasStops, intermediateStops, journeyMap, legRows, legView, type LegRow } from './journey_legs';
 import { RouteGuideDetail } from './model/route_guide_detail';
 import { RouteGuideSummary } from './model/route_guide_summary';
 import type { SearchRouteMapWidgetArguments } from './route_arguments';
@@ -109,6 +109,14 @@ describe('the journey map', () => {
   it('has no lines and centres on the start when no leg has a stop', () => {
     const m = journeyMap(ARGS, details([['x', [legOf('1', 0)]]]));
     expect([m.lines, m.camera]).toEqual([[], ARGS.originLatLng]);
+  });
+
+  it.each([
+    ['no alternative', details([]), false, ARGS.originLatLng],
+    ['alternatives without legs or stops', details([['x', []], ['y', [legOf('1', 0)]]]), false, ARGS.originLatLng],
+    ['a later alternative with a stop', details([['x', [legOf('1', 0)]], ['y', [legOf('2', 1, 'kmb', 5)]]]), true, { latitude: 22.05, longitude: 114 }],
+  ])('tells whether %s lists any stop, and centres on the first stop met', (_n, d, stops, camera) => {
+    expect([hasStops(d), journeyMap(ARGS, d).camera]).toEqual([stops, camera]);
   });
 });
 

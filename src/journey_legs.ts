@@ -25,6 +25,9 @@ export function detailsByRouteId(routeIds: readonly string[], answers: readonly 
   return out;
 }
 
+/** Whether any leg of any alternative lists a stop. */
+export const hasStops = (details: RouteGuideDetails): boolean => [...details.values()].some((legs) => legs.some((leg) => leg.stops.length > 0));
+
 export interface JourneyMarker {
   id: string;
   position: LatLng;
@@ -74,8 +77,9 @@ export function journeyMap(args: Pick<SearchRouteMapWidgetArguments, 'originLatL
       { id: 'drivingPolyline', points: riding, dotted: false },
     );
   }
+  // The first alternative's boarding stop, else the first stop met, else the start.
   const first = details.values().next().value?.[0]?.stops[0];
-  return { markers, lines, camera: first ? stopPosition(first) : args.originLatLng };
+  return { markers, lines, camera: first ? stopPosition(first) : (riding[0] ?? args.originLatLng) };
 }
 
 /** The arrival view of a leg, by its company and its first stop's lookup data. */

@@ -2,7 +2,7 @@ import { chevronDown, chevronUp, walk } from 'ionicons/icons';
 import { useCallback, useEffect, useReducer, useRef, useState, type MutableRefObject, type ReactNode } from 'react';
 import { JourneyMapPane, type JourneyMapHandle } from './journey_map_pane';
 import { askAgain, JourneyPageFrame, JourneySpinner } from './journey_page_frame';
-import { detailsByRouteId, intermediateStops, legRows, legView, stopPosition, JOURNEY_ZOOM, type LegRow, type RouteGuideDetails } from './journey_legs';
+import { detailsByRouteId, hasStops, intermediateStops, legRows, legView, stopPosition, JOURNEY_ZOOM, type LegRow, type RouteGuideDetails } from './journey_legs';
 import type { RouteGuideDetail } from './model/route_guide_detail';
 import type { SearchRouteMapWidgetArguments } from './route_arguments';
 import { ClientUtility } from './utility/client_utility';
@@ -64,18 +64,21 @@ export default function SearchRouteMapWidget({ args }: { args: SearchRouteMapWid
     setSearchRouteMapController(handle);
   }, []);
 
+  const failure = (text: string) => (
+    <div className="pdx-journey-failed" role="alert">
+      <p>{text}</p>
+      <button type="button" className="pdx-cwb-raised pdx-journey-retry" onClick={() => askAgain(retry)}>
+        {tr('retry')}
+      </button>
+    </div>
+  );
+
   let body: ReactNode;
   if (batch.state === 'loading') body = <JourneySpinner />;
-  else if (batch.state === 'failed') {
-    body = (
-      <div className="pdx-journey-failed" role="alert">
-        <p>{tr('cannot_get_eta')}</p>
-        <button type="button" className="pdx-cwb-raised pdx-journey-retry" onClick={() => askAgain(retry)}>
-          {tr('retry')}
-        </button>
-      </div>
-    );
-  } else {
+  else if (batch.state === 'failed') body = failure(tr('journey_cannot_show'));
+  // Without a stop there is nothing to draw nor to list: said so, not an empty map.
+  else if (!hasStops(batch.details)) body = failure(tr('journey_no_stops'));
+  else {
     body = CommonWidgetBuilder.buildVerticalSplitView(
       <JourneyMapPane args={args} details={batch.details} onMap={onMap} />,
       <SearchRouteMapDetailPage args={args} details={batch.details} map={map} />,

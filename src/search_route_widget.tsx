@@ -31,6 +31,9 @@ const MODE_FACES: Record<Exclude<LegMode, ''>, { key: string; icon: string | nul
   lightrail: { key: 'lightrail', icon: subway },
 };
 
+/** The bus image asset, drawn in the toggle's text colour so that it shows on either theme. */
+const BusImage = () => <span className="pdx-journey-bus-icon" aria-hidden="true" style={{ ['--icon' as string]: `url(${import.meta.env.BASE_URL}assets/bus_icon.png)` }} />;
+
 function ModeFilter({ modes, filter, onToggle }: { modes: Exclude<LegMode, ''>[]; filter: ReadonlyMap<LegMode, boolean>; onToggle: (m: LegMode) => void }) {
   const tr = useTr();
   return (
@@ -42,7 +45,7 @@ function ModeFilter({ modes, filter, onToggle }: { modes: Exclude<LegMode, ''>[]
           const on = filter.get(m) === true;
           return (
             <button key={m} type="button" className={'pdx-journey-toggle' + (on ? ' on' : '')} aria-pressed={on} onClick={() => onToggle(m)}>
-              {face.icon ? <Icon icon={face.icon} size="22px" /> : <img src={`${import.meta.env.BASE_URL}assets/bus_icon.png`} alt="" width={22} height={22} />}
+              {face.icon ? <Icon icon={face.icon} size="22px" /> : <BusImage />}
               <span>{tr(face.key)}</span>
             </button>
           );
@@ -97,7 +100,8 @@ export default function SearchRouteWidget({ args }: { args: SearchRouteWidgetArg
   const [filter, setFilter] = useState<ReadonlyMap<LegMode, boolean>>(new Map());
 
   useEffect(() => {
-    if (args.summaries) return;
+    // The journeys of the record are shown as they came; a retry asks the back end.
+    if (args.summaries && attempt === 0) return;
     const { originLatLng: o, destinationLatLng: d } = args;
     if (!o || !d) {
       setSearch({ state: 'done', result: [] });
@@ -125,6 +129,8 @@ export default function SearchRouteWidget({ args }: { args: SearchRouteWidgetArg
     [args, nav],
   );
 
+  const canSearch = !!(args.originLatLng && args.destinationLatLng);
+  const retry = () => askAgain(() => setAttempt((n) => n + 1));
   const byPositions = () => (args.originLatLng && args.destinationLatLng ? CommonWidgetBuilder.buildGoogleMapSearchBtn(args.originLatLng, args.destinationLatLng, args.openWebView) : null);
 
   let body: ReactElement;
@@ -142,14 +148,14 @@ export default function SearchRouteWidget({ args }: { args: SearchRouteWidgetArg
         {byPositions()}
         <div className="pdx-journey-failed" role="alert">
           <p>{tr('search_route_failed')}</p>
-          <button type="button" className="pdx-cwb-raised pdx-journey-retry" onClick={() => askAgain(() => setAttempt((n) => n + 1))}>
+          <button type="button" className="pdx-cwb-raised pdx-journey-retry" onClick={retry}>
             {tr('retry')}
           </button>
         </div>
       </>
     );
   } else {
-    body = <Options args={args} result={search.result} filter={filter} setFilter={setFilter} onOpen={onOpen} />;
+    body = <Options args={args} result={search.result} filter={filter} setFilter={setFilter} onOpen={onOpen} onRetry={canSearch ? retry : null} />;
   }
   return <JourneyPageFrame className="pdx-page-searchroute">{body}</JourneyPageFrame>;
 }
@@ -160,12 +166,15 @@ function Options({
   filter,
   setFilter,
   onOpen,
+  onRetry,
 }: {
   args: SearchRouteWidgetArguments;
   result: RouteGuideSummary[];
   filter: ReadonlyMap<LegMode, boolean>;
   setFilter: (f: ReadonlyMap<LegMode, boolean>) => void;
   onOpen: (tile: OptionTile, shown: readonly RouteGuideSummary[]) => void;
+  /** Searches the journeys again; none when the record has no positions to search by. */
+  onRetry: (() => void) | null;
 }) {
   const tr = useTr();
   const journeys = usableJourneys(result);
@@ -185,7 +194,20 @@ function Options({
     tiles = optionTiles(shown);
   } catch (e) {
     debugLog('res.error======================', e instanceof Error ? e.message : String(e));
-    return args.originLatLng && args.destinationLatLng ? CommonWidgetBuilder.buildGoogleMapSearchBtn(args.originLatLng, args.destinationLatLng, args.openWebView) : <></>;
+    // Journeys that lack what their tiles show: said so, beside the outside maps.
+    return (
+      <>
+        {args.originLatLng && args.destinationLatLng && CommonWidgetBuilder.buildGoogleMapSearchBtn(args.originLatLng, args.destinationLatLng, args.openWebView)}
+        <div className="pdx-journey-failed" role="alert">
+          <p>{tr('search_route_incomplete')}</p>
+          {onRetry && (
+            <button type="button" className="pdx-cwb-raised pdx-journey-retry" onClick={onRetry}>
+              {tr('retry')}
+            </button>
+          )}
+        </div>
+      </>
+    );
   }
   const origin = args.originLatLng ? `${decimalText(args.originLatLng.latitude)},${decimalText(args.originLatLng.longitude)}` : args.originName;
   const toggle = (m: LegMode) => setFilter(new Map(flags).set(m, !flags.get(m)));

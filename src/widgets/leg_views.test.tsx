@@ -60,7 +60,7 @@ describe('MTR leg', () => {
       ]),
       'platform1to Tsuen Wan West4 min, 8 minplatform2to Tsuen Wan West6 min',
     ],
-    ['the destination and the failure for no answer', new Map(), 'to Tuen Mun Ferry Piercannot_get_eta'],
+    ['the destination and the failure, with a retry, for no answer', new Map(), 'to Tuen Mun Ferry Piercannot_get_etaretry'],
     ['the destination and the status of a station without trains', new Map([['status', 'No service']]), 'to Tuen Mun Ferry PierNo service'],
     [
       'no minutes line for a time that does not read',
@@ -70,7 +70,7 @@ describe('MTR leg', () => {
   ])('shows %s', async (_n, answer, shown) => {
     vi.spyOn(ClientUtility, 'getMtrStopEtas').mockResolvedValue(answer as MtrStopEtas);
     const { container } = render(<SingleMtrEtaWidget routeGuideStop={mtr.stops[0]} routeGuideDetail={mtr} tick={0} />);
-    await vi.waitFor(() => expect(container.querySelector('.pdx-leg-eta-empty')).toBeNull());
+    await vi.waitFor(() => expect(container.querySelector('.pdx-leg-eta-loading')).toBeNull());
     expect(text(container)).toBe(shown);
   });
 });
@@ -83,7 +83,7 @@ describe('minibus leg', () => {
     const routes = MiniBusStopEtas.fromJson({ data: [{ route_seq: 1, stop_seq: 1, enabled: true, eta }] }, NOW).data;
     vi.spyOn(ClientUtility, 'getMiniBusStopRouteEta').mockResolvedValue(routes);
     const { container } = render(<SingleMinibusEtaWidget routeId="2004791" stopId="20003355" route={{ ...detail('gmb', {}).route, routeNo: '44' }} tick={0} />);
-    await vi.waitFor(() => expect(container.querySelector('.pdx-leg-eta-empty')).toBeNull());
+    await vi.waitFor(() => expect(container.querySelector('.pdx-leg-eta-loading')).toBeNull());
     expect(text(container)).toMatch(shown);
   });
 });

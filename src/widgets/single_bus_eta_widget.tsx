@@ -5,7 +5,7 @@ import { isPastArrival } from '../eta_countdown';
 import { CommonWidgetBuilder } from '../utility/common_widget_builder';
 import { globals } from '../utility/globals';
 import { TranslateUtility } from '../utility/translate_utility';
-import { LegFailure } from './leg_failure';
+import { LegFailure, LegLoading } from './leg_failure';
 import { getBusStopByRouteGuideStop, legArrivals } from './leg_arrivals';
 import { useLegFetch } from './use_leg_fetch';
 
@@ -14,7 +14,7 @@ export function SingleBusEtaWidget({ routeGuideDetail, routeGuideStop, tick }: {
   const entries = routeGuideStop.etaBusStops;
   const { route } = routeGuideDetail;
   const { state, retry } = useLegFetch(async (): Promise<Eta[]> => legArrivals(entries[0], await getBusStopByRouteGuideStop(entries), route.routeNo), tick);
-  if (state === null) return <div className="pdx-leg-eta pdx-leg-eta-empty" />;
+  if (state === null) return <LegLoading />;
   if ('failed' in state) return <LegFailure onRetry={retry} />;
   const now = Date.now();
   const etas = state.value.filter((e) => !isPastArrival(Date.parse(e.eta), now));

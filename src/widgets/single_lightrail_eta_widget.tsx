@@ -8,7 +8,7 @@ import { formatClock } from '../utility/common_widget_builder/text';
 import { globals } from '../utility/globals';
 import { tr } from '../utility/i18n';
 import { sf } from '../utility/scale';
-import { LegDestination, LegFailure } from './leg_failure';
+import { LegDestination, LegFailure, LegLoading } from './leg_failure';
 import { legFetches } from './leg_arrivals';
 import { useLegFetch } from './use_leg_fetch';
 
@@ -29,7 +29,7 @@ export function SingleLightrailEtaWidget({ routeGuideDetail, tick }: { routeGuid
     (holder) => legFetches.run(`lr|${stopId}|${lineCode}|${destZh}`, holder, (control) => ClientUtility.getLightrailStopEta(stopId, lineCode, destZh, control)),
     tick,
   );
-  if (state === null) return <div className="pdx-leg-eta pdx-leg-eta-empty" />;
+  if (state === null) return <LegLoading />;
   if ('failed' in state) return <LegFailure onRetry={retry} />;
   const zh = globals.appLanguage === 'zh';
   const { route } = routeGuideDetail;

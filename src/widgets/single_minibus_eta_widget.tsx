@@ -6,7 +6,7 @@ import { ClientUtility } from '../utility/client_utility';
 import { formatClock } from '../utility/common_widget_builder/text';
 import { globals } from '../utility/globals';
 import { tr } from '../utility/i18n';
-import { LegFailure } from './leg_failure';
+import { LegFailure, LegLoading } from './leg_failure';
 import { legFetches } from './leg_arrivals';
 import { useLegFetch } from './use_leg_fetch';
 
@@ -16,7 +16,7 @@ export function SingleMinibusEtaWidget({ routeId, stopId, route, tick }: { route
     (holder) => legFetches.run(`gmb|${routeId}|${stopId}`, holder, (control) => ClientUtility.getMiniBusStopRouteEta(routeId, stopId, control)),
     tick,
   );
-  if (state === null) return <div className="pdx-leg-eta pdx-leg-eta-empty" />;
+  if (state === null) return <LegLoading />;
   if ('failed' in state) return <LegFailure onRetry={retry} />;
   const zh = globals.appLanguage === 'zh';
   const answer = state.value[0];

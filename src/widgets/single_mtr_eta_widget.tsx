@@ -7,7 +7,7 @@ import { debugLog } from '../utility/debug_log';
 import { globals } from '../utility/globals';
 import { tr } from '../utility/i18n';
 import { sf } from '../utility/scale';
-import { LegDestination } from './leg_failure';
+import { LegDestination, LegFailure, LegLoading } from './leg_failure';
 import { hongKongTime } from './leg_arrivals';
 import { useLegFetch } from './use_leg_fetch';
 
@@ -31,14 +31,15 @@ function minutesLine(times: readonly string[], now: number): number[] | null {
 /** The next trains of an MTR leg's line toward its destinations, at its boarding station. */
 export function SingleMtrEtaWidget({ routeGuideStop, routeGuideDetail, tick }: { routeGuideStop: RouteGuideStop; routeGuideDetail: RouteGuideDetail; tick: number }) {
   const { stopId, routeNo, destStopIds } = lookup(routeGuideStop.etaMtrStops);
-  const { state } = useLegFetch(() => ClientUtility.getMtrStopEtas(routeNo, stopId, destStopIds), tick);
-  if (state === null || 'failed' in state) return <div className="pdx-leg-eta pdx-leg-eta-empty" />;
+  const { state, retry } = useLegFetch(() => ClientUtility.getMtrStopEtas(routeNo, stopId, destStopIds), tick);
+  if (state === null) return <LegLoading />;
   const zh = globals.appLanguage === 'zh';
   const { route } = routeGuideDetail;
   const legDest = zh ? route.destNameTc : route.destNameEn;
+  // No answer, or one without any platform: the times could not be had.
+  if ('failed' in state || state.value.size === 0) return <LegFailure dest={legDest} onRetry={retry} />;
   const status = state.value.get('status');
   if (typeof status === 'string') return <LegDestination dest={legDest} message={status} red />;
-  if (state.value.size === 0) return <LegDestination dest={legDest} message={tr('cannot_get_eta')} red />;
   const now = Date.now();
   return (
     <div className="pdx-leg-eta pdx-leg-eta-mtr">

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useCallback, useEffect, useReducer, useState } from 'react';
 import type { RetryControl } from '../utility/client_utility/shared';
 import { debugLog } from '../utility/debug_log';
 
@@ -9,7 +9,7 @@ export type LegFetchState<T> = { value: T } | { failed: true } | null;
 
 /**
  * A leg view's fetch: at its start, at each of its own 30 s ticks and at each tick of the list
- * that holds it (`listTick`). Nothing is shown until the first answer; an answer stays shown
+ * that holds it (`listTick`). A spinner shows until the first answer; an answer stays shown
  * while the next fetch runs; a failure is shown as one, with `retry`. A fetch ends its tries
  * once the view is gone.
  */
@@ -40,5 +40,11 @@ export function useLegFetch<T>(load: (control: RetryControl) => Promise<T>, list
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [ownTick, listTick]);
 
-  return { state, retry: rebuild };
+  const retry = useCallback(() => {
+    // A retry after a failure is a load under way: its spinner shows until the answer.
+    setState((s) => (s !== null && 'failed' in s ? null : s));
+    rebuild();
+  }, []);
+
+  return { state, retry };
 }
