@@ -7,15 +7,12 @@ import type { RouteTrip } from './model/route_trip';
 import type { TrafficNotice } from './model/traffic_notice';
 import { bookmarkRouteKey, bookmarkRoutesMap, regroupStopETA } from './regroup_stop_eta';
 import { ClientUtility } from './utility/client_utility';
-import { backendGet, backendUrl, enc, HttpStatusError, jsonOf } from './utility/client_utility/shared';
+import { backendGet, backendUrl, enc, HttpStatusError, readReply } from './utility/client_utility/shared';
 import { config } from './utility/config';
 import { debugLog } from './utility/debug_log';
 import type { LatLng } from './utility/globals';
 import { HttpUtility } from './utility/http_utility';
 import { LocationUtility } from './utility/location_utility';
-
-/** Open-data arrival requests give up after this long. */
-const ARRIVAL_TIMEOUT_SEC = 10;
 
 /**
  * What the bus and minibus route pages keep for the whole process: the camera target the direction
@@ -73,20 +70,32 @@ export async function ensureNotices(page: BusRoutePageData, co: string, route: s
   }
 }
 
-/**
- * The stops of a bus route in route order, with the star of each stop read into the shared flags.
- * A stop list answered before for the same five parts is used again (its stars read anew). Only a
- * failed or unreadable stop request fails the load; the notices and the timetable are extras.
- */
-export async function getRouteStops(page: BusRoutePageData, q: BusRouteQuery): Promise<BusRouteStop[]> {
-  const { co, route, bound, serviceType, routeId } = q;
-  await ensureNotices(page, co, route);
+/** The route's timetable (for its fares); none when it cannot be had. */
+export async function loadRouteTrip(page: BusRoutePageData, q: BusRouteQuery): Promise<void> {
   try {
-    page.trip = await ClientUtility.getRouteTrip(co, route, bound, serviceType);
+    page.trip = await ClientUtility.getRouteTrip(q.co, q.route, q.bound, q.serviceType);
   } catch (e) {
     debugLog('route timetable failed:', e instanceof Error ? e.message : e);
     page.trip = null;
   }
+}
+
+/**
+ * What the page shows beside its stops: the notices (once per page) and the timetable's fares.
+ * Asked next to the stops, never before them: a slow or failed one leaves only its own part out.
+ * Never fails.
+ */
+export async function loadRouteExtras(page: BusRoutePageData, q: BusRouteQuery): Promise<void> {
+  await Promise.all([ensureNotices(page, q.co, q.route), loadRouteTrip(page, q)]);
+}
+
+/**
+ * The stops of a bus route in route order, with the star of each stop read into the shared flags.
+ * A stop list answered before for the same five parts is used again (its stars read anew). A
+ * failed or unreadable stop request fails the load.
+ */
+export async function getRouteStops(q: BusRouteQuery): Promise<BusRouteStop[]> {
+  const { co, route, bound, serviceType, routeId } = q;
   const key = JSON.stringify([co, route, bound, serviceType, routeId]);
   if (stopCache.key === key) {
     await readStars(co, route, bound, stopCache.stops);
@@ -102,7 +111,7 @@ export async function getRouteStops(page: BusRoutePageData, q: BusRouteQuery): P
   debugLog(backendUrl(path));
   const reply = await backendGet(path);
   if (reply.status !== 200) throw new HttpStatusError(path, reply.status);
-  const stops = readJson(reply.json(), 'route stops').list('data', BusRouteStop.fromJson);
+  const stops = readReply(reply, (json) => readJson(json, 'route stops').list('data', BusRouteStop.fromJson));
   await readStars(co, route, bound, stops);
   if (stops.length === 0) {
     debugLog('empty stopIds');
@@ -125,7 +134,9 @@ export async function getRouteEncodedPolylines(q: BusRouteQuery): Promise<string
 
 async function openDataRows(url: string): Promise<BusStopEta[]> {
   debugLog('GET', url);
-  return BusStopEtas.fromJson(jsonOf(await HttpUtility.get(url, { timeoutSec: ARRIVAL_TIMEOUT_SEC }), url)).data;
+  const reply = await HttpUtility.get(url);
+  if (reply.status !== 200) throw new HttpStatusError(url, reply.status);
+  return readReply(reply, (json) => BusStopEtas.fromJson(json).data);
 }
 
 /** The arrival rows of one company at one stop; every failure reaches the caller. */

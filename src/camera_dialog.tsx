@@ -1,8 +1,9 @@
 import { IonSpinner } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { cameraAddress, noticeLocation, noticeTitle, type NoticeRecord } from './notice_card';
 import { config } from './utility/config';
 import { debugLog } from './utility/debug_log';
+import { BACKEND_TIMEOUT_SEC } from './utility/http_utility';
 import { showDialog } from './utility/dialog_host';
 import { tr, useTr } from './utility/i18n';
 import './camera_dialog.css';
@@ -53,21 +54,47 @@ async function readPicture(url: string, signal: AbortSignal, progress: (received
   return new Blob(chunks as BlobPart[], { type });
 }
 
-export function CameraPicture({ url }: { url: string }) {
+/** A picture that has not shown within this long has failed (a camera service that hangs). */
+export const PICTURE_TIMEOUT_MS = BACKEND_TIMEOUT_SEC * 1000;
+
+/**
+ * The picture at the address `makeUrl` gives (a fresh one for each try), a progress ring while it
+ * loads, and tr("image_not_found") with a retry when it cannot be had in time.
+ */
+export function CameraPicture({ makeUrl }: { makeUrl: () => string }) {
   const tr = useTr();
   const [picture, setPicture] = useState<Picture>({ phase: 'loading', received: 0, total: null });
+  const [attempt, retry] = useReducer((n: number) => n + 1, 0);
+  const [canRetry, setCanRetry] = useState(false);
+  /** Ends the time limit of the current try once its picture is on screen. */
+  const shownInTime = useRef<() => void>(() => undefined);
 
   useEffect(() => {
-    if (!url) {
+    const address = makeUrl();
+    setCanRetry(address !== '');
+    setPicture({ phase: 'loading', received: 0, total: null });
+    if (!address) {
       setPicture({ phase: 'failed' });
       return;
     }
     const abort = new AbortController();
     let objectUrl: string | null = null;
-    readPicture(url, abort.signal, (received, total) => !abort.signal.aborted && setPicture({ phase: 'loading', received, total })).then(
+    const fail = () => {
+      if (abort.signal.aborted) return;
+      clearTimeout(timer);
+      abort.abort();
+      setPicture({ phase: 'failed' });
+    };
+    // Counts until the picture is on screen, also while the image itself loads it.
+    const timer = setTimeout(() => {
+      debugLog('camera picture timed out:', address);
+      fail();
+    }, PICTURE_TIMEOUT_MS);
+    shownInTime.current = () => clearTimeout(timer);
+    readPicture(address, abort.signal, (received, total) => !abort.signal.aborted && setPicture({ phase: 'loading', received, total })).then(
       (blob) => {
         if (abort.signal.aborted) return;
-        if (blob === 'status') return setPicture({ phase: 'failed' });
+        if (blob === 'status') return fail();
         objectUrl = URL.createObjectURL(blob);
         setPicture({ phase: 'shown', src: objectUrl, direct: false, loaded: false });
       },
@@ -76,20 +103,26 @@ export function CameraPicture({ url }: { url: string }) {
         // A host that allows no reading of its bytes (or an unreachable one): the image alone
         // tells whether it loads.
         debugLog('camera picture read failed:', e instanceof Error ? e.message : String(e));
-        setPicture({ phase: 'shown', src: url, direct: true, loaded: false });
+        setPicture({ phase: 'shown', src: address, direct: true, loaded: false });
       },
     );
     return () => {
+      clearTimeout(timer);
       abort.abort();
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
-  }, [url]);
+  }, [attempt]); // eslint-disable-line react-hooks/exhaustive-deps
 
   if (picture.phase === 'failed') {
     return (
-      <p className="pdx-cam-missing" role="status">
-        {tr('image_not_found')}
-      </p>
+      <div className="pdx-cam-missing" role="alert">
+        <p>{tr('image_not_found')}</p>
+        {canRetry ? (
+          <button type="button" className="pdx-cam-retry" onClick={retry}>
+            {tr('retry')}
+          </button>
+        ) : null}
+      </div>
     );
   }
   if (picture.phase === 'loading') {
@@ -107,8 +140,14 @@ export function CameraPicture({ url }: { url: string }) {
         src={picture.src}
         alt={tr('traffic_cam')}
         hidden={picture.direct && !picture.loaded}
-        onLoad={() => setPicture({ ...picture, loaded: true })}
-        onError={() => setPicture({ phase: 'failed' })}
+        onLoad={() => {
+          shownInTime.current();
+          setPicture({ ...picture, loaded: true });
+        }}
+        onError={() => {
+          shownInTime.current();
+          setPicture({ phase: 'failed' });
+        }}
       />
     </div>
   );
@@ -116,15 +155,14 @@ export function CameraPicture({ url }: { url: string }) {
 
 function CameraDialog({ notice, close }: { notice: NoticeRecord; close: () => void }) {
   const tr = useTr();
-  // Made once per opening, so each opening loads a fresh picture.
-  // No camera service set: no picture.
-  const [url] = useState(() => (config.cameraBase && notice.detectorId ? cameraAddress(notice.detectorId) : ''));
+  // Each try (each opening, each retry) loads a fresh picture; no camera service set: no picture.
+  const makeUrl = () => (config.cameraBase && notice.detectorId ? cameraAddress(notice.detectorId) : '');
   const title = noticeLocation(notice) ?? noticeTitle(notice);
   return (
     <div className="pdx-cwb-dialog pdx-cam-dialog">
       <h2 className="pdx-cwb-dialog-title">{title}</h2>
       <div className="pdx-cam-content">
-        <CameraPicture url={url} />
+        <CameraPicture makeUrl={makeUrl} />
       </div>
       <div className="pdx-cwb-dialog-actions">
         <button type="button" className="pdx-cwb-dialog-action" onClick={close}>

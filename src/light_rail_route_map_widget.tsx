@@ -1,4 +1,4 @@
-import { swapVertical, train } from 'ionicons/icons';
+import { swapVertical } from 'ionicons/icons';
 import { useCallback, useEffect, useReducer } from 'react';
 import {
   getLightRailRouteStops,
@@ -83,7 +83,7 @@ function Departures({ entries }: { entries: LightrailDepartureRecord[] }) {
             {l.cars > 0 ? (
               <span className="pdx-rail-cars" role="img" aria-label={tr('train_cars', [l.cars])}>
                 {Array.from({ length: l.cars }, (_, k) => (
-                  <Icon key={k} icon={train} size={sf(100)} />
+                  <span key={k} className="pdx-rail-car" style={{ width: sf(100), height: sf(100) }} />
                 ))}
               </span>
             ) : null}
@@ -153,6 +153,8 @@ export default function LightRailRouteMapWidget({ args }: { args: LightRailRoute
       fetchArrivals={fetchArrivals}
       renderArrivals={(_stop, _index, entries) => <Departures entries={entries} />}
       renderStar={renderStar}
+      bodySpinnerSize={40}
+      nearbyIconUnits={100}
       timetable={<LightrailFirstLastTimetableWidget route={args.route} direction={args.destination} destZh={args.destination} />}
       onCameraMove={(t) => {
         lightRailRoutePageShared.cameraTarget = t;

@@ -7,7 +7,7 @@ import type { RetryLoops } from './route_retry_loops';
 import { coordinate, sequenceOf, textOf } from './route_stop_values';
 import { ClientUtility } from './utility/client_utility';
 import type { LightrailDepartureRecord } from './utility/client_utility/rail';
-import { backendGet, backendUrl, enc, HttpStatusError } from './utility/client_utility/shared';
+import { backendGet, backendUrl, enc, HttpStatusError, readReply } from './utility/client_utility/shared';
 import { formatClock } from './utility/common_widget_builder/text';
 import { debugLog } from './utility/debug_log';
 import { globals, type LatLng } from './utility/globals';
@@ -82,9 +82,11 @@ export async function getLightRailRouteStops(route: string, dest: string): Promi
   debugLog(backendUrl(path));
   const reply = await backendGet(path);
   if (reply.status !== 200) throw new HttpStatusError(path, reply.status);
-  const data = readJson(reply.json(), 'Light Rail route').raw('data');
-  if (!Array.isArray(data)) throw new JsonReadError('Light Rail route.data', 'expected list');
-  const stops = data.map(readStop);
+  const stops = readReply(reply, (json) => {
+    const data = readJson(json, 'Light Rail route').raw('data');
+    if (!Array.isArray(data)) throw new JsonReadError('Light Rail route.data', 'expected list');
+    return data.map(readStop);
+  });
   debugLog('Light Rail route stops:', stops.length);
   await readStars(route, stops);
   cache.route = route;

@@ -5,6 +5,7 @@ import {
   getMiniBusRouteEncodedPolylines,
   getMiniBusRouteStops,
   getMiniBusStopEta,
+  loadMiniBusRouteExtras,
   miniBusNoticeKeyOf,
   miniBusRouteFlagKey,
   miniBusRouteFlags,
@@ -114,7 +115,16 @@ export default function MiniBusRouteMapWidget({ args }: { args: MiniBusRouteMapW
     );
   }, []);
 
-  const { stops, failed, retry } = useRouteStopList(() => getMiniBusRouteStops(page.current, query), [query]);
+  const { stops, failed, retry } = useRouteStopList(() => getMiniBusRouteStops(query), [query]);
+
+  // Notices and fares come beside the stops: the page shows without them and adds them when they come.
+  useEffect(() => {
+    let live = true;
+    void loadMiniBusRouteExtras(page.current, query).then(() => live && rerender());
+    return () => {
+      live = false;
+    };
+  }, [query]);
 
   const fetchArrivals = useCallback((stop: MiniBusRouteStop) => getMiniBusStopEta(loops, args.co, args.routeId, stop.stopId), [loops, args]);
 

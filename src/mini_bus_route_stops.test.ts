@@ -4,6 +4,7 @@ import { BookmarkManager } from './bookmark_manager';
 import {
   clearMiniBusRouteStopCache,
   getMiniBusRouteStops,
+  loadMiniBusRouteExtras,
   miniBusRouteFlagKey,
   miniBusRouteFlags,
   miniBusRoutePageShared,
@@ -106,7 +107,7 @@ describe('the stop loader', () => {
 
   it('answers a route opened again from its kept stops, with stars changed elsewhere read anew', async () => {
     clearMiniBusRouteStopCache();
-    const first = await getMiniBusRouteStops(newPage(), Q);
+    const first = await getMiniBusRouteStops(Q);
     expect(first.map((s) => [s.stopId, s.seq, s.nameZh])).toEqual([
       ['20003355', 1, '屯門市廣場'],
       ['20003356', 2, '屯門醫院'],
@@ -117,20 +118,21 @@ describe('the stop loader', () => {
     await elsewhere.initialise();
     expect(await elsewhere.addBookmarkedMiniBusRoute('gmb', '20003355', '44', 'NT')).toBe(true);
     const page = newPage();
-    const again = await getMiniBusRouteStops(page, Q);
+    const again = await getMiniBusRouteStops(Q);
     expect(again).toBe(first);
     expect(stopRequests()).toBe(1);
     expect(miniBusRouteFlags.get(miniBusRouteFlagKey('20003355', '2004791'))).toBe(true);
     // The notices are asked for again for each page, under the route's region key.
+    await loadMiniBusRouteExtras(page, Q);
     expect(page.notices?.get('gmb:NT-44')?.length).toBe(1);
     expect(page.trip?.fares.length).toBe(2);
   });
 
   it('answers a route without stops with none and keeps the stops it had', async () => {
     clearMiniBusRouteStopCache();
-    const kept = await getMiniBusRouteStops(newPage(), Q);
-    expect(await getMiniBusRouteStops(newPage(), { ...Q, routeId: '999' })).toEqual([]);
-    expect(await getMiniBusRouteStops(newPage(), Q)).toBe(kept);
+    const kept = await getMiniBusRouteStops(Q);
+    expect(await getMiniBusRouteStops({ ...Q, routeId: '999' })).toEqual([]);
+    expect(await getMiniBusRouteStops(Q)).toBe(kept);
     expect(stopRequests()).toBe(2);
   });
 });

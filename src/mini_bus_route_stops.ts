@@ -8,7 +8,7 @@ import type { MiniBusRouteMapWidgetArguments } from './route_arguments';
 import type { FrameStop } from './route_page_frame';
 import type { RetryLoops } from './route_retry_loops';
 import { ClientUtility } from './utility/client_utility';
-import { backendGet, backendUrl, enc, HttpStatusError, isJsonObject } from './utility/client_utility/shared';
+import { backendGet, backendUrl, enc, HttpStatusError, isJsonObject, readReply } from './utility/client_utility/shared';
 import { CommonWidgetBuilder } from './utility/common_widget_builder';
 import { formatClock, parseArrival } from './utility/common_widget_builder/text';
 import { debugLog } from './utility/debug_log';
@@ -94,19 +94,29 @@ async function readStars(q: MiniBusRouteQuery, stops: readonly MiniBusRouteStop[
 }
 
 /**
+ * What the page shows beside its stops: the notices (once per page) and the timetable's fares.
+ * Asked next to the stops, never before them: a slow or failed one leaves only its own part out.
+ * Never fails.
+ */
+export async function loadMiniBusRouteExtras(page: MiniBusRoutePageData, q: MiniBusRouteQuery): Promise<void> {
+  const trip = ClientUtility.getRouteTrip(q.co, q.routeId, q.bound, q.serviceType).then(
+    (t) => {
+      page.trip = t;
+    },
+    (e) => {
+      debugLog('route timetable failed:', e instanceof Error ? e.message : e);
+      page.trip = null;
+    },
+  );
+  await Promise.all([ensureMiniBusNotices(page, q), trip]);
+}
+
+/**
  * The stops of a minibus route in route order, with each stop's star read anew. A stop list
  * answered before for the same route id, direction and service type is used again without a
- * request. Only a failed or unreadable stop request fails the load; notices and timetable are
- * extras.
+ * request. A failed or unreadable stop request fails the load.
  */
-export async function getMiniBusRouteStops(page: MiniBusRoutePageData, q: MiniBusRouteQuery): Promise<MiniBusRouteStop[]> {
-  await ensureMiniBusNotices(page, q);
-  try {
-    page.trip = await ClientUtility.getRouteTrip(q.co, q.routeId, q.bound, q.serviceType);
-  } catch (e) {
-    debugLog('route timetable failed:', e instanceof Error ? e.message : e);
-    page.trip = null;
-  }
+export async function getMiniBusRouteStops(q: MiniBusRouteQuery): Promise<MiniBusRouteStop[]> {
   const key = JSON.stringify([q.co, q.routeId, q.bound, q.serviceType]);
   await routePageBookmarks().initialise();
   if (stopCache.key === key) {
@@ -121,11 +131,12 @@ export async function getMiniBusRouteStops(page: MiniBusRoutePageData, q: MiniBu
   debugLog(backendUrl(path));
   const reply = await backendGet(path);
   if (reply.status !== 200) throw new HttpStatusError(path, reply.status);
-  const json = reply.json();
-  const data = isJsonObject(json) ? json.data : undefined;
-  // The back end answers a route without stops with an empty list or an empty text.
-  if (!Array.isArray(data) && data !== '' && data !== null && data !== undefined) throw new JsonReadError('minibus route stops.data', 'expected list');
-  const stops = Array.isArray(data) ? data.map(readStop) : [];
+  const stops = readReply(reply, (json) => {
+    const data = isJsonObject(json) ? json.data : undefined;
+    // The back end answers a route without stops with an empty list or an empty text.
+    if (!Array.isArray(data) && data !== '' && data !== null && data !== undefined) throw new JsonReadError('minibus route stops.data', 'expected list');
+    return Array.isArray(data) ? data.map(readStop) : [];
+  });
   await readStars(q, stops);
   if (stops.length === 0) return [];
   stopCache.key = key;

@@ -1,16 +1,18 @@
 import { IonApp } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import MtrRouteMapWidget from './mtr_route_map_widget';
-import { clearMtrRouteStopCache, mtrPlatformLines } from './mtr_route_stops';
+import { clearMtrRouteStopCache, mtrPlatformLines, mtrRoutePageShared } from './mtr_route_stops';
 import type { MtrPlatforms } from './mtr_rows';
 import { fakeMaps, FakeMapView } from './platform/map/fake';
 import { setMapViewImpl } from './platform/map';
 import { setKeyValueStoreImpl } from './platform/preferences';
 import { FakePreferences } from './platform/preferences/fake';
 import type { MtrRouteMapWidgetArguments } from './route_arguments';
-import { fakeServer, type FakeReply } from './utility/client_utility/fake_replies.test_helper';
+import { FAILURES, fakeServer, type FakeReply } from './utility/client_utility/fake_replies.test_helper';
+import { RED_ACCENT } from './utility/common_widget_builder/text';
+import { HttpUtility } from './utility/http_utility';
 import { DarkThemeContext, darkThemeProvider } from './utility/dark_theme_provider';
 import { globals } from './utility/globals';
 import { initTranslations } from './utility/i18n';
@@ -48,7 +50,7 @@ describe('trains of the open station', () => {
 describe('the MTR line page', () => {
   beforeAll(() => {
     setMapViewImpl(FakeMapView);
-    return initTranslations('zh', { zh: { platform: '月台', to: '往', minutes: '分鐘' }, en: {} });
+    return initTranslations('zh', { zh: { platform: '月台', to: '往', minutes: '分鐘', retry: '重試', cannot_get_eta: '暫時未能提供到站時間' }, en: {} });
   });
   afterAll(() => setMapViewImpl(null));
   beforeEach(() => {
@@ -56,9 +58,13 @@ describe('the MTR line page', () => {
     SharedPrefs.reset();
     clearMtrRouteStopCache();
     fakeMaps.length = 0;
+    mtrRoutePageShared.lastDevicePosition = null;
     vi.spyOn(LocationUtility, 'determinePosition').mockResolvedValue(null);
   });
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
 
   const ARGS: MtrRouteMapWidgetArguments = { latLng: null, line: 'TWL', nameEn: 'Tsuen Wan Line', nameZh: '荃灣綫', alias: 'MOK', onNearby: () => undefined, openWebView: () => undefined };
 
@@ -74,37 +80,84 @@ describe('the MTR line page', () => {
         },
       };
     }
-    if (url.includes('/mtrRoutes')) return { json: { data: [{ route: 'TWL', nameEn: 'Tsuen Wan Line', nameZh: '荃灣綫', color: 'E2231A' }] } };
     if (url.includes('/getSchedule.php')) return { json: { status: 1, data: { 'TWL-MOK': { DOWN: [{ plat: '2', dest: 'CEN', valid: 'Y', time: '2026-12-21 08:03:00' }] } } } };
     if (url.includes('/mtrStops')) return { json: { data: [{ alias: 'CEN', nameEn: 'Central', nameZh: '中環' }] } };
     return { status: 404, json: {} };
   }
 
-  it('shows every station in the list, marks only those with a position, and opens the asked-for one with its trains', async () => {
-    vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
-    fakeServer((req) => answer(req.url));
+  const showPage = (args: MtrRouteMapWidgetArguments = ARGS) =>
     render(
       <IonApp>
         <DarkThemeContext.Provider value={darkThemeProvider()}>
           <IonReactMemoryRouter initialEntries={['/mtrroutemap']}>
-            <MtrRouteMapWidget args={ARGS} />
+            <MtrRouteMapWidget args={args} />
           </IonReactMemoryRouter>
         </DarkThemeContext.Provider>
       </IonApp>,
     );
+  const openStation = () => screen.getByRole('button', { expanded: true }).textContent;
+
+  it('shows every station in the list, marks only those with a position in red, and opens the asked-for one with its trains', async () => {
+    vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
+    const sent = fakeServer((req) => answer(req.url));
+    showPage();
     await screen.findByText('往 中環', undefined, { timeout: 15_000 });
-    vi.useRealTimers();
     expect(screen.getAllByRole('button', { expanded: false }).map((b) => b.textContent)).toEqual(['1中環', '2金鐘']);
-    expect(screen.getByRole('button', { expanded: true }).textContent).toBe('3旺角');
-    // The station whose position does not read has no marker; the others are in the line's colour.
+    expect(openStation()).toBe('3旺角');
+    // The station whose position does not read has no marker; the others are red-accent labels.
     await act(async () => undefined);
     const map = fakeMaps[fakeMaps.length - 1];
-    expect(map.markers.map((m) => [m.id, m.label?.text])).toEqual([
-      ['CEN', '1'],
-      ['MOK', '3'],
+    expect(map.markers.map((m) => [m.id, m.label?.text, m.label?.background])).toEqual([
+      ['CEN', '1', RED_ACCENT],
+      ['MOK', '3', RED_ACCENT],
     ]);
-    expect(map.markers[0].label?.background).toBe('#E2231A');
+    // The page asks for no list of lines (no line colours).
+    expect(sent.filter((r) => r.url.includes('/mtrRoutes'))).toEqual([]);
     expect(screen.getByText('月台2')).toBeTruthy();
     expect(document.querySelector('.pdx-rail-times')?.textContent).toBe('3分鐘');
+  }, 20_000);
+
+  it('waits for a late first position before it opens the nearest station', async () => {
+    mtrRoutePageShared.lastDevicePosition = null;
+    vi.spyOn(LocationUtility, 'determinePosition').mockImplementation(
+      () => new Promise((resolve) => setTimeout(() => resolve({ latitude: 22.3193, longitude: 114.1694 }), 300)),
+    );
+    fakeServer((req) => answer(req.url));
+    showPage({ ...ARGS, alias: null });
+    await screen.findByText('月台2', undefined, { timeout: 15_000 });
+    expect(openStation()).toBe('3旺角');
+  }, 20_000);
+
+  it('shows the trains by station code while the names hang, and names them when the names come', async () => {
+    vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
+    let release: () => void = () => undefined;
+    const names = new Promise<void>((resolve) => (release = resolve));
+    fakeServer((req) => answer(req.url));
+    const answerNow = HttpUtility.fetchImpl;
+    HttpUtility.fetchImpl = async (url, init) => {
+      if (url.includes('/mtrStops')) await names;
+      return answerNow(url, init);
+    };
+    showPage();
+    await screen.findByText('往 CEN', undefined, { timeout: 5_000 });
+    expect(document.querySelector('.pdx-rail-times')?.textContent).toBe('3分鐘');
+    release();
+    await screen.findByText('往 中環');
+    vi.useRealTimers();
+  }, 20_000);
+
+  it.each([
+    ['a 500', FAILURES.status500],
+    ['a reply that is not JSON', FAILURES.notJson],
+  ])('after %s the retry button asks the service again and shows the trains', async (_name, failure) => {
+    vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
+    let failures = 1;
+    const sent = fakeServer((req) => (req.url.includes('/getSchedule.php') && failures-- > 0 ? failure : answer(req.url)));
+    showPage();
+    await screen.findByRole('alert', undefined, { timeout: 15_000 });
+    fireEvent.click(screen.getByRole('button', { name: '重試' }));
+    await screen.findByText('往 中環', undefined, { timeout: 5_000 });
+    expect(sent.filter((r) => r.url.includes('/getSchedule.php'))).toHaveLength(2);
+    vi.useRealTimers();
   }, 20_000);
 });

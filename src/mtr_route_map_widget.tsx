@@ -1,7 +1,6 @@
-import { useCallback, useEffect, useReducer, useState } from 'react';
-import { mtrFlagKey, NEUTRAL_LINE_COLOR, type MtrPlatforms } from './mtr_rows';
+import { useCallback, useEffect, useReducer } from 'react';
+import { mtrFlagKey } from './mtr_rows';
 import {
-  getMtrLineColor,
   getMtrRouteStops,
   getMtrStationTrains,
   mtrPlatformLines,
@@ -10,6 +9,7 @@ import {
   mtrRoutePageShared,
   type MtrDestinationLine,
   type MtrLineStation,
+  type MtrStationTrains,
 } from './mtr_route_stops';
 import type { MtrRouteMapWidgetArguments } from './route_arguments';
 import './rail_route_pages.css';
@@ -18,7 +18,6 @@ import { ShrinkText } from './shrink_text';
 import { CommonWidgetBuilder } from './utility/common_widget_builder';
 import { BLUE_ACCENT } from './utility/common_widget_builder/text';
 import { useDarkThemeProvider } from './utility/dark_theme_provider';
-import { globals } from './utility/globals';
 import { tr, useTr } from './utility/i18n';
 import { LocationUtility } from './utility/location_utility';
 import { useNavigator } from './utility/navigation';
@@ -38,20 +37,25 @@ function DestinationStar({ alias, line, dest, onChanged }: { alias: string; line
     mtrRouteFlags.set(key, !on);
     onChanged();
   };
-  return (
-<RouteStarButton on={on} onToggle={() => void toggle()} label={`${tr('to')} ${dest.name}`} />
-  );
+  return <RouteStarButton on={on} onToggle={() => void toggle()} label={`${tr('to')} ${dest.name}`} />;
 }
 
-function StationTrains({ alias, line, platforms }: { alias: string; line: string; platforms: MtrPlatforms }) {
+function StationTrains({ alias, line, trains }: { alias: string; line: string; trains: MtrStationTrains }) {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
-  // Chinese runs the number on ("月台1"); English keeps a space.
-  const platformLabel = (p: string) => tr('platform') + (globals.appLanguage === 'zh' ? '' : ' ') + p;
+  // Destinations shown by station code take their names once the names come.
+  useEffect(() => {
+    let live = true;
+    void trains.named.then(() => live && rerender());
+    return () => {
+      live = false;
+    };
+  }, [trains]);
   return (
     <div className="pdx-rail-trains">
-      {mtrPlatformLines(platforms, Date.now()).map((p) => (
+      {mtrPlatformLines(trains.platforms, Date.now()).map((p) => (
         <div key={p.platform} className="pdx-rail-platform-box">
-          <div className="pdx-rail-platform">{platformLabel(p.platform)}</div>
+          {/* The number runs on after the word, in both languages. */}
+          <div className="pdx-rail-platform">{tr('platform') + p.platform}</div>
           {p.destinations.map((d) => (
             <div key={d.code} className="pdx-rail-destination">
               <div className="pdx-rail-dest-row">
@@ -62,7 +66,9 @@ function StationTrains({ alias, line, platforms }: { alias: string; line: string
                 <div className="pdx-rail-times">
                   {d.minutes.map((m, i) => (
                     <span key={i}>
-                      <span className="pdx-rail-min" style={{ color: BLUE_ACCENT, fontWeight: 700 }}>{m}</span>
+                      <span className="pdx-rail-min" style={{ color: BLUE_ACCENT, fontWeight: 700 }}>
+                        {m}
+                      </span>
                       {tr('minutes') + (i < d.minutes!.length - 1 ? ', ' : '')}
                     </span>
                   ))}
@@ -76,26 +82,20 @@ function StationTrains({ alias, line, platforms }: { alias: string; line: string
   );
 }
 
-/** The MTR line page: the line's stations on a map in its colour over the station list, the open station's trains by platform and destination. */
+/** The MTR line page: the line's stations on a map over the station list, the open station's trains by platform and destination. */
 export default function MtrRouteMapWidget({ args }: { args: MtrRouteMapWidgetArguments }) {
   const theme = useDarkThemeProvider();
   useTr();
   const nav = useNavigator();
-  const [color, setColor] = useState(NEUTRAL_LINE_COLOR);
 
   useEffect(() => {
-    let live = true;
     LocationUtility.determinePosition(false).then(
       (p) => {
         mtrRoutePageShared.lastDevicePosition ??= p;
       },
       () => undefined,
     );
-    void getMtrLineColor(args.line).then((c) => live && setColor(c));
-    return () => {
-      live = false;
-    };
-  }, [args.line]);
+  }, []);
 
   const { stops: stations, failed, retry } = useRouteStopList(() => getMtrRouteStops(args.line), [args.line]);
 
@@ -103,7 +103,7 @@ export default function MtrRouteMapWidget({ args }: { args: MtrRouteMapWidgetArg
   const title = CommonWidgetBuilder.trans(args.nameZh, args.nameEn) || args.line;
 
   return (
-    <RoutePageFrame<MtrLineStation, MtrPlatforms>
+    <RoutePageFrame<MtrLineStation, MtrStationTrains>
       className="pdx-page-mtrroutemap"
       dark={theme.darkTheme}
       title={<ShrinkText text={title} fontPx={Math.max(12, swPx(80) * Styles.getFontSizeMultiplier())} minPx={12} maxLines={1} className="pdx-route-title-text" />}
@@ -113,9 +113,8 @@ export default function MtrRouteMapWidget({ args }: { args: MtrRouteMapWidgetArg
       initialTarget={args.latLng}
       openStopId={args.alias}
       nearestTo={mtrRoutePageShared.lastDevicePosition}
-      markerColor={color}
       fetchArrivals={fetchArrivals}
-      renderArrivals={(station, _index, platforms) => <StationTrains alias={station.stopId} line={args.line} platforms={platforms} />}
+      renderArrivals={(station, _index, trains) => <StationTrains alias={station.stopId} line={args.line} trains={trains} />}
       onNearby={args.onNearby}
       openWebView={args.openWebView}
       leave={() => nav.pop()}

@@ -1,14 +1,17 @@
 import { BookmarkManager } from './bookmark_manager';
 import { wholeMinutesUntil } from './eta_countdown';
 import { JsonReadError, readJson } from './model/json_reader';
-import { getAllRoutes, getStopEtas } from './mtr_eta_widget';
-import { mtrLineColor, parseMtrTime, type MtrDirection, type MtrPlatforms } from './mtr_rows';
+import { mtrFlagKey, nameMtrDestinations, parseMtrTime, readMtrSchedule, type MtrDirection, type MtrPlatforms } from './mtr_rows';
 import type { FrameStop } from './route_page_frame';
 import { coordinate, sequenceOf, textOf } from './route_stop_values';
-import { backendGet, backendUrl, enc, HttpStatusError } from './utility/client_utility/shared';
+import { ClientUtility } from './utility/client_utility';
+import { backendGet, backendUrl, enc, HttpStatusError, readReply } from './utility/client_utility/shared';
+import { config } from './utility/config';
 import { debugLog } from './utility/debug_log';
 import { globals, type LatLng } from './utility/globals';
+import { HttpUtility } from './utility/http_utility';
 import { tr } from './utility/i18n';
+import { LocationUtility } from './utility/location_utility';
 
 /** One station of an MTR line, as the back end lists it. */
 export type MtrLineStation = FrameStop;
@@ -44,45 +47,68 @@ function readStation(json: unknown, index: number): MtrLineStation {
 
 /**
  * The stations of a line in order; the last line that had stations is used again without a
- * request. A station whose position does not read stays in the list without a position.
+ * request. Before the first list of the process it waits for the device position, so that the
+ * station opened is the nearest one. A station whose position does not read stays in the list
+ * without a position.
  */
 export async function getMtrRouteStops(line: string): Promise<MtrLineStation[]> {
   if (cache.stations.length > 0 && cache.line === line) return cache.stations;
   await mtrRouteBookmarks().initialise();
+  if (!mtrRoutePageShared.lastDevicePosition) {
+    const p = await LocationUtility.determinePosition(false).catch(() => null);
+    mtrRoutePageShared.lastDevicePosition ??= p;
+  }
   const path = `/mtrRoute?route=${enc(line)}`;
   debugLog(backendUrl(path));
   const reply = await backendGet(path);
   if (reply.status !== 200) throw new HttpStatusError(path, reply.status);
-  const data = readJson(reply.json(), 'MTR line').raw('data');
-  if (!Array.isArray(data)) throw new JsonReadError('MTR line.data', 'expected list');
-  const stations = data.map(readStation);
+  const stations = readReply(reply, (json) => {
+    const data = readJson(json, 'MTR line').raw('data');
+    if (!Array.isArray(data)) throw new JsonReadError('MTR line.data', 'expected list');
+    return data.map(readStation);
+  });
   debugLog('MTR line stations:', stations.length);
   cache.line = line;
   cache.stations = stations;
   return stations;
 }
 
-/** The line's colour from the back end's list of lines; a neutral grey when it is not there. */
-export async function getMtrLineColor(line: string): Promise<string> {
-  try {
-    const entry = (await getAllRoutes()).find((l) => l.route === line);
-    return mtrLineColor(entry?.color);
-  } catch (e) {
-    debugLog('MTR line colour:', e instanceof Error ? e.message : e);
-    return mtrLineColor(undefined);
-  }
+/** How long the trains wait for their destinations' names before they show with station codes. */
+export const MTR_NAMES_GRACE_MS = 1000;
+
+/** The open station's trains; `named` settles once the destinations carry their names (or never will). */
+export interface MtrStationTrains {
+  platforms: MtrPlatforms;
+  named: Promise<void>;
 }
 
 /**
  * The trains of the line at one station by platform and destination, with the stars of their
  * directions read anew. A reply that holds no schedule counts as a failure, so the station says
- * so and offers a retry.
+ * so and offers a retry. The destinations' names come from another request: the trains wait for
+ * it only briefly and show by station code until the names come; a failed name request leaves
+ * the codes.
  */
-export async function getMtrStationTrains(line: string, alias: string): Promise<MtrPlatforms> {
-  await mtrRouteBookmarks().initialise();
-  const platforms = await getStopEtas(line, alias, mtrRouteFlags, mtrRouteBookmarks());
-  if (platforms === null) throw new Error(tr('cannot_get_eta'));
-  return platforms;
+export async function getMtrStationTrains(line: string, alias: string): Promise<MtrStationTrains> {
+  const bookmarks = mtrRouteBookmarks();
+  await bookmarks.initialise();
+  const url = `${config.rtBase}/v1/transport/mtr/getSchedule.php?line=${enc(line)}&sta=${enc(alias)}&lang=tc`;
+  debugLog('GET', url);
+  const reply = await HttpUtility.get(url);
+  debugLog(url, reply.status);
+  if (reply.status !== 200) throw new HttpStatusError(url, reply.status);
+  const schedule = readReply(reply, (json) => readMtrSchedule(json, tr('cannot_get_eta')));
+  if (!schedule) throw new Error(tr('cannot_get_eta'));
+  for (const d of schedule.directions) mtrRouteFlags.set(mtrFlagKey(alias, line, d), await bookmarks.isMtrRouteBookmarked(alias, line, d));
+  const named = schedule.codes.length
+    ? ClientUtility.getMtrStopsTrans(schedule.codes).then((records) => {
+        if (Array.isArray(records)) nameMtrDestinations(schedule.platforms, records);
+      })
+    : Promise.resolve();
+  let grace: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([named, new Promise<void>((resolve) => (grace = setTimeout(resolve, MTR_NAMES_GRACE_MS)))]);
+  clearTimeout(grace);
+  return { platforms: schedule.platforms, named };
 }
 
 export interface MtrDestinationLine {

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import en from '../public/assets/translations/en.json';
 import zh from '../public/assets/translations/zh.json';
-import { cameraAddress, messageParts, NoticeMessage, noticeHeadline, noticeMessage, noticePositionOf, type NoticeRecord } from './notice_card';
+import { cameraAddress, messageParts, NoticeMessage, noticeHeadline, noticeLabel, noticeMessage, noticePositionOf, type NoticeRecord } from './notice_card';
 import { config } from './utility/config';
 import { globals } from './utility/globals';
 import { initTranslations, setTranslationLanguage } from './utility/i18n';
@@ -35,8 +35,12 @@ describe('headline', () => {
   it.each([
     ['zh', 'Asia/Hong_Kong', notice, '21/12/2026 上午9:05 (30分鐘前)\n青山公路行車線封閉 (進行中)\n青山公路'],
     ['en', 'Asia/Hong_Kong', notice, '21/12/2026 上午9:05 (30 mins ago)\nLane closure on Castle Peak Road (In progress)\nCastle Peak Road'],
-    // A phone in another time zone shows its own local time, in the date-format default locale.
-    ['en', 'America/Los_Angeles', notice, '20/12/2026 下午5:05 (30 mins ago)\nLane closure on Castle Peak Road (In progress)\nCastle Peak Road'],
+    // A phone in another time zone shows Hong Kong time too, as every clock time of the app; a
+    // time without a zone is Hong Kong's.
+    ['en', 'America/Los_Angeles', notice, '21/12/2026 上午9:05 (30 mins ago)\nLane closure on Castle Peak Road (In progress)\nCastle Peak Road'],
+    ['zh', 'Europe/London', { ...notice, time: '2026-12-21T09:05:00' }, '21/12/2026 上午9:05 (30分鐘前)\n青山公路行車線封閉 (進行中)\n青山公路'],
+    // An English title or location that is empty falls back to the Chinese one.
+    ['en', 'Asia/Hong_Kong', { ...notice, titleEn: '', statusEn: '' }, '21/12/2026 上午9:05 (30 mins ago)\n青山公路行車線封閉\nCastle Peak Road'],
     // No location: no third line; an English location that is empty falls back to the Chinese one.
     ['en', 'Asia/Hong_Kong', { ...notice, location: null, locationEn: 'ignored' }, '21/12/2026 上午9:05 (30 mins ago)\nLane closure on Castle Peak Road (In progress)'],
     ['en', 'Asia/Hong_Kong', { ...notice, locationEn: '' }, '21/12/2026 上午9:05 (30 mins ago)\nLane closure on Castle Peak Road (In progress)\n青山公路'],
@@ -59,6 +63,18 @@ it.each([
 ] as const)('message in %s', async (lang, n, expected) => {
   await inLanguage(lang);
   expect(noticeMessage(n)).toBe(expected);
+});
+
+// The route page's notice buttons: never blank, never "()" without a location.
+it.each([
+  ['zh', notice, '青山公路行車線封閉 (青山公路)'],
+  ['en', notice, 'Lane closure on Castle Peak Road (Castle Peak Road)'],
+  ['en', { ...notice, titleEn: '' }, '青山公路行車線封閉 (Castle Peak Road)'],
+  ['en', { ...notice, titleEn: '', locationEn: '' }, '青山公路行車線封閉 (青山公路)'],
+  ['en', { ...notice, location: null, locationEn: '' }, 'Lane closure on Castle Peak Road'],
+] as const)('notice button label in %s: %s', async (lang, n, expected) => {
+  await inLanguage(lang);
+  expect(noticeLabel(n)).toBe(expected);
 });
 
 it.each([

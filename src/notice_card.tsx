@@ -19,7 +19,17 @@ export function noticePositionOf(n: NoticeRecord): LatLng | null {
   return typeof n.lat === 'number' && typeof n.lon === 'number' ? mapPosition(n.lat, n.lon) : null;
 }
 
-export const noticeTitle = (n: NoticeRecord): string => trans(text(n.title), text(n.titleEn));
+/** The title in the app's language; the Chinese one when the English one is empty. */
+export function noticeTitle(n: NoticeRecord): string {
+  const zh = text(n.title);
+  return trans(zh, text(n.titleEn) || zh);
+}
+
+/** "title (location)" in the app's language, each falling back to the Chinese text; no brackets without a location. */
+export function noticeLabel(n: NoticeRecord): string {
+  const place = noticeLocation(n);
+  return place ? `${noticeTitle(n)} (${place})` : noticeTitle(n);
+}
 
 /** The message in the app's language; the Chinese one when the English one is empty. */
 export function noticeMessage(n: NoticeRecord): string {
@@ -35,15 +45,18 @@ export function noticeLocation(n: NoticeRecord): string | null {
 }
 
 
-/** The notice's local date and time in the date-format default locale, and its age; "" when the time does not read. */
+/** A date and time without a zone: Hong Kong time, not the phone's. */
+const ZONELESS_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?$/;
+/** Clock times are Hong Kong's, as every time the app shows, whatever the phone's own zone. */
+const NOTICE_DATE = new Intl.DateTimeFormat('zh-HK', { year: 'numeric', month: 'numeric', day: 'numeric', timeZone: 'Asia/Hong_Kong' });
+const NOTICE_CLOCK = new Intl.DateTimeFormat('zh-HK', { hour: 'numeric', minute: '2-digit', timeZone: 'Asia/Hong_Kong' });
+
+/** The notice's date and time in Hong Kong, in the date-format default locale, and its age; "" when the time does not read. */
 export function noticeTimeText(time: unknown, now: Date = new Date()): string {
-  const t = typeof time === 'string' ? Date.parse(time) : NaN;
+  const t = typeof time === 'string' ? Date.parse(ZONELESS_TIME.test(time.trim()) ? time.trim() + '+08:00' : time) : NaN;
   if (Number.isNaN(t)) return '';
   const d = new Date(t);
-  // Made per call: the device's time zone may change while the app runs.
-  const date = new Intl.DateTimeFormat('zh-HK', { year: 'numeric', month: 'numeric', day: 'numeric' }).format(d);
-  const clock = new Intl.DateTimeFormat('zh-HK', { hour: 'numeric', minute: '2-digit' }).format(d);
-  return `${date} ${clock} ${timeDiffMsg(d, now)}`;
+  return `${NOTICE_DATE.format(d)} ${NOTICE_CLOCK.format(d)} ${timeDiffMsg(d, now)}`;
 }
 
 /** Time and age, then title and status, then the location when the notice names one. */

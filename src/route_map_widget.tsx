@@ -2,7 +2,6 @@ import { swapVertical, warning } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import {
   busStopIdOf,
-  ensureNotices,
   fareOfStop,
   findRouteRow,
   getBusStopEta,
@@ -10,6 +9,7 @@ import {
   getRouteEncodedPolylines,
   getRouteStops,
   isCircularRoute,
+  loadRouteExtras,
   mergeStopRows,
   routePageBookmarks,
   routePageShared,
@@ -21,6 +21,7 @@ import { FitTitle } from './fit_title';
 import type { BusRouteStop } from './model/bus_route_stop';
 import type { BusStopEta } from './model/bus_stop_eta';
 import type { TrafficNotice } from './model/traffic_notice';
+import { noticeLabel, noticeMessage, noticeTimeText, noticeTitle } from './notice_card';
 import { decodePolyline, isUsablePosition, type MapController, type MapMarker, type MapPolyline } from './platform/map';
 import { bookmarkRouteKey, bookmarkRoutesMap } from './regroup_stop_eta';
 import type { RouteMapWidgetArguments } from './route_arguments';
@@ -30,12 +31,11 @@ import { ClientUtility } from './utility/client_utility';
 import { isJsonObject } from './utility/client_utility/shared';
 import { CommonWidgetBuilder } from './utility/common_widget_builder';
 import { Icon } from './utility/common_widget_builder/icon';
-import { noticeLinkLabel } from './utility/common_widget_builder/notices';
 import { BLUE_ACCENT, formatClock, mapPosition, parseArrival, RED_ACCENT } from './utility/common_widget_builder/text';
 import { useDarkThemeProvider } from './utility/dark_theme_provider';
+import type { LatLng } from './utility/globals';
 import { debugLog } from './utility/debug_log';
 import { showDialog } from './utility/dialog_host';
-import { globals, type LatLng } from './utility/globals';
 import { tr, useTr } from './utility/i18n';
 import { LocationUtility } from './utility/location_utility';
 import { useNavigator } from './utility/navigation';
@@ -56,19 +56,6 @@ interface StopArrivals {
   row: BusStopEta | null;
 }
 
-/** A notice's message in the app's language; the Chinese text when the English one is empty. */
-const noticeMessage = (n: TrafficNotice): string => (globals.appLanguage === 'zh' || !n.msgEn ? n.msg : n.msgEn);
-export const noticeTitle = (n: TrafficNotice): string => CommonWidgetBuilder.trans(n.title, n.titleEn) || n.title;
-
-/** "2026/12/21 上午7:45": the notice time in the date-format default locale. */
-export function noticeTimeText(time: string): string {
-  const t = Date.parse(time);
-  if (Number.isNaN(t)) return '';
-  const d = new Date(t);
-  const date = new Intl.DateTimeFormat('zh-HK', { year: 'numeric', month: 'numeric', day: 'numeric' }).format(d);
-  const clock = new Intl.DateTimeFormat('zh-HK', { hour: 'numeric', minute: '2-digit' }).format(d);
-  return `${date} ${clock} ${CommonWidgetBuilder.timeDiffMsg(d)}`;
-}
 
 function NoticeDialog({ title, lines, close }: { title: string; lines: string[]; close: () => void }) {
   return (
@@ -149,7 +136,7 @@ export const NoticeButtons = memo(function NoticeButtons({ notices, onTap }: { n
       {notices.map((n, i) => (
         <button key={`${i}-${n.incidentNumber}`} type="button" className="pdx-route-notice" onClick={() => onTap(n)}>
           <Icon icon={warning} size={sf(70)} className="pdx-route-notice-icon" />
-          <span style={{ fontSize: sf(60), fontWeight: 700, color: RED_ACCENT }}>{noticeLinkLabel(n)}</span>
+          <span style={{ fontSize: sf(60), fontWeight: 700, color: RED_ACCENT }}>{noticeLabel(n)}</span>
         </button>
       ))}
     </div>
@@ -238,14 +225,22 @@ export default function RouteMapWidget({ args }: { args: RouteMapWidgetArguments
     );
   }, []);
 
-  const { stops, failed, retry } = useRouteStopList(() => getRouteStops(page.current, query(bound)).then((list) => list.map(toFrameStop)), [bound]);
+  const { stops, failed, retry } = useRouteStopList(() => getRouteStops(query(bound)).then((list) => list.map(toFrameStop)), [bound]);
+
+  // Notices and fares come beside the stops: the page shows without them and adds them when they come.
+  useEffect(() => {
+    let live = true;
+    void loadRouteExtras(page.current, query(bound)).then(() => live && rerender());
+    return () => {
+      live = false;
+    };
+  }, [bound]); // eslint-disable-line react-hooks/exhaustive-deps
 
   const circular = stops ? isCircularRoute(stops.map((s) => s.routeStop)) : false;
   const circularRef = useRef(circular);
   circularRef.current = circular;
 
   const fetchArrivals = useCallback(async (stop: BusFrameStop): Promise<StopArrivals> => {
-    await ensureNotices(page.current, args.co, args.route);
     const b = boundRef.current;
     const coop = stop.routeStop.coop;
     const rows = coop

@@ -23,7 +23,6 @@ import { CommonWidgetBuilder } from './utility/common_widget_builder';
 import { Icon } from './utility/common_widget_builder/icon';
 import { decimalText, RED_ACCENT } from './utility/common_widget_builder/text';
 import { debugLog } from './utility/debug_log';
-import { HttpUtility } from './utility/http_utility';
 import { globals, type LatLng } from './utility/globals';
 import { tr, useTr } from './utility/i18n';
 import { LocationUtility } from './utility/location_utility';
@@ -127,8 +126,10 @@ export interface RoutePageFrameProps<S extends FrameStop, A> {
   openWebView: OpenWebView;
   /** Leaves the page (the search-nearby button). */
   leave: () => void;
-  /** Marker label colour of the stops. */
-  markerColor?: string;
+  /** The open stop's spinner, in pixels (30 unless the page says otherwise). */
+  bodySpinnerSize?: number;
+  /** The search-nearby button's location-pin icon, in design units (80 unless the page says otherwise). */
+  nearbyIconUnits?: number;
   dark: boolean;
 }
 
@@ -311,7 +312,7 @@ function RoutePathPane<S extends FrameStop, A>(props: RoutePageFrameProps<S, A> 
     [], // eslint-disable-line react-hooks/exhaustive-deps
   );
 
-  const markers = useMemo(() => [...stopMarkers(stops, props.markerColor ?? RED_ACCENT), ...(props.extraMarkers ?? [])], [stops, props.extraMarkers, props.markerColor, globals.appLanguage]); // eslint-disable-line react-hooks/exhaustive-deps
+  const markers = useMemo(() => [...stopMarkers(stops, RED_ACCENT), ...(props.extraMarkers ?? [])], [stops, props.extraMarkers, globals.appLanguage]); // eslint-disable-line react-hooks/exhaustive-deps
 
   /** Opening a stop moves the camera there, once the map is ready. */
   const onOpened = useCallback((index: number) => {
@@ -396,7 +397,8 @@ function StopList<S extends FrameStop, A>(
       (e) => {
         if (!live) return;
         debugLog('arrivals failed:', e instanceof Error ? e.message : e);
-        setArrivals((prev) => (prev && prev.index === index && prev.state.status === 'done' ? prev : { index, state: { status: 'failed' } }));
+        // A failed refresh says so: arrivals kept from an earlier answer would count down as if live.
+        setArrivals({ index, state: { status: 'failed' } });
       },
     );
     return () => {
@@ -451,7 +453,7 @@ const StopPanel = memo(function StopPanel({ index, stop, open, onToggle, star, b
 function StopBody<S extends FrameStop, A>(props: RoutePageFrameProps<S, A> & { stop: S; index: number; state: ArrivalState<A>; onRetry: () => void }) {
   const tr = useTr();
   const { stop, index, state } = props;
-  if (state.status === 'pending') return <div className="pdx-route-stop-body"><PaneSpinner size={30} /></div>;
+  if (state.status === 'pending') return <div className="pdx-route-stop-body"><PaneSpinner size={props.bodySpinnerSize ?? 30} /></div>;
   if (state.status === 'failed') {
     return (
       <div className="pdx-route-stop-body">
@@ -470,8 +472,8 @@ function StopBody<S extends FrameStop, A>(props: RoutePageFrameProps<S, A> & { s
       <div className="pdx-route-stop-lines">{props.renderArrivals(stop, index, state.value)}</div>
       <div className="pdx-route-stop-buttons">
         <button type="button" className="pdx-cwb-toggle-btn pdx-route-nearby" aria-pressed={false} onClick={nearby}>
-          <Icon icon={location} size={sf(80)} />
-          <span style={{ fontSize: sf(60) }}>{tr('search_nearby_station')}</span>
+          <Icon icon={location} size={sf(props.nearbyIconUnits ?? 80)} className="pdx-route-nearby-icon" />
+          <span className="pdx-route-nearby-label" style={{ fontSize: sf(60) }}>{tr('search_nearby_station')}</span>
         </button>
         <span className="pdx-route-gap" />
         {CommonWidgetBuilder.buildStreetViewButton(stopName(stop), stopPosition(stop), false, props.openWebView)}
@@ -492,8 +494,8 @@ export function RouteStarButton({ on, onToggle, label }: { on: boolean; onToggle
 
 /**
  * A route page's stop list: asked when the page starts and again when `deps` change; a failed
- * request keeps what is shown and says so, and `retry` asks the services again, as a pull to
- * refresh does.
+ * request keeps what is shown and says so, and `retry` asks again (a failed reply is never
+ * answered from the response cache, so the retry reaches the service).
  */
 export function useRouteStopList<T>(load: () => Promise<T[]>, deps: DependencyList): { stops: T[] | null; failed: boolean; retry: () => void } {
   const [stops, setStops] = useState<T[] | null>(null);
@@ -516,10 +518,7 @@ export function useRouteStopList<T>(load: () => Promise<T[]>, deps: DependencyLi
       live = false;
     };
   }, [...deps, loadTick]); // eslint-disable-line react-hooks/exhaustive-deps
-  const retry = useCallback(() => {
-    HttpUtility.clearCache();
-    reload();
-  }, []);
+  const retry = useCallback(() => reload(), []);
   return { stops, failed, retry };
 }
 

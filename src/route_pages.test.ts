@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearBusRouteStopCache, fareOfStop, findRouteRow, getRouteStops, routePageBookmarks, routePageShared, type BusRoutePageData } from './bus_route_stops';
+import { clearBusRouteStopCache, fareOfStop, findRouteRow, getRouteStops, loadRouteExtras, routePageBookmarks, routePageShared, type BusRoutePageData } from './bus_route_stops';
 import { BusStopEta } from './model/bus_stop_eta';
 import { Eta } from './model/eta';
 import { RouteTrip } from './model/route_trip';
@@ -181,29 +181,30 @@ describe('the stop loader', () => {
 
   it('encodes the route in the address, and a failed notice request leaves only the notices out', async () => {
     const p = page();
-    const list = await getRouteStops(p, q);
+    const list = await getRouteStops(q);
     expect(list.map((s) => s.stop)).toEqual(['S1', 'S2']);
     expect(sent.find((r) => r.url.includes('/v2/routeStops/'))!.url).toMatch(/\/v2\/routeStops\/kmb\/A%2F1\/O\/1$/);
+    await loadRouteExtras(p, q);
     expect(p.notices?.size).toBe(0);
   });
 
   it('answers a route again from its list, with the stars read anew; an empty answer keeps the list', async () => {
-    await getRouteStops(page(), q);
+    await getRouteStops(q);
     expect(bookmarkRoutesMap.get('S2:A/1:O')).toBe(false);
     await routePageBookmarks().addBookmarkedBusRoute('kmb', 'S2', 'A/1', 'O');
     const asked = sent.filter((r) => r.url.includes('/v2/routeStops/')).length;
-    const again = await getRouteStops(page(), q);
+    const again = await getRouteStops(q);
     expect(again.map((s) => s.stop)).toEqual(['S1', 'S2']);
     expect(sent.filter((r) => r.url.includes('/v2/routeStops/')).length).toBe(asked);
     expect(bookmarkRoutesMap.get('S2:A/1:O')).toBe(true);
 
     stops = [];
-    expect(await getRouteStops(page(), { ...q, bound: 'I' })).toEqual([]);
-    expect((await getRouteStops(page(), q)).map((s) => s.stop)).toEqual(['S1', 'S2']);
+    expect(await getRouteStops({ ...q, bound: 'I' })).toEqual([]);
+    expect((await getRouteStops(q)).map((s) => s.stop)).toEqual(['S1', 'S2']);
   });
 
   it('fails when the stops cannot be had', async () => {
     sent = fakeServer((req) => (req.url.includes('/v2/routeStops/') ? FAILURES.status500 : { json: { data: {} } }));
-    await expect(getRouteStops(page(), q)).rejects.toThrow();
+    await expect(getRouteStops(q)).rejects.toThrow();
   });
 });

@@ -2,7 +2,7 @@ import 'leaflet/dist/leaflet.css';
 import './map_view.css';
 import L from 'leaflet';
 import { memo, useEffect, useMemo, useRef } from 'react';
-import { CircleMarker, MapContainer, Marker, Polyline, Popup, TileLayer, useMap, useMapEvents } from 'react-leaflet';
+import { CircleMarker, MapContainer, Marker, Polyline, Popup, TileLayer, useMap, useMapEvents, ZoomControl } from 'react-leaflet';
 import { debugLog } from '../../utility/debug_log';
 import { globals } from '../../utility/globals';
 import { tr } from '../../utility/i18n';
@@ -219,7 +219,9 @@ export default function LeafletMapView(props: MapViewProps) {
 
   return (
     <div className={'pdx-map' + (tiles.darken ? ' pdx-map-darken' : '') + (dark ? ' dark' : '') + (className ? ' ' + className : '')} role="region" aria-label={ariaLabel}>
-      <MapContainer center={center} zoom={initialCamera.zoom} className="pdx-map-leaflet" zoomControl attributionControl worldCopyJump>
+      <MapContainer center={center} zoom={initialCamera.zoom} className="pdx-map-leaflet" zoomControl={false} attributionControl worldCopyJump>
+        {/* Named in the app's language; made again when the language changes. */}
+        <ZoomControl key={globals.appLanguage} position="topleft" zoomInTitle={tr('zoom_in')} zoomOutTitle={tr('zoom_out')} />
         <TileLayer key={tiles.url} url={tiles.url} attribution={escapeHtml(tiles.attribution)} maxZoom={20} maxNativeZoom={19} />
         {tiles.labelUrl ? <TileLayer key={tiles.labelUrl} url={tiles.labelUrl} maxZoom={20} maxNativeZoom={19} className="pdx-map-labels" /> : null}
         <Bridge props={props} controller={controller} />

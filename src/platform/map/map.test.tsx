@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { MapController, MapMarker } from './definitions';
 import { FakeMapView, fakeMaps } from './fake';
 import LeafletMapView from './leaflet_map_view';
+import { globals } from '../../utility/globals';
+import { initTranslations } from '../../utility/i18n';
 import { byId, decodePolyline, encodePolyline, normalisePosition } from './positions';
 
 describe('normalisePosition', () => {
@@ -107,5 +109,23 @@ describe('Leaflet map view', () => {
     expect(controller).not.toBeNull();
     view.unmount();
     expect(controller!.disposed).toBe(true);
+  });
+
+  it.each([
+    ['zh', ['放大', '縮小']],
+    ['en', ['Zoom in', 'Zoom out']],
+  ] as const)('names its zoom controls in the app\'s language (%s)', async (lang, names) => {
+    globals.appLanguage = lang;
+    await initTranslations(lang, { zh: { zoom_in: '放大', zoom_out: '縮小' }, en: { zoom_in: 'Zoom in', zoom_out: 'Zoom out' } });
+    const view = render(
+      <div style={{ width: 400, height: 400 }}>
+        <LeafletMapView initialCamera={{ target: { latitude: 22.39, longitude: 113.97 }, zoom: 17 }} markers={[]} dark={false} showMyLocation={false} />
+      </div>,
+    );
+    await act(async () => undefined);
+    const zoom = [...view.container.querySelectorAll('.leaflet-control-zoom a')];
+    expect(zoom.map((a) => [a.getAttribute('aria-label'), a.getAttribute('title')])).toEqual(names.map((n) => [n, n]));
+    view.unmount();
+    globals.appLanguage = 'zh';
   });
 });
