@@ -22,7 +22,8 @@ import type {
 import { CommonWidgetBuilder } from './utility/common_widget_builder';
 import { Icon } from './utility/common_widget_builder/icon';
 import { mapPosition } from './utility/common_widget_builder/text';
-import { globals, TAB, type LatLng } from './utility/globals';
+import { busRowArrivals } from './utility/client_utility/readings';
+import { TAB, type LatLng } from './utility/globals';
 import { tr } from './utility/i18n';
 import { LocationUtility } from './utility/location_utility';
 import { TranslateUtility } from './utility/translate_utility';
@@ -35,8 +36,10 @@ export interface StarredResult {
   mtr: MtrEntry[];
   /** Card ids whose arrivals failed in this load. */
   failed: Set<string>;
-  /** Modes whose stop list could not be had (their cards are missing). */
+  /** Modes whose stop list could not be had in the last load (their cards, if any, are from before). */
   failedModes: StarredMode[];
+  /** Modes being loaded anew after a pull: their cards spin until their lists are in. */
+  pendingModes?: StarredMode[];
 }
 
 export type StarredMode = 'bus' | 'minibus' | 'lightRail' | 'mtr';
@@ -102,11 +105,13 @@ export function busItems(entry: BusEntry, view: StarredView): ReactElement[] {
   const co = textOf(entry.co).toLowerCase();
   const stopId = textOf(entry.stopId);
   const companyName = TranslateUtility.getBusCompanyName(co);
+  const now = Date.now();
   return shownBusRows(entry, view.busBookmarkFlags).map((row) => {
     const key = `${stopId}:${row.route}:${row.dir}`;
     const starred = view.busBookmarkFlags.get(key) ?? false;
-    const remark = globals.appLanguage === 'zh' ? row.rmkTc : row.rmkEn;
-    const desc = CommonWidgetBuilder.buildDescWidget(row.etas, row.getDestTc(), row.getDestEn(), remark, row.route, companyName, null, row.merged ?? false);
+    // Read as every screen reads a bus row: no arrival that left more than a minute ago.
+    const { etas, remark } = busRowArrivals(row, now);
+    const desc = CommonWidgetBuilder.buildDescWidget(etas, row.getDestTc(), row.getDestEn(), remark, row.route, companyName, null, row.merged ?? false);
     const onStar = () =>
       view.star(
         starred,
@@ -395,8 +400,13 @@ const StarredCardView = memo(function StarredCardView({ id, title, distance, lat
 /** Every card of a load, in build order: bus, minibus, Light Rail, MTR. */
 export function buildCards(result: StarredResult, position: LatLng | null, loadMap: Map<string, boolean>, view: StarredView): StarredCard[] {
   const cards: StarredCard[] = [];
-  const add = (id: string, sortId: string, title: string, lat: unknown, lon: unknown, distance: number, body: CardBody, items: ReactNode) =>
-    cards.push({ id, sortId, distance, element: <StarredCardView key={id} id={id} title={title} distance={distance} lat={lat} lon={lon} body={body} items={items} openWebView={view.openWebView} /> });
+  const pending = new Set(result.pendingModes ?? []);
+  let mode: StarredMode = 'bus';
+  const add = (id: string, sortId: string, title: string, lat: unknown, lon: unknown, distance: number, body: CardBody, items: ReactNode) => {
+    // A mode that is being loaded anew spins on its own cards; the other modes' cards stay.
+    const shown: CardBody = pending.has(mode) ? { kind: 'spinner' } : body;
+    cards.push({ id, sortId, distance, element: <StarredCardView key={id} id={id} title={title} distance={distance} lat={lat} lon={lon} body={shown} items={items} openWebView={view.openWebView} /> });
+  };
 
   for (const e of result.bus) {
     if (e.lat === undefined || e.lat === null) continue;
@@ -404,16 +414,19 @@ export function buildCards(result: StarredResult, position: LatLng | null, loadM
     const items = busItems(e, view);
     add(id, `${textOf(e.co)}:${textOf(e.stopId)}`, CommonWidgetBuilder.trans(textOf(e.nameTc), textOf(e.nameEn)), e.lat, e.lon, distanceOf(position, e.lat, e.lon, NaN), cardBody('bus', items.length, loadMap.get(id), result.failed.has(id)), items);
   }
+  mode = 'minibus';
   for (const e of result.minibus) {
     const id = stopCardId(textOf(e.co), textOf(e.stop));
     const items = minibusItems(e, view);
     add(id, `${textOf(e.co)}:${textOf(e.stop)}`, CommonWidgetBuilder.trans(textOf(e.nameTc), textOf(e.nameEn)), e.lat, e.lon, distanceOf(position, e.lat, e.lon, NaN), cardBody('minibus', items.length, loadMap.get(id), result.failed.has(id)), items);
   }
+  mode = 'lightRail';
   for (const s of result.lightRail) {
     const id = lightRailCardId(s.id);
     const { items, stoppedAtUnknown } = lightRailItems(s, view);
     add(id, `lr:${s.id}`, CommonWidgetBuilder.trans(s.nameZh, s.nameEn), s.lat, s.lon, distanceOf(position, s.lat, s.lon, NaN), cardBody('lightRail', items.length, loadMap.get(id), result.failed.has(id), stoppedAtUnknown), items);
   }
+  mode = 'mtr';
   for (const s of result.mtr) {
     const id = mtrCardId(s.alias);
     const items = mtrItems(s, view);

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { control } from '../standin/framework';
 import { inProcessStandin } from '../standin/in_process';
-import { getBusEtas, getLightRailEtas, getMiniBusEtas, getMtrEtas, groupStarredDepartures, patchBusStopEtaTrans, type StarredContext } from './bookmark_eta_loaders';
+import { getBusEtas, getLightRailEtas, getMiniBusEtas, getMtrEtas, patchBusStopEtaTrans, readStarredSchedule, starredPlatforms, type StarredContext } from './bookmark_eta_loaders';
 import { BookmarkManager } from './bookmark_manager';
 import { BusStopEta } from './model/bus_stop_eta';
 import { setKeyValueStoreImpl } from './platform/preferences';
@@ -52,19 +52,23 @@ describe('starred bus stops', () => {
     HttpUtility.clearCache();
   });
 
-  it('asks only the names of stops whose cards were never in view, but a partner all the same', async () => {
+  it('asks only the names of stops whose cards were never in view: no arrivals, no partner, no notices', async () => {
     const ctx = context({ bookmarkedBusRoutes: [`${TOWN_CENTRE}:960`, 'ctb:003302:E33:O'] });
     const entries = await getBusEtas(ctx);
     expect(entries.map((e) => [e.co, e.stopId, e.busStopEtas])).toEqual([
       ['kmb', TOWN_CENTRE, undefined],
       ['ctb', '003302', undefined],
     ]);
-    expect(asked('kmb', 'stop-eta')).toEqual([]);
-    expect(asked('backend', '/v2/stopTrans')).toHaveLength(1);
-    // The joint route's partner stop is fetched once, and marked so it is not fetched as a card.
+    expect(control.log.map((e) => e.path)).toEqual(['/v2/stopTrans']);
+    expect([...ctx.loadMap.keys()]).toEqual([]);
+  });
+
+  it('asks a joint route\'s partner once, with its host card, and marks it loaded', async () => {
+    const ctx = context({ bookmarkedBusRoutes: [`${TOWN_CENTRE}:960`] }, [`kmb-${TOWN_CENTRE}`]);
+    await getBusEtas(ctx);
     expect(asked('rt', 'citybus/eta/ctb/002917/960')).toHaveLength(1);
     expect(ctx.loadMap.get('ctb-002917-O')).toBe(true);
-    expect(ctx.loadMap.has(`kmb-${TOWN_CENTRE}`)).toBe(false);
+    expect(ctx.loadMap.get(`kmb-${TOWN_CENTRE}`)).toBe(true);
   });
 
   it('merges the partner arrivals into the joint route in time order', async () => {
@@ -130,7 +134,7 @@ describe('starred Light Rail stops', () => {
   const NOW = Date.parse('2026-12-21T08:00:00+08:00');
   const dep = (route: string, destEn: string, time: string, cars = 1) => ({ route_no: route, dest_en: destEn, dest_ch: destEn + '站', time_en: time, train_length: cars });
   const groups = (json: unknown, starred: (route: string, destEn: string) => boolean = () => true) =>
-    groupStarredDepartures(json, NOW, starred).map((p) => [p.platform_id, p.route_list.map((g) => [g.route_no, g.trainLengths, g.arrivalTimes.map((t) => Math.floor((t - NOW) / 60_000))])]);
+    starredPlatforms(readStarredSchedule(json, NOW), starred).map((p) => [p.platform_id, p.route_list.map((g) => [g.route_no, g.trainLengths, g.arrivalTimes.map((t) => Math.floor((t - NOW) / 60_000))])]);
 
   it.each([
     ['one route on two platforms: one group on the first platform', [[1, [dep('505', 'Sam Shing', '3 min', 2)]], [2, [dep('505', 'Sam Shing', '7 min', 1)]]], [[1, [['505', [2, 1], [3, 7]]]]]],
@@ -143,8 +147,10 @@ describe('starred Light Rail stops', () => {
 
   it.each([
     ['status 0: a platform without id', { status: 0 }, [[null, []]]],
-    ['no platform list: nothing', { status: 1 }, []],
+    ['an empty platform list: nothing', { status: 1, platform_list: [] }, []],
   ])('%s', (_name, json, expected) => expect(groups(json)).toEqual(expected));
+
+  it('does not read a reply without its platform list', () => expect(() => groups({ status: 1 })).toThrow());
 
   it('keeps only the starred route and destination', () => {
     const json = { status: 1, platform_list: [{ platform_id: 1, route_list: [dep('505', 'A', '2 min'), dep('507', 'B', '4 min')] }] };

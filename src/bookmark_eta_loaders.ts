@@ -5,18 +5,19 @@
  * named in `failed`, so its card says so while the other cards show their rows.
  */
 import { Bookmark, type BookmarkManager } from './bookmark_manager';
-import { lightRailDepartureTime, lightRailFlagKey, type LightRailGroup } from './lightrail_rows';
+import { lightRailFlagKey, readLightRailSchedule, type LightRailGroup, type LightRailPlatform as ReadPlatform } from './lightrail_rows';
 import { BusStopEta } from './model/bus_stop_eta';
 import { BusStopEtas } from './model/bus_stop_etas';
 import { CoopRoute } from './model/coop_route';
+import { sortEtas, type Eta } from './model/eta';
 import { JsonReadError } from './model/json_reader';
 import { MiniBusStopRoute } from './model/mini_bus_stop_route';
 import { miniBusRouteNoticeKey, type TrafficNotice } from './model/traffic_notice';
 import type { PendrixLightrailStop } from './model/pendrix_lightrail_stop';
 import { getStopEtas, type MtrPlatforms } from './mtr_rows';
-import { mergeCoopRouteEtas, regroupStopETA } from './regroup_stop_eta';
+import { regroupStopETA } from './regroup_stop_eta';
 import { ClientUtility } from './utility/client_utility';
-import { backendGet, enc, isJsonObject, receivedAt, withRetry, type JsonObject, type RetryControl } from './utility/client_utility/shared';
+import { backendGet, enc, HttpStatusError, isJsonObject, readReply, receivedAt, RetryCancelled, withRetry, type JsonObject, type RetryControl } from './utility/client_utility/shared';
 import { isMtrBusFailure } from './utility/client_utility/bus';
 import { config } from './utility/config';
 import { debugLog } from './utility/debug_log';
@@ -49,6 +50,11 @@ const message = (e: unknown): string => (e instanceof Error ? e.message : String
 
 /** The card id of a bus or minibus stop; the company compares in lower case whatever its source. */
 export const stopCardId = (co: string, stopId: string): string => `${co.toLowerCase()}-${stopId}`;
+/** The card id of a stop key (company ":" stop id). */
+const cardIdOfStopKey = (stopKey: string): string => {
+  const at = stopKey.indexOf(':');
+  return stopCardId(stopKey.slice(0, at), stopKey.slice(at + 1));
+};
 export const lightRailCardId = (stopId: string): string => `lr-${stopId}`;
 export const mtrCardId = (alias: string): string => `mtr-${alias}`;
 
@@ -81,9 +87,9 @@ async function kmbStopRows(stopId: string, bookmarks: Bookmark[], ctx: StarredCo
   const url = `${config.kmbBase}/v1/transport/kmb/stop-eta/${enc(stopId)}`;
   debugLog('GET', url);
   const reply = await HttpUtility.get(url);
-  if (reply.status !== 200) throw new Error(`KMB stop ${stopId}: HTTP ${reply.status}`);
+  if (reply.status !== 200) throw new HttpStatusError(url, reply.status);
   const kept: BusStopEta[] = [];
-  for (const row of BusStopEtas.fromJson(reply.json()).data) {
+  for (const row of readReply(reply, (json) => BusStopEtas.fromJson(json).data)) {
     if (!bookmarks.some((b) => matches(b, row))) continue;
     ctx.busBookmarkFlags.set(`${stopId}:${row.route}:${row.dir}`, await ctx.bookmarks.isBusRouteBookmarked(row.co.toLowerCase(), stopId, row.route, row.dir));
     kept.push(row);
@@ -202,6 +208,35 @@ interface BusRequest {
   rows: Promise<BusStopEta[] | null>;
 }
 
+/** The names reply's "data": an object keyed by stop. Anything else is a failed lookup, never "nothing starred". */
+function stopNamesOf(data: unknown, what: string): JsonObject {
+  if (!isJsonObject(data)) throw new JsonReadError(`${what}.data`, 'expected object');
+  return data;
+}
+
+const sameArrival = (a: Eta, b: Eta): boolean => a.co.toUpperCase() === b.co.toUpperCase() && a.eta === b.eta;
+
+/**
+ * Adds a joint-operation partner's arrivals to the host stop's rows of its route in the direction
+ * the partner serves, in time order; every host row of that route is marked merged, whether or
+ * not the partner's arrivals could be had, so its times keep their company names. The partner's
+ * rows are only read: the host row gets a new list.
+ */
+export function mergePartnerRows(hostRows: Iterable<BusStopEta>, partnerRows: readonly BusStopEta[], p: CoopRoute): void {
+  const partnerRow = partnerRows.find((r) => r.co.toUpperCase() === p.co.toUpperCase() && r.route === p.route && r.dir === p.bound);
+  for (const row of hostRows) {
+    if (row.route !== p.route) continue;
+    row.merged = true;
+    if (!partnerRow || row.dir !== p.parentBound) continue;
+    // An arrival the row holds already (its own company's, or the same reply met twice) is added once only.
+    const added = partnerRow.etas.filter((e) => e.co.toUpperCase() !== row.co.toUpperCase() && !row.etas.some((held) => sameArrival(held, e)));
+    if (added.length === 0) continue;
+    const etas = [...row.etas, ...added];
+    sortEtas(etas);
+    row.etas = etas;
+  }
+}
+
 export async function getBusEtas(ctx: StarredContext): Promise<BusEntry[]> {
   const bookmarks = await ctx.bookmarks.getBookmarkedBusStopIdsAndRoutes();
   if (bookmarks.length === 0) return [];
@@ -226,13 +261,13 @@ export async function getBusEtas(ctx: StarredContext): Promise<BusEntry[]> {
   for (const stopKey of stopKeys) {
     const at = stopKey.indexOf(':');
     const [co, stopId] = [stopKey.slice(0, at), stopKey.slice(at + 1)];
-    const id = stopCardId(co, stopId);
+    const id = cardIdOfStopKey(stopKey);
     if (fetchIndex.has(id) || !ctx.loadMap.has(id)) continue;
     start(id, stopKey, co, stopId, await ctx.bookmarks.getBookmarkedBusRoutes(stopId), id);
   }
 
-  const reply = await ClientUtility.getStopTrans(stopKeys, ctx.position);
-  const names = new Map<string, BusEntry>(isJsonObject(reply) ? Object.entries(reply).filter((e): e is [string, BusEntry] => isJsonObject(e[1])) : []);
+  const reply = stopNamesOf(await ClientUtility.getStopTrans(stopKeys, ctx.position), 'bus stop names');
+  const names = new Map<string, BusEntry>(Object.entries(reply).filter((e): e is [string, BusEntry] => isJsonObject(e[1])));
   const result: BusEntry[] = [];
   for (const stopKey of stopKeys) {
     const entry = names.get(stopKey);
@@ -240,7 +275,9 @@ export async function getBusEtas(ctx: StarredContext): Promise<BusEntry[]> {
     result.push(entry);
     if (!Array.isArray(entry.coopRoutes)) continue;
     const partners: CoopRoute[] = [];
-    for (const json of entry.coopRoutes) {
+    // A partner's arrivals are asked only together with its host card's.
+    const hostAsked = fetchIndex.has(cardIdOfStopKey(stopKey));
+    for (const json of hostAsked ? entry.coopRoutes : []) {
       const p = CoopRoute.fromJson(json);
       const key = `${p.co.toLowerCase()}-${p.stopId}-${p.bound}`;
       if (fetchIndex.has(key)) continue;
@@ -282,7 +319,7 @@ export async function getBusEtas(ctx: StarredContext): Promise<BusEntry[]> {
     for (const p of entry.crs) {
       const partner = fetchIndex.get(`${p.co.toLowerCase()}-${p.stopId}-${p.bound}`);
       const partnerRows = partner ? names.get(partner.namesKey)?.busStopEtas : undefined;
-      mergeCoopRouteEtas(entry.busStopEtas.values(), partnerRows ? [...partnerRows.values()] : [], p);
+      mergePartnerRows(entry.busStopEtas.values(), partnerRows ? [...partnerRows.values()] : [], p);
     }
   }
 
@@ -290,7 +327,7 @@ export async function getBusEtas(ctx: StarredContext): Promise<BusEntry[]> {
   // Without an answer the rows show no notices; the arrivals still show.
   let notices = new Map<string, TrafficNotice[]>();
   try {
-    notices = await ClientUtility.getBusTrafficNotice(noticeKeys);
+    if (noticeKeys.length > 0) notices = await ClientUtility.getBusTrafficNotice(noticeKeys);
   } catch (e) {
     debugLog('starred bus notices failed:', message(e));
   }
@@ -368,7 +405,7 @@ export async function getMiniBusEtas(ctx: StarredContext): Promise<MinibusEntry[
 
   let notices = new Map<string, TrafficNotice[]>();
   try {
-    notices = await ClientUtility.getBusTrafficNotice([...noticeKeys]);
+    if (noticeKeys.size > 0) notices = await ClientUtility.getBusTrafficNotice([...noticeKeys]);
   } catch (e) {
     debugLog('starred minibus notices failed:', message(e));
   }
@@ -380,13 +417,11 @@ export async function getMiniBusEtas(ctx: StarredContext): Promise<MinibusEntry[
     }
   }
 
-  const reply = await ClientUtility.getMiniBusStopTrans(stopKeys);
+  const reply = stopNamesOf(await ClientUtility.getMiniBusStopTrans(stopKeys), 'minibus stop names');
   const result: MinibusEntry[] = [];
-  if (isJsonObject(reply)) {
-    for (const [key, entry] of Object.entries(reply)) {
-      if (!isJsonObject(entry)) continue;
-      result.push({ ...entry, eta: routeMap.get(key) ?? [] });
-    }
+  for (const [key, entry] of Object.entries(reply)) {
+    if (!isJsonObject(entry)) continue;
+    result.push({ ...entry, eta: routeMap.get(key) ?? [] });
   }
   return result;
 }
@@ -395,47 +430,42 @@ export async function getMiniBusEtas(ctx: StarredContext): Promise<MinibusEntry[
 
 /** A platform of a starred stop with its starred groups; no id when the stop has no schedule. */
 export interface LightRailPlatform {
-  platform_id: unknown;
+  platform_id: number | null;
   route_list: LightRailGroup[];
 }
 
+/** A stop's schedule as the Light Rail tab reads it; `noSchedule` when the service has none for the stop ("status" 0). */
+export interface LightRailSchedule {
+  noSchedule: boolean;
+  platforms: ReadPlatform[];
+}
+
+/** Reads a schedule reply; throws on a reply that does not read. */
+export function readStarredSchedule(json: unknown, anchorMs: number): LightRailSchedule {
+  const platforms = readLightRailSchedule(json, anchorMs);
+  return { noSchedule: isJsonObject(json) && json.status === 0, platforms: platforms ?? [] };
+}
+
 /**
- * A Light Rail schedule as the starred tab shows it: the departures of one route and English
- * destination, over all platforms, make one group on the platform of its first departure;
- * only the starred groups are kept. "3 min" is due 3 minutes after the reply came in; a text
- * whose first word is no number ("Arriving", "Arriving soon") means now; "-" (time unknown)
- * keeps the route without a time.
- *
- * Gives null when the service has no schedule for the stop ("status" 0): one platform without id.
+ * A Light Rail schedule as the starred card shows it: the departures of one route and English
+ * destination, over all platforms, make one group on the platform of its first departure, times
+ * in reply order; only the starred groups are kept. Times are the tab's: "3 min" is due 3 minutes
+ * after the reply came in, a text whose first word is no number means now, "-" keeps the route
+ * without a time. A stop without schedule gives one platform without id.
  */
-export function groupStarredDepartures(
-  json: unknown,
-  anchorMs: number,
-  isStarred: (route: string, destEn: string) => boolean,
-): LightRailPlatform[] {
-  if (!isJsonObject(json)) throw new JsonReadError('Light Rail schedule', 'expected object');
-  if (json.status === 0) return [{ platform_id: null, route_list: [] }];
-  const list = json.platform_list;
-  if (list === undefined || list === null) return [];
-  if (!Array.isArray(list)) throw new JsonReadError('Light Rail schedule.platform_list', 'expected list');
-  const groups = new Map<string, { group: LightRailGroup; platform: unknown }>();
-  for (const p of list) {
-    if (!isJsonObject(p)) throw new JsonReadError('Light Rail platform', 'expected object');
-    const departures = p.route_list;
-    if (!Array.isArray(departures)) continue;
-    for (const d of departures) {
-      if (!isJsonObject(d)) throw new JsonReadError('Light Rail departure', 'expected object');
-      if (typeof d.time_en !== 'string') continue;
-      const at = lightRailDepartureTime(d.time_en, anchorMs);
-      const route = textOf(d.route_no);
-      const destEn = textOf(d.dest_en);
-      const cars = typeof d.train_length === 'number' ? d.train_length : Number(d.train_length) || 0;
-      const key = `${route}-${destEn}`;
-      let found = groups.get(key);
-      if (!found) groups.set(key, (found = { group: { route_no: route, dest_en: destEn, dest_ch: textOf(d.dest_ch), trainLengths: [], arrivalTimes: [] }, platform: p.platform_id }));
-      if (at === null) continue;
-      found.group.trainLengths.push(cars);
-      found.group.arrivalTimes.push(at);
+export function starredPlatforms(schedule: LightRailSchedule, isStarred: (route: string, destEn: string) => boolean): LightRailPlatform[] {
+  if (schedule.noSchedule) return [{ platform_id: null, route_list: [] }];
+  const groups = new Map<string, { group: LightRailGroup; platform: number }>();
+  for (const p of schedule.platforms) {
+    for (const g of p.route_list) {
+      const key = JSON.stringify([g.route_no, g.dest_en]);
+      const found = groups.get(key);
+      if (found) {
+        found.group.trainLengths.push(...g.trainLengths);
+        found.group.arrivalTimes.push(...g.arrivalTimes);
+      } else {
+        groups.set(key, { group: { ...g, trainLengths: [...g.trainLengths], arrivalTimes: [...g.arrivalTimes] }, platform: p.platform_id });
+      }
     }
   }
   const platforms: LightRailPlatform[] = [];
@@ -453,42 +483,38 @@ const LIGHTRAIL_RETRY_MS = 2000;
 
 /** The stop's starred departures by platform; fails (after a few tries 2 s apart) when they cannot be had. */
 export async function getLightRailStopEta(stopId: string, ctx: StarredContext): Promise<LightRailPlatform[]> {
-  return withRetry(
+  const schedule = await withRetry(
     async () => {
       const url = `${config.rtBase}/v1/transport/mtr/lrt/getSchedule?station_id=${enc(stopId)}`;
       debugLog('GET', url);
       const reply = await HttpUtility.get(url);
-      if (reply.status !== 200) throw new Error(`Light Rail stop ${stopId}: HTTP ${reply.status}`);
-      const json = reply.json();
-      // The flags of every route and destination at the stop, then the starred groups.
-      const starred = new Map<string, boolean>();
-      const pairs = new Set<string>();
-      if (isJsonObject(json) && Array.isArray(json.platform_list)) {
-        for (const p of json.platform_list) {
-          for (const d of isJsonObject(p) && Array.isArray(p.route_list) ? p.route_list : []) {
-            if (isJsonObject(d) && typeof d.time_en === 'string') pairs.add(JSON.stringify([textOf(d.route_no), textOf(d.dest_en)]));
-          }
-        }
-      }
-      for (const pair of pairs) {
-        const [route, destEn] = JSON.parse(pair) as [string, string];
-        const on = await ctx.bookmarks.isLightRailRouteBookmarked(stopId, route, destEn);
-        starred.set(pair, on);
-        ctx.lightRailBookmarkFlags.set(lightRailFlagKey(stopId, route, destEn), on);
-      }
-      return groupStarredDepartures(json, receivedAt(reply), (route, destEn) => starred.get(JSON.stringify([route, destEn])) === true);
+      if (reply.status !== 200) throw new HttpStatusError(url, reply.status);
+      return readReply(reply, (json) => readStarredSchedule(json, receivedAt(reply)));
     },
-    { maxRetries: LIGHTRAIL_RETRIES, delayMs: LIGHTRAIL_RETRY_MS, control: ctx.control },
+    { maxRetries: LIGHTRAIL_RETRIES, delayMs: LIGHTRAIL_RETRY_MS, control: ctx.control, shouldRetry: (e) => !(e instanceof RetryCancelled) },
   );
+  // The flags of every route and destination at the stop, then the starred groups.
+  const starred = new Set<string>();
+  for (const p of schedule.platforms) {
+    for (const g of p.route_list) {
+      const key = lightRailFlagKey(stopId, g.route_no, g.dest_en);
+      if (starred.has(key)) continue;
+      const on = await ctx.bookmarks.isLightRailRouteBookmarked(stopId, g.route_no, g.dest_en);
+      ctx.lightRailBookmarkFlags.set(key, on);
+      if (on) starred.add(key);
+    }
+  }
+  return starredPlatforms(schedule, (route, destEn) => starred.has(lightRailFlagKey(stopId, route, destEn)));
 }
 
-/** A starred Light Rail stop with its platforms; `etas` stays null until its stop was requested. */
+/** A starred Light Rail stop with its platforms; `platforms` stays unset until its stop was requested. */
 export type LightRailEntry = PendrixLightrailStop & { platforms?: LightRailPlatform[] };
 
 export async function getLightRailEtas(ctx: StarredContext): Promise<LightRailEntry[]> {
   const bookmarks = await ctx.bookmarks.getBookmarkedLightRailStopIdsAndRoutes();
   if (bookmarks.length === 0) return [];
   const ids = [...new Set(bookmarks.map((b) => b.stopId))];
+  // A stop list that cannot be had fails the mode: its cards say so, never "nothing starred".
   const stops: LightRailEntry[] = await ClientUtility.getLightRailStops(ids, ctx.position);
   await Promise.all(
     stops.map(async (stop) => {

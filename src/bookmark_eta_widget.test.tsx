@@ -51,7 +51,7 @@ describe('the load of all four modes', () => {
   });
 
   it('hands over each mode once it is done, the others keeping the lists on screen', async () => {
-    fakeServer(() => ({ json: { data: [] } }));
+    fakeServer((req) => ({ json: { data: req.url.includes('stopTrans') ? {} : [] } }));
     // The bus stop list answers only once the other modes are done.
     let release = () => undefined as void;
     const gate = new Promise<void>((r) => (release = r));

@@ -13,7 +13,7 @@ import { IonContent, IonRefresher, IonRefresherContent, type RefresherCustomEven
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { useAssistant } from './assistant_dialog';
 import { buildCards, EmptyStarredCard, orderCards, RedNote, type StarredMode, type StarredResult, type StarredView } from './bookmark_eta_cards';
-import { getBusEtas, getLightRailEtas, getMiniBusEtas, getMtrEtas, type StarredContext } from './bookmark_eta_loaders';
+import { getBusEtas, getLightRailEtas, getMiniBusEtas, getMtrEtas, lightRailCardId, mtrCardId, stopCardId, type StarredContext } from './bookmark_eta_loaders';
 import './bookmark_eta_widget.css';
 import { BookmarkManager } from './bookmark_manager';
 import { SearchModel } from './model/search_model';
@@ -74,12 +74,26 @@ async function init(bookmarks: BookmarkManager): Promise<LatLng | null> {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** The card ids of one mode's cards in a result. */
+export function cardIdsOf(result: StarredResult, mode: StarredMode): string[] {
+  switch (mode) {
+    case 'bus':
+      return result.bus.map((e) => stopCardId(String(e.co), String(e.stopId)));
+    case 'minibus':
+      return result.minibus.map((e) => stopCardId(String(e.co), String(e.stop)));
+    case 'lightRail':
+      return result.lightRail.map((s) => lightRailCardId(s.id));
+    case 'mtr':
+      return result.mtr.map((s) => mtrCardId(s.alias));
+  }
+}
+
 /**
  * The four loaders together. A loader that fails is started again with the others 1 s later, a
- * few times; after the last try its mode keeps the lists of the previous load and is named in
- * `failedModes`. With a previous load on screen, `onMode` gets the lists so far each time a
- * loader is done (the other modes keep their previous lists), so each mode's cards show their
- * news without waiting for the slowest mode.
+ * few times; after the last try its mode keeps the cards of the previous load, each saying that
+ * its times cannot be had, and is named in `failedModes`. With a previous load on screen,
+ * `onMode` gets the lists so far each time a loader is done (the other modes keep their previous
+ * lists and failures), so each mode's cards show their news without waiting for the slowest mode.
  */
 export async function getEtas(
   ctx: StarredContext,
@@ -89,6 +103,12 @@ export async function getEtas(
 ): Promise<StarredResult | null> {
   await ctx.bookmarks.initialise();
   const done: Partial<Record<StarredMode, unknown>> = {};
+  /** The failures of this load, and those of the previous load for the modes not yet done. */
+  const failedSoFar = (keep: (m: StarredMode) => boolean): Set<string> => {
+    const failed = new Set(ctx.failed);
+    for (const m of MODES) if (previous && keep(m)) for (const id of cardIdsOf(previous, m)) if (previous.failed.has(id)) failed.add(id);
+    return failed;
+  };
   const track = <T,>(mode: StarredMode, load: Promise<T>): Promise<T> =>
     !previous || !onMode
       ? load
@@ -96,12 +116,22 @@ export async function getEtas(
           done[mode] = lists;
           if (isCurrent()) {
             const of = <K extends StarredMode>(m: K): StarredResult[K] => (m in done ? done[m] : previous[m]) as StarredResult[K];
-            onMode({ bus: of('bus'), lightRail: of('lightRail'), minibus: of('minibus'), mtr: of('mtr'), failed: ctx.failed, failedModes: previous.failedModes.filter((m) => !(m in done)) });
+            const notDone = (m: StarredMode) => !(m in done);
+            onMode({
+              bus: of('bus'),
+              lightRail: of('lightRail'),
+              minibus: of('minibus'),
+              mtr: of('mtr'),
+              failed: failedSoFar(notDone),
+              failedModes: previous.failedModes.filter(notDone),
+              pendingModes: previous.pendingModes?.filter(notDone),
+            });
           }
           return lists;
         });
   for (let attempt = 0; ; attempt++) {
     ctx.failed = new Set();
+    for (const m of MODES) delete done[m];
     const [bus, lightRail, minibus, mtr] = await Promise.allSettled([
       track('bus', getBusEtas(ctx)),
       track('lightRail', getLightRailEtas(ctx)),
@@ -117,7 +147,10 @@ export async function getEtas(
         const s = settled[m];
         return s.status === 'fulfilled' ? (s.value as StarredResult[K]) : ((previous?.[m] ?? []) as StarredResult[K]);
       };
-      return { bus: pick('bus'), lightRail: pick('lightRail'), minibus: pick('minibus'), mtr: pick('mtr'), failed: ctx.failed, failedModes };
+      const result: StarredResult = { bus: pick('bus'), lightRail: pick('lightRail'), minibus: pick('minibus'), mtr: pick('mtr'), failed: ctx.failed, failedModes };
+      // The cards a failed mode keeps from before say that their times cannot be had.
+      for (const m of failedModes) for (const id of cardIdsOf(result, m)) result.failed.add(id);
+      return result;
     }
     await sleep(RESTART_MS);
     if (!isCurrent() || ctx.control.cancelled) return null;
@@ -177,10 +210,12 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
 
   const assistant = useAssistant({ isShown: () => st.current.shown, refresh: rebuild, openWebView, navigator: nav });
 
-  // A pull: the list starts over with its spinner and everything is asked anew.
+  // A pull: everything is asked anew; each card spins until its mode's new lists are in, so a
+  // slow service holds only its own cards.
   const refresh = useCallback(() => {
-    if (!st.current.shown) return;
-    st.current.result = null;
+    const p = st.current;
+    if (!p.shown) return;
+    if (p.result) p.result = { ...p.result, pendingModes: [...MODES] };
     HttpUtility.clearCache();
     rebuildNow();
   }, []);
@@ -229,11 +264,9 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
         failed: new Set(),
         control: p.control,
       };
-      // While cards wait for their first arrivals, each mode's cards show theirs as soon as the
-      // mode is in (modes done within one task, from the cache, are drawn together); a reload
-      // of cards that all show arrivals draws once, at its end.
+      // Each mode's cards show their news as soon as the mode is in, so one slow service never
+      // holds the others' minutes (modes done within one task, from the cache, are drawn together).
       let partialPending = false;
-      const waiting = [...p.loadMap.values()].some((loaded) => !loaded);
       const onMode = (soFar: StarredResult) => {
         p.miniBusBookmarkFlags = ctx.miniBusBookmarkFlags;
         p.result = soFar;
@@ -245,7 +278,7 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
           redraw();
         }, 0);
       };
-      const result = await getEtas(ctx, p.result, isCurrent, waiting ? onMode : undefined);
+      const result = await getEtas(ctx, p.result, isCurrent, onMode);
       partialPending = false;
       if (!result || !isCurrent()) return;
       p.miniBusBookmarkFlags = ctx.miniBusBookmarkFlags;
