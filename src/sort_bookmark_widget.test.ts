@@ -6,6 +6,7 @@ import { setPushMessagingImpl } from './platform/push';
 import { FakePushMessaging } from './platform/push/fake';
 import { moveById, SortBookmarkState, tileTexts } from './sort_bookmark_widget';
 import { ClientUtility } from './utility/client_utility';
+import { FAILURES, fakeServer, type FakeReply } from './utility/client_utility/fake_replies.test_helper';
 import { globals } from './utility/globals';
 import { initTranslations } from './utility/i18n';
 import { SharedPrefs } from './utility/shared_prefs';
@@ -105,5 +106,24 @@ describe('loading the starred stops', () => {
     await vi.waitFor(() => expect(store.value('useCustomSorting')).toBe(true));
     expect(globals.customSortingEnabled).toBe(true);
     expect(globals.customBookmarkOrder).toEqual(s.sortedStopIds);
+  });
+});
+
+describe('a names reply that cannot be used', () => {
+  const good = { json: { data: { 'kmb:S1': { nameTc: '屯門站', stopId: 'S1', routes: [] } } } };
+  it.each<[string, FakeReply]>([
+    ['without "data"', { json: {} }],
+    ['with a list as "data"', { json: { data: [] } }],
+    ['a passing 500', FAILURES.status500],
+  ])('%s fails the load, and the retry asks the service again', async (_name, bad) => {
+    vi.restoreAllMocks();
+    const s = new SortBookmarkState(await manager({ bookmarkedBusRoutes: ['S1:60M'] }));
+    const sent = fakeServer((_req, i) => (i === 0 ? bad : good));
+    await expect(s.getBookmarkedStops()).rejects.toThrow();
+    expect(s.stops).toBeNull();
+    const stops = await s.getBookmarkedStops();
+    expect(sent).toHaveLength(2);
+    expect([...stops.keys()]).toEqual(['kmb:S1']);
+    expect(s.starredStopIds).toEqual(['kmb:S1']);
   });
 });

@@ -8,7 +8,6 @@ import { BookmarkManager, type Bookmark } from './bookmark_manager';
 import { ShrinkText } from './shrink_text';
 import { ClientUtility } from './utility/client_utility';
 import { debugLog } from './utility/debug_log';
-import { HttpUtility } from './utility/http_utility';
 import { globals } from './utility/globals';
 import { tr, useTr } from './utility/i18n';
 import { swPx } from './utility/scale';
@@ -49,6 +48,8 @@ export class SortBookmarkState {
   async getBookmarkedStops(): Promise<Map<string, Json>> {
     await this.bookmarkManager.initialise();
     if (this.stops) return this.stops;
+    // A load after a failed one starts over.
+    this.starredStopIds = [];
     // One mode after the other: each merges its ids into the stored order in turn.
     const all = new Map<string, Json>();
     for (const load of [this.getBusBookmarkedStops, this.getMiniBusBookmarkedStops, this.getLightRailBookmarkedStops, this.getMtrBookmarkedStops]) {
@@ -73,8 +74,9 @@ export class SortBookmarkState {
       await this.bookmarkManager.setSortedStopIds(this.sortedStopIds);
     }
     this.starredStopIds.push(...ids);
+    // A reply without its names is a failed load, never a list without stops.
     const data = await names(ids);
-    if (!isJson(data)) return out;
+    if (!isJson(data)) throw new Error('stop names: the reply has no "data" object');
     for (const [id, entry] of Object.entries(data)) {
       if (!isJson(entry)) continue;
       out.set(id, { ...entry, routes: await keep(entry) });
@@ -193,14 +195,8 @@ function SortBookmark() {
   if (load === 'failed') {
     return (
       <div className="pdx-sort-failed" role="alert">
-        <p>{tr('cannot_get_eta')}</p>
-        <IonButton
-          onClick={() => {
-            // A failed reply stays cached for a while; the retry must ask again.
-            HttpUtility.clearCache();
-            retry();
-          }}
-        >
+        <p>{tr('sort_names_failed')}</p>
+        <IonButton className="pdx-sort-retry" onClick={retry}>
           {tr('retry')}
         </IonButton>
       </div>

@@ -15,7 +15,10 @@ async function stopTrans(path: string, stopIds: string[], logBody = false): Prom
   debugLog(backendUrl(path));
   const body = { stopIds };
   if (logBody && debugLogging) debugLog(JSON.stringify(body));
-  const data = dataOf((await backendPost(path, body)).json());
+  const reply = await backendPost(path, body);
+  const data = dataOf(reply.json());
+  // A reply without its names is no answer: the response cache must not keep it for the next try.
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) reply.markUnreadable();
   if (logBody && debugLogging) debugLog(JSON.stringify(data));
   return data;
 }
