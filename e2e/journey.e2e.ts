@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { APP_URL, closeBrowser, failPath, newPhone, requestLog, resetStandin, shot } from './harness';
+import { APP_URL, closeBrowser, controlPost, failPath, newPhone, requestLog, resetStandin, shot } from './harness';
 
 afterAll(closeBrowser);
 beforeEach(resetStandin);
@@ -228,11 +228,12 @@ describe('the journey map', () => {
     await hospital.context.close();
   });
 
-  it('says so when the legs cannot be had, and shows them on retry', async () => {
+  it('says the route cannot be shown when its legs cannot be had, and shows them on retry', async () => {
     await failPath({ service: 'backend', pathIncludes: '/v1/routedetail', mode: 'status500', times: 1 });
     const { context, page } = await openOptions(P.plaza, P.oasis);
     await tiles(page).first().click();
-    await journeyMap(page).getByRole('alert').waitFor();
+    await journeyMap(page).getByRole('alert').getByText('暫時未能顯示此路線').waitFor();
+    expect(await journeyMap(page).getByText('暫時未能提供到站時間').count()).toBe(0);
     await journeyMap(page).getByRole('button', { name: '重試' }).click();
     await legs(page).locator('.pdx-leg-eta-bus .pdx-eta-min').first().waitFor();
     await context.close();
@@ -280,6 +281,113 @@ describe('the journey map', () => {
     await expect.poll(asked).toBeGreaterThan(before);
     await bus.locator('.pdx-eta-min').first().waitFor();
     expect(await page.evaluate(() => (window as unknown as { __flashes: number }).__flashes)).toBe(0);
+    await context.close();
+  });
+});
+
+describe('journeys that fail', () => {
+  /** How many requests of a path reached the stand-in. */
+  const asked = async (path: string) => (await requestLog()).filter((e) => e.path.includes(path)).length;
+
+  it('reaches the minibus service again after one passing 500: both minibus legs show arrivals', async () => {
+    await failPath({ service: 'gmb', pathIncludes: '/eta/route-stop/', mode: 'status500', times: 1 });
+    const { context, page } = await openOptions(P.plaza, P.hospital);
+    await tiles(page).first().click();
+    await expect.poll(() => legs(page).locator('.pdx-leg-eta-gmb:has(.pdx-eta-min)').count(), { timeout: 10_000 }).toBe(2);
+    expect(await legs(page).getByRole('status').count()).toBe(0);
+    expect(await asked('/eta/route-stop/')).toBeGreaterThanOrEqual(3);
+    await context.close();
+  });
+
+  it('spins while a Light Rail leg tries again after one passing 500, then shows its departures', async () => {
+    await failPath({ service: 'rt', pathIncludes: '/lrt/getSchedule', mode: 'status500', times: 1 });
+    const { context, page } = await openOptions(P.plaza, P.pier);
+    await tiles(page).first().click();
+    await legs(page).locator('.pdx-leg-eta-loading').getByRole('progressbar', { name: '載入中' }).first().waitFor();
+    await shot(page, 'journey_leg_retrying');
+    await legs(page).locator('.pdx-leg-eta-lr .pdx-eta-min').first().waitFor({ timeout: 10_000 });
+    expect(await legs(page).getByRole('status').count()).toBe(0);
+    await context.close();
+  });
+
+  it.each([
+    ['minibus', 'gmb', '/eta/route-stop/', P.hospital, '.pdx-leg-eta-gmb'],
+    ['Light Rail', 'rt', '/lrt/getSchedule', P.pier, '.pdx-leg-eta-lr'],
+  ])('says so when every try of a %s leg fails, and its retry shows the arrivals', async (_n, service, path, to, view) => {
+    await failPath({ service, pathIncludes: path, mode: 'status500' });
+    const { context, page } = await openOptions(P.plaza, to);
+    await tiles(page).first().click();
+    const failed = legs(page).getByRole('status').filter({ hasText: '暫時未能提供到站時間' }).first();
+    await failed.waitFor({ timeout: 20_000 });
+    // Every try reached the service: not one answered from the cache.
+    expect(await asked(path)).toBeGreaterThanOrEqual(4);
+    await resetStandin();
+    await failed.getByRole('button', { name: '重試' }).click();
+    await legs(page).locator(`${view} .pdx-eta-min`).first().waitFor({ timeout: 10_000 });
+    await context.close();
+  });
+
+  it('says so when an MTR leg\'s trains cannot be had, and its retry shows them', async () => {
+    await failPath({ service: 'rt', pathIncludes: '/mtr/getSchedule.php', mode: 'status500', times: 1 });
+    const { context, page } = await openOptions(P.plaza, P.central);
+    await tiles(page).first().waitFor();
+    await openTile(page, '東涌綫');
+    const mtr = legs(page).locator('.pdx-journey-alt', { has: page.locator('.pdx-journey-line-card') });
+    const failed = mtr.getByRole('status').filter({ hasText: '暫時未能提供到站時間' });
+    await failed.waitFor();
+    expect(await mtr.getByText('往').count()).toBeGreaterThan(0);
+    await shot(page, 'journey_mtr_leg_failed');
+    await failed.getByRole('button', { name: '重試' }).click();
+    await mtr.locator('.pdx-leg-eta-mtr .pdx-eta-min').first().waitFor();
+    await context.close();
+  });
+
+  it.each([
+    ['journey options', '/v1/findroute', '暫時未能搜尋路線', false],
+    ['journey map', '/v1/routedetail', '暫時未能顯示此路線', true],
+  ])('ends the %s in its failure state when the back end hangs', async (_n, path, text, viaTile) => {
+    if (viaTile) {
+      const { context, page } = await openOptions(P.plaza, P.oasis);
+      await tiles(page).first().waitFor();
+      await controlPost('/fail', { service: 'backend', pathIncludes: path, mode: 'slow', delayMs: 60_000 });
+      await tiles(page).first().click();
+      await journeyMap(page).getByRole('alert').getByText(text).waitFor({ timeout: 20_000 });
+      await context.close();
+      return;
+    }
+    await controlPost('/fail', { service: 'backend', pathIncludes: path, mode: 'slow', delayMs: 60_000 });
+    const { context, page } = await openOptions(P.plaza, P.oasis);
+    await options(page).locator('.pdx-journey-spinner').waitFor();
+    const started = Date.now();
+    await options(page).getByRole('alert').getByText(text).waitFor({ timeout: 20_000 });
+    expect(Date.now() - started).toBeLessThan(17_000);
+    await context.close();
+  }, 45_000);
+
+  it('says why when a journey lacks its first walk, and its retry searches the journeys again', async () => {
+    const leg = { co: 'gmb', coName: '小巴', routeNo: '44', fromStopName: '屯門市廣場', toStopName: '屯門醫院', fromStopId: '20003355', toStopId: '20003356', etaBusStops: [] };
+    const journey = { totalTravelTimeMins: 8.5, totalPrice: 7.4, routeId: 'Pg0-0-1', routes: [leg], walks: [] };
+    const { context, page } = await openOptions(P.plaza, P.hospital, { summaries: [journey] });
+    const alert = options(page).getByRole('alert');
+    await alert.getByText('路線資料不完整，未能顯示這些路線').waitFor();
+    expect(await options(page).getByRole('button', { name: '用 Google 地圖搜尋' }).count()).toBe(1);
+    await shot(page, 'journey_options_incomplete');
+    await alert.getByRole('button', { name: '重試' }).click();
+    await tiles(page).first().waitFor();
+    expect(await options(page).getByRole('alert').count()).toBe(0);
+    await context.close();
+  });
+
+  it('says so when the details of a journey list no stop, and shows them on retry', async () => {
+    const { context, page } = await openOptions(P.plaza, P.oasis);
+    await tiles(page).first().waitFor();
+    await page.route(/\/v1\/routedetail/, (route) => route.fulfill({ json: { data: [] }, headers: { 'access-control-allow-origin': '*' } }));
+    await tiles(page).first().click();
+    await journeyMap(page).getByRole('alert').getByText('此路線沒有車站資料，未能顯示').waitFor();
+    expect(await journeyMap(page).getByRole('region', { name: '路線地圖' }).count()).toBe(0);
+    await page.unroute(/\/v1\/routedetail/);
+    await journeyMap(page).getByRole('button', { name: '重試' }).click();
+    await legs(page).locator('.pdx-leg-eta-bus .pdx-eta-min').first().waitFor();
     await context.close();
   });
 });
