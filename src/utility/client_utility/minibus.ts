@@ -5,7 +5,8 @@ import { config } from '../config';
 import { debugLog } from '../debug_log';
 import { HttpUtility } from '../http_utility';
 import { tr } from '../i18n';
-import { ARRIVAL_TIMEOUT_SEC, asJsonObject, backendGet, backendPost, enc, isJsonObject, receivedAt, withRetry, type JsonObject, type RetryControl } from './shared';
+import { namesData } from './bus';
+import { asJsonObject, backendGet, backendPost, enc, HttpStatusError, isJsonObject, readReply, receivedAt, withRetry, type JsonObject, type RetryControl } from './shared';
 
 /** The minibus arrivals are asked again 1 s after a failure, at most this many more times. */
 export const MINIBUS_RETRIES = 3;
@@ -17,8 +18,14 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 async function fetchMinibusRoutes(url: string): Promise<MiniBusStopRoute[]> {
   debugLog('GET', url);
   const reply = await HttpUtility.get(url, { timeoutSec: ARRIVAL_TIMEOUT_SEC });
-  const json = JSON.parse(utf8.decode(reply.bytes));
-  return MiniBusStopEtas.fromJson(asJsonObject(json, 'minibus reply'), receivedAt(reply)).data;
+  try {
+    const json = JSON.parse(utf8.decode(reply.bytes));
+    return MiniBusStopEtas.fromJson(asJsonObject(json, 'minibus reply'), receivedAt(reply)).data;
+  } catch (e) {
+    // Never served again from the cache: the next try asks the service.
+    reply.markUnreadable();
+    throw e;
+  }
 }
 
 /**
@@ -50,34 +57,35 @@ const NAME_FIELDS = [
 
 /**
  * Fills the route number, destinations, service type, region and description of the routes
- * from the back end, in place. Never fails: after a failure the routes filled so far keep their
- * new values.
+ * from the back end, in place. A failed request, a status other than 200 or a reply that does not
+ * read fails (routes filled before keep their new values): without their names the routes cannot
+ * be shown, so the stop's arrivals count as failed and are asked again.
  */
 async function patchMiniBusStopEtaTrans(routes: MiniBusStopRoute[]): Promise<void> {
   if (routes.length === 0) return;
-  try {
-    const entries = routes.map((r) => `${enc(r.co.toLowerCase())}:${r.routeId}:${r.routeSeq},`).join('');
-    const reply = await backendGet(`/v2/minibus/routes?routes=${entries}`);
-    if (reply.status !== 200) return;
-    const data = asJsonObject(reply.json(), 'minibus route list').data;
-    if (!Array.isArray(data)) throw new JsonReadError('minibus route list.data', 'expected list');
-    for (const route of routes) {
-      const co = route.co.toLowerCase();
-      // The back end gives route id and direction as texts; anything else never matches.
-      const item = data.find(
-        (d) => isJsonObject(d) && typeof d.co === 'string' && d.co.toLowerCase() === co && d.routeId === String(route.routeId) && d.bound === String(route.routeSeq),
-      ) as JsonObject | undefined;
-      if (!item) continue;
-      const values = NAME_FIELDS.map(([, member]) => {
-        const v = item[member] ?? null;
-        if (v !== null && typeof v !== 'string') throw new JsonReadError(`minibus route list.data.${member}`, 'expected text');
-        return v;
-      });
-      NAME_FIELDS.forEach(([field], i) => (route[field] = values[i]));
-      route.descTc = route.serviceType === '2' ? tr('special_departures') : '';
-    }
-  } catch (e) {
-    debugLog('patchMiniBusStopEtaTrans failed:', e instanceof Error ? e.message : e);
+  const entries = routes.map((r) => `${enc(r.co.toLowerCase())}:${r.routeId}:${r.routeSeq},`).join('');
+  const path = `/v2/minibus/routes?routes=${entries}`;
+  const reply = await backendGet(path);
+  if (reply.status !== 200) throw new HttpStatusError(path, reply.status);
+  const data = readReply(reply, (json) => {
+    const list = asJsonObject(json, 'minibus route list').data;
+    if (!Array.isArray(list)) throw new JsonReadError('minibus route list.data', 'expected list');
+    return list;
+  });
+  for (const route of routes) {
+    const co = route.co.toLowerCase();
+    // The back end gives route id and direction as texts; anything else never matches.
+    const item = data.find(
+      (d) => isJsonObject(d) && typeof d.co === 'string' && d.co.toLowerCase() === co && d.routeId === String(route.routeId) && d.bound === String(route.routeSeq),
+    ) as JsonObject | undefined;
+    if (!item) continue;
+    const values = NAME_FIELDS.map(([, member]) => {
+      const v = item[member] ?? null;
+      if (v !== null && typeof v !== 'string') throw new JsonReadError(`minibus route list.data.${member}`, 'expected text');
+      return v;
+    });
+    NAME_FIELDS.forEach(([field], i) => (route[field] = values[i]));
+    route.descTc = route.serviceType === '2' ? tr('special_departures') : '';
   }
 }
 
@@ -90,9 +98,9 @@ function getMiniBusStopRouteEta(routeId: string | number, stopId: string | numbe
   });
 }
 
-/** Names of minibus stops: the reply's "data" as it stands (none when absent). Failures reach the caller. */
-async function getMiniBusStopTrans(stopIds: string[]): Promise<unknown> {
-  return asJsonObject((await backendPost('/v2/minibus/stopTrans', { stopIds })).json(), 'minibus stop names').data ?? null;
+/** Names of minibus stops: the reply's "data", an object keyed by stop. A reply without one fails, as every failure does. */
+async function getMiniBusStopTrans(stopIds: string[]): Promise<JsonObject> {
+  return namesData(await backendPost('/v2/minibus/stopTrans', { stopIds }), 'minibus stop names');
 }
 
 /**
