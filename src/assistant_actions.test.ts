@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { performAction, ReplyMemberError, type ActionContext } from './assistant_actions';
+import { ActionFailure, failureText, performAction, ReplyMemberError, type ActionContext } from './assistant_actions';
 import { GeoLocation } from './model/geo_location';
 import { RouteGuideSummary } from './model/route_guide_summary';
 import { FakeSpeechEngine } from './platform/tts/fake';
@@ -157,6 +157,35 @@ describe('traffic news and route numbers', () => {
     await performAction({ enquiryType: 'chat', speech: 'Hello' }, ctx);
     expect(ctx.closeAndLeave).not.toHaveBeenCalled();
     expect(bars()).toEqual([]);
+  });
+});
+
+describe('failed steps', () => {
+  const boom = () => Promise.reject(new Error('HTTP 500'));
+  it.each([
+    ['no position', { enquiryType: 'searchingRoute', origin: '', destination: '旺角' }, () => vi.spyOn(LocationUtility, 'getCurrentLocation').mockResolvedValue(null), 'unable_to_get_the_location'],
+    ['the journey search', { enquiryType: 'searchingRoute', origin: '屯門', destination: '旺角' }, () => vi.spyOn(ClientUtility, 'searchRouteByString').mockImplementation(boom), 'search_route_failed'],
+    [
+      'a first journey without its positions',
+      { enquiryType: 'searchingRoute', origin: '屯門', destination: '旺角' },
+      () => vi.spyOn(ClientUtility, 'searchRouteByString').mockResolvedValue([journey('Take 61M.', null)]),
+      'search_route_incomplete',
+    ],
+    ['the traffic answer', { enquiryType: 'trafficNews', question: 'q' }, () => vi.spyOn(ClientUtility, 'chatTraffic').mockImplementation(boom), 'cannot_get_notices'],
+    ['the route type', { enquiryType: 'searchingRouteNoNearby', routeNo: '61M' }, () => vi.spyOn(ClientUtility, 'checkRouteType').mockImplementation(boom), 'route_type_failed'],
+  ])('%s fails the action with its own failure text', async (_name, reply, fail, key) => {
+    fail();
+    const failed = await performAction(reply, ctx).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(failed).toBeInstanceOf(ActionFailure);
+    expect(failureText(failed)).toBe(key);
+    expect(ctx.closeAndLeave).not.toHaveBeenCalled();
+  });
+
+  it('any other fault reads as no answer', () => {
+    expect([failureText(new ReplyMemberError('origin')), failureText(null)]).toEqual(['assistant_no_answer', 'assistant_no_answer']);
   });
 });
 

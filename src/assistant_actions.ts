@@ -48,6 +48,34 @@ export class ReplyMemberError extends Error {
   }
 }
 
+/**
+ * A step of an action that failed: which failure text the user is shown (a translation key), and
+ * the fault behind it for the debug log and the crash reports.
+ */
+export class ActionFailure extends Error {
+  constructor(
+    readonly textKey: string,
+    cause: unknown,
+  ) {
+    super(`${textKey}: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'ActionFailure';
+  }
+}
+
+/** Runs one step of an action; its failure is shown with the text of `textKey`. */
+export async function step<T>(textKey: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (e) {
+    throw e instanceof ActionFailure ? e : new ActionFailure(textKey, e);
+  }
+}
+
+/** The text, in the app's language, of an answer or action that failed. */
+export function failureText(e: unknown): string {
+  return tr(e instanceof ActionFailure ? e.textKey : 'assistant_no_answer');
+}
+
 /** A required text member of a reply object. */
 export function text(reply: Record<string, unknown>, member: string): string {
   const v = reply[member];
@@ -86,12 +114,18 @@ function spokenSnackBar(engine: SpeechEngine, message: string, durationMs: numbe
 }
 
 /** The current position as the back end takes a place: "lat,lon". */
-export async function positionText(): Promise<string> {
-  const p = await LocationUtility.getCurrentLocation();
-  if (!p) throw new Error('no current position');
-  const n = mapPosition(p.latitude, p.longitude);
-  return latLonText(n.latitude, n.longitude);
+export function positionText(): Promise<string> {
+  return step('unable_to_get_the_location', async () => {
+    const p = await LocationUtility.getCurrentLocation();
+    if (!p) throw new Error('no current position');
+    const n = mapPosition(p.latitude, p.longitude);
+    return latLonText(n.latitude, n.longitude);
+  });
 }
+
+/** The journeys between two place texts; a failed search is shown as one. */
+export const searchJourneys = (origin: string, destination: string): Promise<RouteGuideSummary[]> =>
+  step('search_route_failed', () => ClientUtility.searchRouteByString(origin, destination));
 
 const latLng = (p: { lat: number; lon: number }): LatLng => mapPosition(p.lat, p.lon);
 
@@ -119,7 +153,7 @@ async function searchingRoute(reply: Record<string, unknown>, ctx: ActionContext
     if (ctx.isCancelled()) return;
     originName = tr('current_location');
   }
-  const journeys: RouteGuideSummary[] = await ClientUtility.searchRouteByString(searchOrigin, destination);
+  const journeys = await searchJourneys(searchOrigin, destination);
   if (ctx.isCancelled()) return;
 
   if (journeys.length > 0) {
@@ -127,7 +161,8 @@ async function searchingRoute(reply: Record<string, unknown>, ctx: ActionContext
     ctx.refresh();
     spokenSnackBar(ctx.engine, first.speech, SPEECH_BAR_MS, 1000);
     if (!ctx.isShown()) return;
-    ctx.closeAndLeave('/searchroute', journeysRecord(journeys, originName, destination, ctx.openWebView));
+    const record = await step('search_route_incomplete', async () => journeysRecord(journeys, originName, destination, ctx.openWebView));
+    ctx.closeAndLeave('/searchroute', record);
     return;
   }
 
@@ -149,7 +184,7 @@ async function searchingRoute(reply: Record<string, unknown>, ctx: ActionContext
 
 async function trafficNews(reply: Record<string, unknown>, ctx: ActionContext): Promise<void> {
   const question = text(reply, 'question');
-  const answer = await ClientUtility.chatTraffic([question]);
+  const answer = await step('cannot_get_notices', () => ClientUtility.chatTraffic([question]));
   if (ctx.isCancelled()) return;
   if (answer !== '') {
     ctx.refresh();
@@ -163,7 +198,7 @@ const TAB_OF_TYPE: Record<string, number> = { bus: TAB.bus, minibus: TAB.minibus
 async function searchingRouteNoNearby(reply: Record<string, unknown>, ctx: ActionContext): Promise<void> {
   const routeNo = text(reply, 'routeNo');
   const given = reply.transportationType;
-  const type = typeof given === 'string' ? given : await ClientUtility.checkRouteType(routeNo);
+  const type = typeof given === 'string' ? given : await step('route_type_failed', () => ClientUtility.checkRouteType(routeNo));
   if (ctx.isCancelled()) return;
   const tab = TAB_OF_TYPE[type];
   if (tab !== undefined) {
@@ -180,7 +215,8 @@ async function searchingRouteNoNearby(reply: Record<string, unknown>, ctx: Actio
 /**
  * Carries out the enquiry of a reply object: a journey plan, the traffic news, or a route
  * number for an arrival-time tab. Any other enquiry does nothing. A required member that is
- * absent, a failed request or no position fails the action where it happens.
+ * absent, a failed request or no position fails the action where it happens: a failed step
+ * rejects with an `ActionFailure` that names the text to show.
  */
 export async function performAction(reply: Record<string, unknown>, ctx: ActionContext): Promise<void> {
   switch (reply.enquiryType) {

@@ -6,7 +6,10 @@ import { FakeHaptics } from './platform/haptics/fake';
 import { FakeSpeechRecognizer } from './platform/speech_recognition/fake';
 import { FakeSpeechEngine } from './platform/tts/fake';
 import { ClientUtility } from './utility/client_utility';
-import { closeAllDialogs, dialogs } from './utility/dialog_host';
+import { FAILURES, fakeServer, type FakeReply } from './utility/client_utility/fake_replies.test_helper';
+import { closeAllDialogs, closeSnackBar, dialogs, snackBars } from './utility/dialog_host';
+import { HttpUtility } from './utility/http_utility';
+import { LocationUtility } from './utility/location_utility';
 import { globals } from './utility/globals';
 import { initTranslations } from './utility/i18n';
 
@@ -42,10 +45,14 @@ beforeEach(async () => {
   session.open();
 });
 
+const realFetch = HttpUtility.fetchImpl;
 afterEach(() => {
   closeAllDialogs();
+  for (const b of snackBars.value) closeSnackBar(b.id);
   vi.restoreAllMocks();
   vi.useRealTimers();
+  HttpUtility.fetchImpl = realFetch;
+  HttpUtility.clearCache();
 });
 
 const overlayShown = () => dialogs.value.length > 1;
@@ -86,12 +93,13 @@ describe('one exchange', () => {
     ['an object without "speech"', { enquiryType: 'trafficNews', question: 'q' }],
     ['a "speech" that is not a text', { speech: 3 }],
     ['a number', 42],
-  ])('takes %s as no answer: nothing spoken or done', async (_name, reply) => {
+  ])('takes %s as no answer: nothing spoken or done, and the overlay says so', async (_name, reply) => {
     vi.spyOn(ClientUtility, 'speechToAction').mockResolvedValue(reply);
     const act = vi.spyOn(actions, 'performAction');
     session.edit('question');
     await session.ai();
-    expect([spoken(), act.mock.calls.length, overlayShown(), session.isOpen]).toEqual([[], 0, false, true]);
+    expect([spoken(), act.mock.calls.length, session.isOpen]).toEqual([[], 0, true]);
+    expect([overlayShown(), session.failed.value, session.overlay.value, session.isBusy]).toEqual([true, true, 'assistant_no_answer', false]);
   });
 
   it('drops a late answer after cancel, also once a newer question has been sent', async () => {
@@ -135,13 +143,100 @@ describe('one exchange', () => {
     expect([session.isOpen, overlayShown(), session.isBusy]).toEqual([false, false, false]);
   });
 
-  it('keeps the answer overlay up when its action fails', async () => {
-    vi.spyOn(ClientUtility, 'speechToAction').mockResolvedValue({ speech: 'News.', enquiryType: 'trafficNews' });
-    session.edit('traffic');
+});
+
+/** The back end: replies in turn per path ("/v1/chat", "/v1/findroute", ...); the last one repeats. */
+function backend(replies: Record<string, FakeReply[]>) {
+  return fakeServer((req) => {
+    const path = new URL(req.url).pathname;
+    const list = replies[path] ?? [FAILURES.status500];
+    return list.length > 1 ? list.shift()! : list[0];
+  });
+}
+const paths = (sent: { url: string }[]) => sent.map((r) => new URL(r.url).pathname);
+const answer = (data: unknown): FakeReply => ({ json: { data } });
+const plan = { startLatLon: { lat: 22.39, lon: 113.97 }, endLatLon: { lat: 22.32, lon: 114.17 }, totalTravelTimeMins: 30, totalPrice: 9.8, totalWalkTime: 5, speech: 'Take 61M.', routes: [], routeId: 'P1', walks: [] };
+
+describe('failures end in a failure text with a way to ask again', () => {
+  it.each([
+    ['status 500', FAILURES.status500],
+    ['a body that is not JSON', FAILURES.notJson],
+    ['a dropped connection', FAILURES.transport],
+  ])('a failed assistant request (%s): the retry reaches the assistant and its answer is taken', async (_name, failure) => {
+    const sent = backend({ '/v1/chat': [failure, answer('Hello!')] });
+    session.edit('你好');
     await session.ai();
-    expect([overlayShown(), session.overlay.value, session.isBusy]).toEqual([true, 'News.', true]);
+    expect([overlayShown(), session.failed.value, session.overlay.value, session.isBusy, spoken()]).toEqual([true, true, 'assistant_no_answer', false, []]);
+    session.retry();
+    await vi.waitFor(() => expect(overlayShown()).toBe(false));
+    expect(spoken()).toEqual(['Hello!']);
+    expect(paths(sent)).toEqual(['/v1/chat', '/v1/chat']);
+    expect([session.failed.value, session.isOpen]).toEqual([false, true]);
+  });
+
+  it('a request that hangs fails at its time-out', async () => {
+    HttpUtility.clearCache();
+    HttpUtility.fetchImpl = (_url, init) =>
+      new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+    session.edit('你好');
+    const done = session.ai();
+    await vi.advanceTimersByTimeAsync(14_000);
+    expect(session.failed.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await done;
+    expect([session.failed.value, session.overlay.value]).toEqual([true, 'assistant_no_answer']);
+  });
+
+  const journeyQuestion = answer({ speech: 'Searching.', enquiryType: 'searchingRoute', origin: '屯門', destination: '旺角' });
+  it.each([
+    ['the journey search', { '/v1/chat': [journeyQuestion], '/v1/findroute': [FAILURES.status500, answer([plan])] }, 'search_route_failed', '/searchroute'],
+    ['the traffic answer', { '/v1/chat': [answer({ speech: 'News.', enquiryType: 'trafficNews', question: 'q' })], '/v1/chat/traffic': [FAILURES.status500, answer('Jam.')] }, 'cannot_get_notices', '/news'],
+    [
+      'the route type',
+      { '/v1/chat': [answer({ speech: 'Looking.', enquiryType: 'searchingRouteNoNearby', routeNo: '61M', transportationType: null })], '/v1/route/type': [FAILURES.notJson, answer({ type: 'unknown' })] },
+      'route_type_failed',
+      null,
+    ],
+  ])('a failed step of the action (%s): the overlay says what failed, and asking again carries it out', async (_name, replies, text, opened) => {
+    const sent = backend(replies);
+    session.edit('question');
+    await session.ai();
+    expect([overlayShown(), session.failed.value, session.overlay.value, session.isBusy, session.isOpen]).toEqual([true, true, text, false, true]);
+    expect(push).not.toHaveBeenCalled();
+    session.retry();
+    await vi.waitFor(() => expect(overlayShown()).toBe(false));
+    if (opened) expect(push).toHaveBeenCalledWith(opened, opened === '/news' ? undefined : expect.anything());
+    expect(session.isOpen).toBe(false);
+    // The answer is the stored one; only the failed step asks again.
+    expect(paths(sent).filter((p) => p === '/v1/chat')).toHaveLength(1);
+    expect(paths(sent).length).toBe(3);
+  });
+
+  it('no position for a journey from here says so', async () => {
+    vi.spyOn(LocationUtility, 'getCurrentLocation').mockResolvedValue(null);
+    vi.spyOn(ClientUtility, 'speechToAction').mockResolvedValue({ speech: 'Searching.', enquiryType: 'searchingRoute', origin: '', destination: '旺角' });
+    const search = vi.spyOn(ClientUtility, 'searchRouteByString');
+    session.edit('去旺角');
+    await session.ai();
+    expect([session.failed.value, session.overlay.value]).toEqual([true, 'unable_to_get_the_location']);
+    expect(search).not.toHaveBeenCalled();
+  });
+
+  it('shows no failure for an exchange cancelled before it failed, and close leaves the failure', async () => {
+    const late = deferred<unknown>();
+    vi.spyOn(ClientUtility, 'speechToAction').mockReturnValueOnce(late.promise).mockResolvedValueOnce(null);
+    session.edit('first');
+    const first = session.ai();
     session.cancel();
-    expect([overlayShown(), session.isBusy]).toEqual([false, false]);
+    late.resolve(null);
+    await first;
+    expect([overlayShown(), session.failed.value]).toEqual([false, false]);
+
+    session.edit('second');
+    await session.ai();
+    expect(session.failed.value).toBe(true);
+    session.cancel();
+    expect([overlayShown(), session.failed.value, session.isBusy]).toEqual([false, false, false]);
   });
 });
 

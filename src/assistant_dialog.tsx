@@ -1,8 +1,8 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { Mutex } from 'async-mutex';
-import { language, mic, micOff, send, sparkles } from 'ionicons/icons';
+import { alertCircleOutline, language, mic, micOff, send, sparkles } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
-import { answerOf, performAction, type ActionContext } from './assistant_actions';
+import { answerOf, failureText, performAction, type ActionContext } from './assistant_actions';
 import { crashReports } from './platform/crash_reports';
 import { haptics } from './platform/haptics';
 import { speechRecognizer, type SpeechRecognizer } from './platform/speech_recognition';
@@ -77,10 +77,10 @@ export class AssistantSession {
   isListening = new ValueNotifier(false);
   /** The dialog's text field. */
   readonly field = new ValueNotifier('');
-  /** The text of the waiting overlay (the quoted question, then the answer); null: hidden. */
+  /** The text of the waiting overlay (the quoted question, the answer, or a failure); null: hidden. */
   readonly overlay = new ValueNotifier<string | null>(null);
-  /** The last answer taken, kept in the dialog once its overlay has gone. */
-  readonly lastAnswer = new ValueNotifier('');
+  /** The overlay shows the failure of the last exchange, with a way to ask again. */
+  readonly failed = new ValueNotifier(false);
   /** Whether the recogniser could not be had (the microphone is shown off). */
   readonly micUnavailable = new ValueNotifier(false);
   isBusy = false;
@@ -95,6 +95,8 @@ export class AssistantSession {
   private overlayId: number | null = null;
   /** Counts exchanges: a cancelled one stays cancelled when a newer one starts. */
   private exchange = 0;
+  /** The question of the exchange that failed, which "retry" asks again. */
+  private failedQuestion = '';
 
   constructor(
     private readonly host: AssistantHost,
@@ -134,7 +136,6 @@ export class AssistantSession {
     if (this.dialogId !== id) return;
     this.dialogId = null;
     this.isListening = new ValueNotifier(false);
-    this.lastAnswer.value = '';
     this.field.value = '';
     this.recognizer.stop().catch(logged('recogniser stop failed:'));
     this.isCancelled = true;
@@ -152,6 +153,7 @@ export class AssistantSession {
 
   private showOverlay(text: string): void {
     this.overlay.value = text;
+    this.failed.value = false;
     if (this.overlayId !== null) return;
     const closed = showDialog(() => <WaitingOverlay session={this} />, { dismissible: false, label: tr('loading') });
     const id = dialogs.value[dialogs.value.length - 1].id;
@@ -166,6 +168,7 @@ export class AssistantSession {
 
   hideOverlay(): void {
     this.overlay.value = null;
+    this.failed.value = false;
     const id = this.overlayId;
     this.overlayId = null;
     if (id !== null) closeDialog(id);
@@ -176,6 +179,25 @@ export class AssistantSession {
     this.isCancelled = true;
     this.isBusy = false;
     this.hideOverlay();
+  }
+
+  /** The exchange ended in a failure: the overlay says so and offers to ask again. */
+  private showFailure(question: string, text: string): void {
+    this.isBusy = false;
+    this.failedQuestion = question;
+    if (!this.host.isShown()) {
+      this.hideOverlay();
+      return;
+    }
+    this.showOverlay(text);
+    this.failed.value = true;
+  }
+
+  /** The failure overlay's retry: the failed question is asked again. */
+  retry(): void {
+    if (!this.failed.value || this.failedQuestion === '') return;
+    this.query = this.failedQuestion;
+    void this.ai();
   }
 
   /** A tap on the dialog outside its controls. */
@@ -294,7 +316,6 @@ export class AssistantSession {
     this.isListening.value = false;
     this.freeLock();
     this.isCancelled = false;
-    this.lastAnswer.value = '';
     const question = this.query;
     this.showOverlay(`"${question}"`);
     this.engine
@@ -307,15 +328,19 @@ export class AssistantSession {
     const answer = answerOf(reply);
     if (answer === null || this.cancelledFor(n)) {
       if (n !== this.exchange) return; // a newer exchange owns the dialog now
-      this.hideOverlay();
-      this.isBusy = false;
       this.query = '';
       this.field.value = '';
+      if (this.isCancelled) {
+        this.hideOverlay();
+        this.isBusy = false;
+      } else {
+        // No answer (a failed request, an unreadable reply or one without a text to show).
+        this.showFailure(question, failureText(null));
+      }
       return;
     }
 
     this.overlay.value = answer;
-    this.lastAnswer.value = answer;
     if (this.ttsReady) await TextToSpeechUtility.speak(this.engine, answer).catch(logged('speech failed:'));
     if (this.cancelledFor(n)) return;
     this.query = '';
@@ -324,9 +349,10 @@ export class AssistantSession {
       try {
         await performAction(reply as Record<string, unknown>, this.actionContext(n));
       } catch (e) {
-        // The answer overlay stays up with its cancel button.
         debugLog('assistant action failed:', e instanceof Error ? e.message : String(e));
         crashReports().recordError(e, false);
+        // A failure after cancel or close shows nothing; else the overlay says what failed.
+        if (!this.cancelledFor(n)) this.showFailure(question, failureText(e));
         return;
       }
     }
@@ -357,13 +383,21 @@ export class AssistantSession {
 function WaitingOverlay({ session }: { session: AssistantSession }) {
   const tr = useTr();
   const text = useNotifier(session.overlay);
+  const failed = useNotifier(session.failed);
   return (
-    <div className="pdx-assistant-wait" role="status">
-      <IonSpinner name="circular" />
+    <div className={'pdx-assistant-wait' + (failed ? ' pdx-failed' : '')} role={failed ? 'alert' : 'status'}>
+      {failed ? <IonIcon className="pdx-assistant-wait-icon" icon={alertCircleOutline} aria-hidden="true" /> : <IonSpinner name="circular" />}
       <p className="pdx-assistant-wait-text">{text ?? ''}</p>
-      <IonButton fill="clear" onClick={() => session.cancel()}>
-        {tr('cancel')}
-      </IonButton>
+      <div className="pdx-assistant-wait-actions">
+        {failed && (
+          <IonButton fill="clear" onClick={() => session.retry()}>
+            {tr('retry')}
+          </IonButton>
+        )}
+        <IonButton fill="clear" onClick={() => session.cancel()}>
+          {tr(failed ? 'close' : 'cancel')}
+        </IonButton>
+      </div>
     </div>
   );
 }
@@ -375,7 +409,6 @@ function AssistantDialogContent({ session }: { session: AssistantSession }) {
   const listening = useNotifier(listeningFlag);
   const field = useNotifier(session.field);
   const micOffShown = useNotifier(session.micUnavailable);
-  const lastAnswer = useNotifier(session.lastAnswer);
   const [lang, setLang] = useState(globals.speechLanguage);
   const input = useRef<HTMLInputElement | null>(null);
 
@@ -425,11 +458,6 @@ function AssistantDialogContent({ session }: { session: AssistantSession }) {
       <IonIcon className="pdx-assistant-icon" icon={sparkles} aria-hidden="true" />
       <p className="pdx-assistant-remark">{tr('openai_remark')}</p>
       <h2 className="pdx-assistant-heading">{heading}</h2>
-      {lastAnswer !== '' && (
-        <p className="pdx-assistant-answer" aria-live="polite">
-          {lastAnswer}
-        </p>
-      )}
       <form
         className="pdx-assistant-ask"
         onSubmit={(e) => {

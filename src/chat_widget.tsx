@@ -1,21 +1,17 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { IonBackButton, IonButtons, IonHeader, IonToolbar } from './utility/ionic_app_bar';
 import { mic, micOff, send, settingsOutline, sparkles, trashOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useReducer, useRef, type PointerEvent } from 'react';
-import { answerOf, journeysRecord, positionText, text } from './assistant_actions';
-import type { RouteGuideSummary } from './model/route_guide_summary';
+import { useEffect, useReducer, useRef, type PointerEvent } from 'react';
+import { answerOf, failureText, positionText, searchJourneys, text } from './assistant_actions';
 import { crashReports } from './platform/crash_reports';
 import { haptics } from './platform/haptics';
 import { speechRecognizer } from './platform/speech_recognition';
 import { createSpeechEngine, type SpeechEngine } from './platform/tts';
-import type { OpenWebView, SearchRouteWidgetArguments } from './route_arguments';
 import { ShrinkText } from './shrink_text';
 import { ClientUtility } from './utility/client_utility';
 import { debugLog } from './utility/debug_log';
-import { HttpUtility } from './utility/http_utility';
 import { globals } from './utility/globals';
-import { tr as translate, useTr } from './utility/i18n';
-import { useNavigator } from './utility/navigation';
+import { useTr } from './utility/i18n';
 import { swPx } from './utility/scale';
 import { Styles } from './utility/style';
 import { TypingIndicator } from './utility/typing_indicator';
@@ -29,13 +25,10 @@ export interface ChatMessage {
 }
 
 /** A shown row: the message, and what the screen knows about it. */
-interface ChatRow extends ChatMessage {
+export interface ChatRow extends ChatMessage {
   id: number;
-  /** The exchange could not be answered: a retry sends `history` again into this row. */
-  failed?: boolean;
-  history?: string[];
-  /** The journeys this answer summarises, for the row that opens them. */
-  journeys?: SearchRouteWidgetArguments;
+  /** What could not be done for this row (a failure text in the app's language), and how to try again. */
+  failure?: { text: string; retry: () => Promise<void> };
 }
 
 const VOICE = 'yue-hk-x-yuf-network';
@@ -46,7 +39,8 @@ const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 /**
  * The conversation with the assistant, by text or speech. Every exchange sends the whole
  * conversation; its answer fills its own row. After "clear" nothing of an older exchange (its
- * answer, journeys or speech) comes back.
+ * answer, journey summary or speech) comes back. An answer or a journey search that fails says
+ * so in its row, with a retry.
  */
 export class ChatState {
   rows: ChatRow[] = [];
@@ -59,7 +53,12 @@ export class ChatState {
   generation = 0;
   mounted = true;
   private nextId = 1;
+  /** A press is being turned into a recording (its haptic tap, wait and start). */
   private recording = false;
+  /** Bumped by every press and release: a start that finds it changed was released before it began. */
+  private pressSeq = 0;
+  /** The recogniser was told to listen for the press now held. */
+  private listeningStarted = false;
   readonly engine: SpeechEngine = createSpeechEngine();
   readonly recognizer = speechRecognizer();
 
@@ -67,7 +66,6 @@ export class ChatState {
     private readonly rebuild: () => void,
     private readonly setField: (text: string) => void,
     private readonly scrollToEnd: () => void,
-    private readonly openWebView: OpenWebView,
   ) {}
 
   row(role: ChatRow['role'], content: string): ChatRow {
@@ -106,8 +104,7 @@ export class ChatState {
   /** Asks the assistant with `history` and fills `row` with its answer. */
   async exchange(row: ChatRow, history: string[]): Promise<void> {
     const generation = this.generation;
-    row.failed = false;
-    row.history = history;
+    row.failure = undefined;
     this.waiting++;
     this.rebuild();
     const reply = await ClientUtility.speechToAction(globals.speechLanguage, history);
@@ -117,7 +114,7 @@ export class ChatState {
     if (generation !== this.generation) return;
     const answer = answerOf(reply);
     if (answer === null) {
-      row.failed = true;
+      row.failure = { text: failureText(null), retry: () => this.exchange(row, history) };
       this.rebuild();
       return;
     }
@@ -133,8 +130,11 @@ export class ChatState {
     }
   }
 
-  /** Plans the journey an answer asks for and adds its first plan's summary. */
-  async performAction(reply: Record<string, unknown>, generation: number): Promise<void> {
+  /**
+   * Plans the journey an answer asks for and adds its first plan's summary. A search that fails
+   * adds a row that says so, whose retry searches again into that row (`into`).
+   */
+  async performAction(reply: Record<string, unknown>, generation: number, into?: ChatRow): Promise<void> {
     if (reply.enquiryType !== 'searchingRoute') return;
     this.waiting++;
     this.rebuild();
@@ -145,26 +145,59 @@ export class ChatState {
       this.waiting--;
       this.rebuild();
     };
+    const current = () => this.mounted && generation === this.generation && (!into || this.rows.includes(into));
     try {
       const origin = text(reply, 'origin');
       const destination = text(reply, 'destination');
       const searchOrigin = origin === '' ? await positionText() : origin;
-      const journeys: RouteGuideSummary[] = await ClientUtility.searchRouteByString(searchOrigin, destination);
-      if (!this.mounted || generation !== this.generation || journeys.length === 0) return;
-      const summary = this.row('assistant', journeys[0].speech);
-      try {
-        summary.journeys = journeysRecord(journeys, origin === '' ? translate('current_location') : origin, destination, this.openWebView);
-      } catch (e) {
-        debugLog('journeys cannot be opened:', e instanceof Error ? e.message : String(e));
+      const journeys = await searchJourneys(searchOrigin, destination);
+      if (!current()) return;
+      if (journeys.length === 0) {
+        // Nothing found: nothing is said (a failed search's row goes too).
+        if (into) this.rows = this.rows.filter((r) => r !== into);
+        return;
       }
-      this.rows.push(summary);
+      const summary = into ?? this.row('assistant', '');
+      summary.content = journeys[0].speech;
+      summary.failure = undefined;
+      if (!into) this.rows.push(summary);
       done();
       this.scrollToEnd();
-      await this.engine.setVoice({ name: VOICE, locale: 'yue_Hant_HK' });
-      if (!this.mounted || generation !== this.generation) return;
-      await this.engine.speak(journeys[0].speech);
+      await this.speakSummary(journeys[0].speech, generation);
+    } catch (e) {
+      if (current()) {
+        const row = into ?? this.row('assistant', '');
+        row.failure = { text: failureText(e), retry: () => this.performAction(reply, generation, row) };
+        if (!into) this.rows.push(row);
+        this.scrollToEnd();
+      }
+      throw e;
     } finally {
       if (this.mounted) done();
+    }
+  }
+
+  private async speakSummary(summary: string, generation: number): Promise<void> {
+    try {
+      await this.engine.setVoice({ name: VOICE, locale: 'yue_Hant_HK' });
+      if (!this.mounted || generation !== this.generation) return;
+      await this.engine.speak(summary);
+    } catch (e) {
+      logged('speech failed:')(e);
+    }
+  }
+
+  /** A failed row's retry: asks the assistant, or searches the journey, again into that row. */
+  async retry(row: ChatRow): Promise<void> {
+    const failure = row.failure;
+    if (!failure) return;
+    row.failure = undefined;
+    this.rebuild();
+    try {
+      await failure.retry();
+    } catch (e) {
+      debugLog('chat retry failed:', e instanceof Error ? e.message : String(e));
+      crashReports().recordError(e, false);
     }
   }
 
@@ -180,22 +213,35 @@ export class ChatState {
 
   // ---- Recording -------------------------------------------------------------------------------
 
+  /** The mic pressed: after a haptic tap and 200 ms, recording starts unless it was released by then. */
   pressMic(): void {
     if (this.recording) return;
     this.recording = true;
+    const press = ++this.pressSeq;
     void (async () => {
       try {
         await haptics().lightImpact();
         await sleep(200);
-        await this.startRecord();
+        if (press === this.pressSeq) await this.startRecord(() => press === this.pressSeq);
       } finally {
         this.recording = false;
       }
     })();
   }
 
-  async startRecord(): Promise<void> {
+  /**
+   * The mic released (or its press cancelled): a recording that listens is stopped and its words
+   * are sent; a press released before its recording began records and sends nothing.
+   */
+  releaseMic(): void {
+    this.pressSeq++;
+    if (this.listeningStarted) this.stopRecord();
+  }
+
+  /** Starts listening; `held` tells whether the press that asked is still held. */
+  async startRecord(held: () => boolean = () => true): Promise<void> {
     await this.engine.stop().catch(logged('speech stop failed:'));
+    if (!held()) return;
     this.inputText = '';
     const available = await this.recognizer.initialize({
       onError: () => {
@@ -217,6 +263,8 @@ export class ChatState {
       return;
     }
     void this.recognizer.locales().then((ls) => debugLog(ls.map((l) => `${l.localeId}:${l.name}`)));
+    if (!held()) return;
+    this.listeningStarted = true;
     await this.recognizer.listen(
       { localeId: CHAT_LOCALE, partialResults: true },
       {
@@ -233,11 +281,14 @@ export class ChatState {
         },
       },
     );
+    // Released while the listening started: stopRecord has stopped it already.
+    if (!this.listeningStarted || !this.mounted) return;
     this.isListening = true;
     this.rebuild();
   }
 
   stopRecord(): void {
+    this.listeningStarted = false;
     this.recognizer.stop().catch(logged('recogniser stop failed:'));
     this.isListening = false;
     this.rebuild();
@@ -245,23 +296,18 @@ export class ChatState {
   }
 }
 
-function MessageRow({ row, onSpeak, onRetry, onOpen }: { row: ChatRow; onSpeak: () => void; onRetry: () => void; onOpen: (r: SearchRouteWidgetArguments) => void }) {
+function MessageRow({ row, onSpeak, onRetry }: { row: ChatRow; onSpeak: () => void; onRetry: () => void }) {
   const tr = useTr();
   const mine = row.role === 'user';
   return (
     <div className="pdx-chat-row">
       <button type="button" className="pdx-chat-message" onClick={onSpeak}>
         <span className={mine ? 'pdx-chat-me' : 'pdx-chat-ai'}>{mine ? tr('chat_me') : 'A.I.：'}</span>
-        <span className="pdx-chat-content">{row.failed ? <span className="pdx-chat-failed">{tr('assistant_no_answer')}</span> : row.content}</span>
+        <span className="pdx-chat-content">{row.failure ? <span className="pdx-chat-failed">{row.failure.text}</span> : row.content}</span>
       </button>
-      {row.failed && (
+      {row.failure && (
         <IonButton size="small" fill="outline" className="pdx-chat-retry" onClick={onRetry}>
           {tr('retry')}
-        </IonButton>
-      )}
-      {row.journeys && (
-        <IonButton size="small" fill="solid" className="pdx-chat-journeys" onClick={() => onOpen(row.journeys!)}>
-          {tr('chat_open_journeys')}
         </IonButton>
       )}
     </div>
@@ -271,18 +317,9 @@ function MessageRow({ row, onSpeak, onRetry, onOpen }: { row: ChatRow; onSpeak: 
 /** The chat with the assistant. */
 export default function ChatWidget() {
   const tr = useTr();
-  const nav = useNavigator();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const field = useRef<HTMLTextAreaElement | null>(null);
   const scroller = useRef<HTMLIonContentElement | null>(null);
-  const openWebView: OpenWebView = useCallback(
-    (url, title) => {
-      globals.webViewUrl = url;
-      globals.webViewTitle = title;
-      nav.push('/webview');
-    },
-    [nav],
-  );
   const state = useRef<ChatState | null>(null);
   state.current ??= new ChatState(
     rebuild,
@@ -290,7 +327,6 @@ export default function ChatWidget() {
       if (field.current) field.current.value = t;
     },
     () => void scroller.current?.scrollToBottom(0),
-    openWebView,
   );
   const s = state.current;
 
@@ -307,10 +343,12 @@ export default function ChatWidget() {
   const micProps = {
     onPointerDown: (e: PointerEvent) => {
       e.preventDefault();
+      // The release reaches the mic wherever the finger is by then.
+      (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
       s.pressMic();
     },
-    onPointerUp: () => s.stopRecord(),
-    onPointerCancel: () => s.stopRecord(),
+    onPointerUp: () => s.releaseMic(),
+    onPointerCancel: () => s.releaseMic(),
     onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
   };
 
@@ -341,13 +379,7 @@ export default function ChatWidget() {
               key={row.id}
               row={row}
               onSpeak={() => void s.speach(row)}
-              onRetry={() => {
-                if (!row.history) return;
-                // A failed reply stays cached for a while; asking again must reach the assistant.
-                HttpUtility.clearCache();
-                void s.exchange(row, row.history);
-              }}
-              onOpen={(record) => nav.push('/searchroute', record)}
+              onRetry={() => void s.retry(row)}
             />
           ))}
           {s.waiting > 0 && (

@@ -96,14 +96,17 @@ describe('chatTraffic', () => {
   it.each<[string, FakeReply]>([
     ['"data" null', { json: { data: null } }],
     ['"data" an object', { json: { data: { speech: 'x' } } }],
-    ['a body that is not JSON', NOT_JSON],
+    ['a body that is not JSON', { ...NOT_JSON, status: 200 }],
   ])('gives "" on %s', async (_n, reply) => {
     fakeBackend(reply);
     await expect(C.chatTraffic(['q'])).resolves.toBe('');
   });
 
-  it('lets a dropped connection reach the caller', async () => {
-    fakeBackend('network');
+  it.each<[string, FakeReply]>([
+    ['a dropped connection', 'network'],
+    ['a failed status', NOT_JSON],
+  ])('lets %s reach the caller', async (_n, reply) => {
+    fakeBackend(reply);
     await expect(C.chatTraffic(['q'])).rejects.toThrow();
   });
 });

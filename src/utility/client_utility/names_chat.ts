@@ -1,7 +1,7 @@
 import { readJson } from '../../model/json_reader';
 import { debugLog, debugLogging } from '../debug_log';
 import type { HttpReply } from '../http_utility';
-import { backendGet, backendPost, backendUrl, enc } from './shared';
+import { backendGet, backendPost, backendUrl, enc, HttpStatusError } from './shared';
 
 /** The member "data" of a decoded reply, or null when the reply has none. */
 function dataOf(json: unknown): unknown {
@@ -76,6 +76,7 @@ export const NamesChatCalls = {
     const body = assistantRequest('zh', history);
     if (debugLogging) debugLog(JSON.stringify(body));
     const reply = await backendPost('/v1/chat/traffic', body);
+    if (!reply.ok) throw new HttpStatusError(backendUrl('/v1/chat/traffic'), reply.status);
     try {
       const data = dataOf(reply.json());
       if (typeof data !== 'string') throw new Error('traffic answer is not a text');
