@@ -179,3 +179,42 @@ describe('MTR interchange rows', () => {
     expect(container.querySelectorAll('.pdx-spinner')).toHaveLength(1);
   });
 });
+
+describe('what a row shows of its arrivals', () => {
+  const ago = (min: number) => new Date(Date.now() - min * 60_000).toISOString();
+
+  it('leaves out a bus that left more than a minute ago', () => {
+    const row = new BusStopEta('KMB', '60M', { dir: 'O' });
+    row.etas = [ago(2), soon(3)].map((eta) => ({ co: 'KMB', eta, busId: '', rmkEn: '', rmkTc: '' }));
+    const entry = busEntry('kmb', 'S1', []);
+    entry.busStopEtas = new Map([['KMB-60M-O', row]]);
+    const { container } = inRouter(busItems(entry, makeView()));
+    expect([...container.querySelectorAll('.pdx-eta-min')].map((e) => e.textContent)).toEqual(['3']);
+  });
+
+  it('shows a Light Rail route whose only time is "-" with its destination and the tab\'s text', () => {
+    const stop: LightRailEntry = Object.assign(new PendrixLightrailStop('280', 'TMC', 'Town Centre', '市中心', 0, 22.39, 113.97), {
+      platforms: [{ platform_id: 1, route_list: [{ route_no: '751', dest_en: 'Yau Oi', dest_ch: '友愛', trainLengths: [], arrivalTimes: [] }] }],
+    });
+    inRouter(lightRailItems(stop, makeView()).items);
+    expect(screen.getByText('Yau Oi')).toBeInTheDocument();
+    expect(screen.getByText('No service')).toBeInTheDocument();
+  });
+});
+
+describe('a pull', () => {
+  it('spins the cards of the modes not in yet and leaves the others\' rows', () => {
+    const mtr: MtrEntry = {
+      alias: 'TUM', nameEn: 'Tuen Mun', nameZh: '屯門', lat: 22.39, lon: 113.97,
+      routes: [{ route: 'TML', nameEn: 'Tuen Ma Line', nameZh: '屯馬綫', color: '9A3B26', bookmarked: new Set(['U']), platforms: new Map([['1', new Map([['TWW', { direction: 'U' as const, etas: ['2099-01-01 08:00:00'], nameEn: 'Tsuen Wan West', nameZh: '荃灣西' }]])]]) }],
+    };
+    const view = makeView();
+    const result: StarredResult = { bus: [busEntry('kmb', 'S1', [new BusStopEta('KMB', '60M', { dir: 'O', eta: soon(3) })])], minibus: [], lightRail: [], mtr: [mtr], failed: new Set(), failedModes: [], pendingModes: ['bus'] };
+    const cards = buildCards(result, null, new Map([['kmb-S1', true], ['mtr-TUM', true]]), view);
+    const { container } = inRouter(cards.map((c) => c.element));
+    const card = (id: string) => container.querySelector(`[data-card-id="${id}"]`)!;
+    expect(card('kmb-S1').querySelector('.pdx-spinner')).not.toBeNull();
+    expect(within(card('kmb-S1') as HTMLElement).queryByText('60M')).toBeNull();
+    expect(within(card('mtr-TUM') as HTMLElement).getByText('Tsuen Wan West')).toBeInTheDocument();
+  });
+});

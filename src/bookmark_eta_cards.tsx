@@ -204,7 +204,8 @@ export function lightRailItems(stop: LightRailEntry, view: StarredView): { items
       const key = lightRailFlagKey(stop.id, g.route_no, g.dest_en);
       const starred = view.lightRailBookmarkFlags.get(key) ?? false;
       const { etas, trainLengths } = lightRailArrivals(g);
-      const desc = CommonWidgetBuilder.buildDescWidget(etas, g.dest_ch, g.dest_en, '', g.route_no, '輕鐵', trainLengths, false);
+      // Without a time left the row shows its destination with the tab's text for it.
+      const desc = CommonWidgetBuilder.buildDescWidget(etas, g.dest_ch, g.dest_en, '', g.route_no, '輕鐵', trainLengths?.length ? trainLengths : null, false);
       const onStar = () =>
         view.star(
           starred,

@@ -1,15 +1,18 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { control } from '../standin/framework';
 import { inProcessStandin } from '../standin/in_process';
-import { getBusEtas, getLightRailEtas, getMiniBusEtas, getMtrEtas, patchBusStopEtaTrans, readStarredSchedule, starredPlatforms, type StarredContext } from './bookmark_eta_loaders';
+import { getBusEtas, getLightRailEtas, getMiniBusEtas, getMtrEtas, mergePartnerRows, patchBusStopEtaTrans, starredPlatforms, type StarredContext } from './bookmark_eta_loaders';
 import { BookmarkManager } from './bookmark_manager';
 import { BusStopEta } from './model/bus_stop_eta';
+import { CoopRoute } from './model/coop_route';
+import { Eta } from './model/eta';
 import { setKeyValueStoreImpl } from './platform/preferences';
 import { FakePreferences } from './platform/preferences/fake';
 import { setPushMessagingImpl } from './platform/push';
 import { FakePushMessaging } from './platform/push/fake';
 import { fakeServer } from './utility/client_utility/fake_replies.test_helper';
 import { HttpUtility } from './utility/http_utility';
+import { readLightRailDepartures } from './utility/client_utility/readings';
 import { initTranslations } from './utility/i18n';
 import { SharedPrefs } from './utility/shared_prefs';
 
@@ -123,9 +126,9 @@ describe('starred minibus stops', () => {
     expect(ctx.loadMap.get('gmb-20003355')).toBe(true);
   });
 
-  it('asks no arrivals for a stop never in view', async () => {
+  it('asks no arrivals and no notices for a stop never in view', async () => {
     const [entry] = await getMiniBusEtas(context({ bookmarkedMiniBusRoutes: ['gmb:20003355:44:NT'] }));
-    expect(asked('gmb', '/eta/')).toEqual([]);
+    expect(control.log.map((e) => e.path)).toEqual(['/v2/minibus/stopTrans']);
     expect(entry.eta.map((r) => r.route)).toEqual([null]);
   });
 });
@@ -134,7 +137,7 @@ describe('starred Light Rail stops', () => {
   const NOW = Date.parse('2026-12-21T08:00:00+08:00');
   const dep = (route: string, destEn: string, time: string, cars = 1) => ({ route_no: route, dest_en: destEn, dest_ch: destEn + '站', time_en: time, train_length: cars });
   const groups = (json: unknown, starred: (route: string, destEn: string) => boolean = () => true) =>
-    starredPlatforms(readStarredSchedule(json, NOW), starred).map((p) => [p.platform_id, p.route_list.map((g) => [g.route_no, g.trainLengths, g.arrivalTimes.map((t) => Math.floor((t - NOW) / 60_000))])]);
+    starredPlatforms(readLightRailDepartures(json, NOW), starred).map((p) => [p.platform_id, p.route_list.map((g) => [g.route_no, g.trainLengths, g.arrivalTimes.map((t) => Math.floor((t - NOW) / 60_000))])]);
 
   it.each([
     ['one route on two platforms: one group on the first platform', [[1, [dep('505', 'Sam Shing', '3 min', 2)]], [2, [dep('505', 'Sam Shing', '7 min', 1)]]], [[1, [['505', [2, 1], [3, 7]]]]]],
@@ -218,5 +221,49 @@ describe('feeder-bus destinations', () => {
     const row = new BusStopEta('mtr', 'K52', { dir: '', destEn: '' });
     await patchBusStopEtaTrans([row], 'K52-U020');
     expect([row.destEn, row.dir]).toEqual(['', '']);
+  });
+});
+
+describe('merging a joint route\'s partner arrivals', () => {
+  const at = (min: number) => `2026-12-21T08:${String(min).padStart(2, '0')}:00+08:00`;
+  const row = (co: string, route: string, dir: string, mins: number[]) => {
+    const r = new BusStopEta(co, route, { dir });
+    r.etas = mins.map((m) => new Eta(co, at(m)));
+    return r;
+  };
+  const shown = (r: BusStopEta) => r.etas.map((e) => `${e.co}${e.eta.slice(14, 16)}`);
+  const partner = new CoopRoute('kmb', 'K1', 'O', '960', 'O');
+
+  it('adds each partner arrival once, in time order, and leaves the partner\'s rows as they were', () => {
+    const host = [row('CTB', '960', 'O', [1, 13]), row('CTB', 'E33', 'O', [5])];
+    // The partner list names the host's own reply as well: nothing of it is added twice.
+    const partnerRows = [row('KMB', '960', 'O', [3])];
+    mergePartnerRows(host, partnerRows, partner);
+    mergePartnerRows(host, partnerRows, partner);
+    mergePartnerRows(host, [row('CTB', '960', 'O', [1, 13])], new CoopRoute('ctb', '002917', 'O', '960', 'O'));
+    expect(shown(host[0])).toEqual(['CTB01', 'KMB03', 'CTB13']);
+    expect(host[0].merged).toBe(true);
+    expect([shown(host[1]), host[1].merged]).toEqual([['CTB05'], null]);
+    expect(shown(partnerRows[0])).toEqual(['KMB03']);
+  });
+
+  it.each([
+    ['the partner\'s request failed', []],
+    ['the partner has no row of the route in its bound', [row('KMB', '960', 'I', [3])]],
+  ])('keeps the company names of the route\'s rows when %s', (_name, partnerRows) => {
+    const host = [row('CTB', '960', 'O', [1])];
+    mergePartnerRows(host, partnerRows, partner);
+    expect([shown(host[0]), host[0].merged]).toEqual([['CTB01'], true]);
+  });
+
+  it('a partner stop that fails leaves the joint route\'s row marked merged in the load', async () => {
+    HttpUtility.fetchImpl = standinFetch;
+    control.switches.push({ service: 'rt', pathIncludes: '/citybus/', mode: 'status500' });
+    const ctx = context({ bookmarkedBusRoutes: [`kmb:${TOWN_CENTRE}:960:O`] }, [`kmb-${TOWN_CENTRE}`]);
+    const [entry] = await getBusEtas(ctx);
+    const host = [...entry.busStopEtas!.values()].find((r) => r.route === '960')!;
+    expect(new Set(host.etas.map((e) => e.co))).toEqual(new Set(['KMB']));
+    expect(host.merged).toBe(true);
+    expect([...ctx.failed]).toEqual([]);
   });
 });

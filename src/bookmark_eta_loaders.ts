@@ -5,9 +5,9 @@
  * named in `failed`, so its card says so while the other cards show their rows.
  */
 import { Bookmark, type BookmarkManager } from './bookmark_manager';
-import { lightRailFlagKey, readLightRailSchedule, type LightRailGroup, type LightRailPlatform as ReadPlatform } from './lightrail_rows';
+import { lightRailFlagKey, type LightRailGroup } from './lightrail_rows';
+import type { LightRailSchedulePlatform } from './utility/client_utility/readings';
 import { BusStopEta } from './model/bus_stop_eta';
-import { BusStopEtas } from './model/bus_stop_etas';
 import { CoopRoute } from './model/coop_route';
 import { sortEtas, type Eta } from './model/eta';
 import { JsonReadError } from './model/json_reader';
@@ -17,12 +17,10 @@ import type { PendrixLightrailStop } from './model/pendrix_lightrail_stop';
 import { getStopEtas, type MtrPlatforms } from './mtr_rows';
 import { regroupStopETA } from './regroup_stop_eta';
 import { ClientUtility } from './utility/client_utility';
-import { backendGet, enc, HttpStatusError, isJsonObject, readReply, receivedAt, RetryCancelled, withRetry, type JsonObject, type RetryControl } from './utility/client_utility/shared';
+import { backendGet, enc, isJsonObject, RetryCancelled, withRetry, type JsonObject, type RetryControl } from './utility/client_utility/shared';
 import { isMtrBusFailure } from './utility/client_utility/bus';
-import { config } from './utility/config';
 import { debugLog } from './utility/debug_log';
 import type { LatLng } from './utility/globals';
-import { HttpUtility } from './utility/http_utility';
 import { tr } from './utility/i18n';
 
 /** What the loaders read and write of the page. */
@@ -83,13 +81,8 @@ function leastSeq(rows: BusStopEta[]): number {
 const matches = (b: Bookmark, row: BusStopEta): boolean => row.route === b.route && (b.bound === '' || b.bound === row.dir);
 
 async function kmbStopRows(stopId: string, bookmarks: Bookmark[], ctx: StarredContext): Promise<BusStopEta[]> {
-  // Open data gets no back-end headers, so its answer is shared through the cache.
-  const url = `${config.kmbBase}/v1/transport/kmb/stop-eta/${enc(stopId)}`;
-  debugLog('GET', url);
-  const reply = await HttpUtility.get(url);
-  if (reply.status !== 200) throw new HttpStatusError(url, reply.status);
   const kept: BusStopEta[] = [];
-  for (const row of readReply(reply, (json) => BusStopEtas.fromJson(json).data)) {
+  for (const row of await ClientUtility.getKmbStopEtas(stopId)) {
     if (!bookmarks.some((b) => matches(b, row))) continue;
     ctx.busBookmarkFlags.set(`${stopId}:${row.route}:${row.dir}`, await ctx.bookmarks.isBusRouteBookmarked(row.co.toLowerCase(), stopId, row.route, row.dir));
     kept.push(row);
@@ -430,43 +423,26 @@ export async function getMiniBusEtas(ctx: StarredContext): Promise<MinibusEntry[
 
 /** A platform of a starred stop with its starred groups; no id when the stop has no schedule. */
 export interface LightRailPlatform {
-  platform_id: number | null;
+  platform_id: unknown;
   route_list: LightRailGroup[];
 }
 
-/** A stop's schedule as the Light Rail tab reads it; `noSchedule` when the service has none for the stop ("status" 0). */
-export interface LightRailSchedule {
-  noSchedule: boolean;
-  platforms: ReadPlatform[];
-}
-
-/** Reads a schedule reply; throws on a reply that does not read. */
-export function readStarredSchedule(json: unknown, anchorMs: number): LightRailSchedule {
-  const platforms = readLightRailSchedule(json, anchorMs);
-  return { noSchedule: isJsonObject(json) && json.status === 0, platforms: platforms ?? [] };
-}
-
 /**
- * A Light Rail schedule as the starred card shows it: the departures of one route and English
- * destination, over all platforms, make one group on the platform of its first departure, times
- * in reply order; only the starred groups are kept. Times are the tab's: "3 min" is due 3 minutes
- * after the reply came in, a text whose first word is no number means now, "-" keeps the route
- * without a time. A stop without schedule gives one platform without id.
+ * A Light Rail schedule, as every screen reads it, as the starred card shows it: the departures
+ * of one route and English destination, over all platforms, make one group on the platform of
+ * its first departure, times in reply order; only the starred groups are kept. A stop the
+ * service has no schedule for (none) gives one platform without id.
  */
-export function starredPlatforms(schedule: LightRailSchedule, isStarred: (route: string, destEn: string) => boolean): LightRailPlatform[] {
-  if (schedule.noSchedule) return [{ platform_id: null, route_list: [] }];
-  const groups = new Map<string, { group: LightRailGroup; platform: number }>();
-  for (const p of schedule.platforms) {
-    for (const g of p.route_list) {
-      const key = JSON.stringify([g.route_no, g.dest_en]);
-      const found = groups.get(key);
-      if (found) {
-        found.group.trainLengths.push(...g.trainLengths);
-        found.group.arrivalTimes.push(...g.arrivalTimes);
-      } else {
-        groups.set(key, { group: { ...g, trainLengths: [...g.trainLengths], arrivalTimes: [...g.arrivalTimes] }, platform: p.platform_id });
-      }
-    }
+export function starredPlatforms(schedule: readonly LightRailSchedulePlatform[] | null, isStarred: (route: string, destEn: string) => boolean): LightRailPlatform[] {
+  if (schedule === null) return [{ platform_id: null, route_list: [] }];
+  const groups = new Map<string, { group: LightRailGroup; platform: unknown }>();
+  for (const d of schedule.flatMap((p) => p.departures)) {
+    const key = JSON.stringify([d.route, d.destEn]);
+    let found = groups.get(key);
+    if (!found) groups.set(key, (found = { group: { route_no: d.route, dest_en: d.destEn, dest_ch: d.destCh, trainLengths: [], arrivalTimes: [] }, platform: d.platformId }));
+    if (d.at === null) continue;
+    found.group.trainLengths.push(d.trainLength);
+    found.group.arrivalTimes.push(d.at);
   }
   const platforms: LightRailPlatform[] = [];
   for (const { group, platform } of groups.values()) {
@@ -483,26 +459,22 @@ const LIGHTRAIL_RETRY_MS = 2000;
 
 /** The stop's starred departures by platform; fails (after a few tries 2 s apart) when they cannot be had. */
 export async function getLightRailStopEta(stopId: string, ctx: StarredContext): Promise<LightRailPlatform[]> {
-  const schedule = await withRetry(
-    async () => {
-      const url = `${config.rtBase}/v1/transport/mtr/lrt/getSchedule?station_id=${enc(stopId)}`;
-      debugLog('GET', url);
-      const reply = await HttpUtility.get(url);
-      if (reply.status !== 200) throw new HttpStatusError(url, reply.status);
-      return readReply(reply, (json) => readStarredSchedule(json, receivedAt(reply)));
-    },
-    { maxRetries: LIGHTRAIL_RETRIES, delayMs: LIGHTRAIL_RETRY_MS, control: ctx.control, shouldRetry: (e) => !(e instanceof RetryCancelled) },
-  );
+  const schedule = await withRetry(() => ClientUtility.getLightRailSchedule(stopId), {
+    maxRetries: LIGHTRAIL_RETRIES,
+    delayMs: LIGHTRAIL_RETRY_MS,
+    control: ctx.control,
+    shouldRetry: (e) => !(e instanceof RetryCancelled),
+  });
   // The flags of every route and destination at the stop, then the starred groups.
   const starred = new Set<string>();
-  for (const p of schedule.platforms) {
-    for (const g of p.route_list) {
-      const key = lightRailFlagKey(stopId, g.route_no, g.dest_en);
-      if (starred.has(key)) continue;
-      const on = await ctx.bookmarks.isLightRailRouteBookmarked(stopId, g.route_no, g.dest_en);
-      ctx.lightRailBookmarkFlags.set(key, on);
-      if (on) starred.add(key);
-    }
+  const asked = new Set<string>();
+  for (const d of (schedule ?? []).flatMap((p) => p.departures)) {
+    const key = lightRailFlagKey(stopId, d.route, d.destEn);
+    if (asked.has(key)) continue;
+    asked.add(key);
+    const on = await ctx.bookmarks.isLightRailRouteBookmarked(stopId, d.route, d.destEn);
+    ctx.lightRailBookmarkFlags.set(key, on);
+    if (on) starred.add(key);
   }
   return starredPlatforms(schedule, (route, destEn) => starred.has(lightRailFlagKey(stopId, route, destEn)));
 }
