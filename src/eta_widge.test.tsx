@@ -178,7 +178,8 @@ it.each([
 describe('joint routes', () => {
   it.each([
     ['the direction it serves', 'O', ['10:02', '10:04', '10:06'], true],
-    ['another direction', 'I', ['10:04'], null],
+    // Every row of the joint route names the company of each arrival.
+    ['another direction', 'I', ['10:04'], true],
   ])('a row of %s', (_name, dir, expected, merged) => {
     const rows = regroupStopETA('S1', [busRow('KMB', '960', dir, '10:04')]);
     const partner = [busRow('CTB', '960', 'O', '10:06'), busRow('CTB', '960', 'O', '10:02'), busRow('CTB', '961', 'O', '10:00')];

@@ -3,25 +3,21 @@ import './eta_widge.css';
 import { BusRouteCardView, EtaTabFrame, NEARBY_TIMEOUT_SEC, routeCardArgs, StopCard, StopRow, wholeMinutesSince, type EtaTab, type EtaView, type NearbyAnswer, type NearbyLoadContext } from './eta_tab_frame';
 import type { BookmarkManager } from './bookmark_manager';
 import type { BusRoute } from './model/bus_route';
-import { isPastArrival } from './eta_countdown';
 import { BusRoutes } from './model/bus_routes';
 import type { BusStopEta } from './model/bus_stop_eta';
-import { BusStopEtas } from './model/bus_stop_etas';
 import { CoopRoute } from './model/coop_route';
-import type { Eta } from './model/eta';
 import { readJson } from './model/json_reader';
 import { bookmarkRouteKey, bookmarkRoutesMap, mergeCoopRouteEtas, regroupStopETA, stopEtaKey } from './regroup_stop_eta';
 import type { RouteMapWidgetArguments } from './route_arguments';
 import type { TabPageProps } from './tab_page_props';
 import { BatchFutureManager } from './utility/batch_future_manager';
-import { ClientUtility } from './utility/client_utility';
-import { ARRIVAL_TIMEOUT_SEC, backendGet, enc, HttpStatusError } from './utility/client_utility/shared';
+import { ClientUtility, type ShownArrivals } from './utility/client_utility';
+import { backendGet, enc, HttpStatusError } from './utility/client_utility/shared';
 import { CommonWidgetBuilder } from './utility/common_widget_builder';
-import { mapPosition, parseArrival } from './utility/common_widget_builder/text';
+import { mapPosition } from './utility/common_widget_builder/text';
 import { config } from './utility/config';
 import { debugLog } from './utility/debug_log';
-import { globals, type LatLng } from './utility/globals';
-import { HttpUtility } from './utility/http_utility';
+import type { LatLng } from './utility/globals';
 import { busEtaSpeech, EtaSpeaker } from './utility/speak_eta';
 import { sf } from './utility/scale';
 import { TranslateUtility } from './utility/translate_utility';
@@ -114,18 +110,20 @@ export class RequestQueue {
 
 async function fetchStopRows(co: string, stopId: string, routes: RouteEntry[], partner: CoopRoute | null, queue: RequestQueue): Promise<BusStopEta[]> {
   switch (co) {
-    case 'kmb': {
-      const url = `${config.kmbBase}/v1/transport/kmb/stop-eta/${enc(stopId)}`;
-      debugLog('GET', url);
+    case 'kmb':
       // Every route the service reports there, listed by the back end or not.
-      return queue.run(`kmb|${stopId}`, async () => BusStopEtas.fromJson((await HttpUtility.get(url, { timeoutSec: ARRIVAL_TIMEOUT_SEC })).json()).data);
-    }
+      return queue.run(`kmb|${stopId}`, () => ClientUtility.getKmbStopEtas(stopId));
     case 'mtr': {
       const routeName = stopId.split('-')[0];
       const bound = textOf(routes.find((r) => r.route === routeName)?.bound);
       // One schedule request answers every stop of the route.
       const rows = await queue.run(`mtr|${routeName}`, () => ClientUtility.getMtrBusEta(stopId, routeName, bound));
-      await ClientUtility.patchBusStopEtaTrans(rows);
+      try {
+        await ClientUtility.patchBusStopEtaTrans(rows);
+      } catch (e) {
+        // The destinations are an extra: the departures show without them.
+        debugLog('feeder-bus destinations failed:', e instanceof Error ? e.message : String(e));
+      }
       return rows;
     }
     case 'nlb': {
@@ -233,7 +231,7 @@ export async function getBusRoute(ctx: NearbyLoadContext<NearbyBusStop>): Promis
   if (early && ctx.isCurrent()) {
     // Copies of the stops, so the full answer is built from untouched records.
     const partial = [...kept.values()].map((stop) => ({ ...stop }));
-    const answer = assembleBusAnswer(partial, (key) => (done.get(key) ?? []).map(copyRow), flags);
+    const answer = assembleBusAnswer(partial, (key) => done.get(key) ?? [], flags);
     await attachBusTrafficNotices(answer.stops);
     ctx.showPartial(answer);
   }
@@ -242,10 +240,10 @@ export async function getBusRoute(ctx: NearbyLoadContext<NearbyBusStop>): Promis
   return assembleBusAnswer([...kept.values()], (key) => results.get(key) ?? [], flags);
 }
 
-/** A row with arrays of its own, so merging partners into one copy leaves the other alone. */
-const copyRow = (row: BusStopEta): BusStopEta => Object.assign(Object.create(Object.getPrototypeOf(row) as object) as BusStopEta, row, { etas: [...row.etas], busIds: [...row.busIds] });
-
-/** Regroups each stop's rows and merges its partners' arrivals. */
+/**
+ * Regroups each stop's rows and merges its partners' arrivals. The fetched rows are never changed
+ * (a stop's reply may also be another stop's partner reply), so the answer can be built again.
+ */
 function assembleBusAnswer(stops: NearbyBusStop[], rowsOf: (key: string) => BusStopEta[], flags: Map<string, boolean>): NearbyAnswer<NearbyBusStop> {
   const routes: string[] = [];
   for (const stop of stops) {
@@ -286,22 +284,13 @@ export async function loadBusRoutesDest(): Promise<BusRoute[]> {
   return BusRoutes.fromJson((await backendGet('/v2/routes')).json()).data;
 }
 
-/** Arrivals worth showing: none more than a minute past. */
-function upcoming(etas: Eta[], now: number): Eta[] {
-  return etas.filter((e) => {
-    const at = parseArrival(e.eta)?.getTime();
-    return at === undefined || Number.isNaN(at) || !isPastArrival(at, now);
-  });
-}
-
-/** The rows a stop card shows for the filter. */
-export function shownRows(stop: NearbyBusStop, filter: string, now = Date.now()): { row: BusStopEta; etas: Eta[] }[] {
-  const out: { row: BusStopEta; etas: Eta[] }[] = [];
+/** The rows a stop card shows for the filter, with what each shows of its arrivals. */
+export function shownRows(stop: NearbyBusStop, filter: string, now = Date.now()): ({ row: BusStopEta } & ShownArrivals)[] {
+  const out: ({ row: BusStopEta } & ShownArrivals)[] = [];
   for (const row of stop.busStopEtas?.values() ?? []) {
     if (filter && !row.route.includes(filter)) continue;
-    const etas = upcoming(row.etas, now);
-    const hasTime = etas.some((e) => e.eta !== '');
-    if (hasTime || (filter !== '' && row.route === filter)) out.push({ row, etas });
+    const shown = ClientUtility.busRowArrivals(row, now);
+    if (shown.etas.length > 0 || (filter !== '' && row.route === filter)) out.push({ row, ...shown });
   }
   return out;
 }
@@ -318,10 +307,9 @@ function renderBusStop(stop: NearbyBusStop, view: EtaView): ReactNode | null {
   const companyName = TranslateUtility.getBusCompanyName(co);
   return (
     <StopCard nameZh={textOf(stop.nameZh)} nameEn={textOf(stop.nameEn)} distance={stop.closestDistance} lat={stop.lat} lon={stop.lon} openWebView={view.openWebView}>
-      {rows.map(({ row, etas }) => {
+      {rows.map(({ row, etas, remark }) => {
         const flagKey = bookmarkRouteKey(stopId, row.route, row.dir);
         const starred = bookmarkRoutesMap.get(flagKey) ?? false;
-        const remark = globals.appLanguage === 'zh' ? row.rmkTc : row.rmkEn;
         const desc = CommonWidgetBuilder.buildDescWidget(etas, row.getDestTc(), row.getDestEn(), remark, row.route, companyName, null, row.merged ?? false);
         const onStar = () =>
           view.star(

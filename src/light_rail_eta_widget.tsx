@@ -8,7 +8,7 @@ import {
   lightRailFlagKey,
   orderLightRailGroups,
   readLightRailRoutes,
-  readLightRailSchedule,
+  groupLightRailSchedule,
   selectLightRailRoutes,
   shownLightRailGroups,
   type LightRailGroup,
@@ -18,14 +18,15 @@ import {
 import { readJson } from './model/json_reader';
 import type { LightRailRouteMapWidgetArguments } from './route_arguments';
 import type { TabPageProps } from './tab_page_props';
-import { ARRIVAL_TIMEOUT_SEC, backendGet, enc, HttpStatusError, receivedAt, RetryCancelled, withRetry, type RetryControl } from './utility/client_utility/shared';
+import { ClientUtility } from './utility/client_utility';
+import { backendGet, enc, HttpStatusError, RetryCancelled, withRetry, type RetryControl } from './utility/client_utility/shared';
 import { CommonWidgetBuilder } from './utility/common_widget_builder';
 import { Icon } from './utility/common_widget_builder/icon';
 import { decimalText } from './utility/common_widget_builder/text';
 import { config } from './utility/config';
 import { debugLog } from './utility/debug_log';
 import { globals } from './utility/globals';
-import { HttpUtility, isNetworkError } from './utility/http_utility';
+import { isNetworkError } from './utility/http_utility';
 import { tr, useTr } from './utility/i18n';
 import { sf } from './utility/scale';
 import { EtaSpeaker, lightRailEtaSpeech } from './utility/speak_eta';
@@ -49,19 +50,15 @@ export async function getStopEtas(
   control: RetryControl,
 ): Promise<void> {
   const stationId = textOf(stop.id);
-  const url = `${config.rtBase}/v1/transport/mtr/lrt/getSchedule?station_id=${enc(stationId)}`;
   try {
-    const platforms = await withRetry(
-      async () => {
-        debugLog('GET', url);
-        const reply = await HttpUtility.get(url, { timeoutSec: ARRIVAL_TIMEOUT_SEC });
-        debugLog(url, reply.status);
-        // "N min" counts from the moment the reply came in.
-        return readLightRailSchedule(reply.json(), receivedAt(reply));
-      },
-      { maxRetries: LIGHTRAIL_SCHEDULE_RETRIES, delayMs: LIGHTRAIL_SCHEDULE_RETRY_MS, control, shouldRetry: isNetworkError },
-    );
-    if (platforms === null) return;
+    const schedule = await withRetry(() => ClientUtility.getLightRailSchedule(stationId), {
+      maxRetries: LIGHTRAIL_SCHEDULE_RETRIES,
+      delayMs: LIGHTRAIL_SCHEDULE_RETRY_MS,
+      control,
+      shouldRetry: isNetworkError,
+    });
+    if (schedule === null) return;
+    const platforms = groupLightRailSchedule(schedule);
     for (const platform of platforms) {
       const starred = new Set<LightRailGroup>();
       for (const g of platform.route_list) {
@@ -136,7 +133,7 @@ function renderLightRailStop(stop: NearbyLightRailStop, view: EtaView, flags: Ma
               const key = lightRailFlagKey(stationId, g.route_no, g.dest_en);
               const starred = flags.get(key) ?? false;
               const { etas, trainLengths } = lightRailArrivals(g, now);
-              // With no departure left the row still shows its destination.
+              // With no departure left (or none with a known time) the row still shows its destination.
               const desc = CommonWidgetBuilder.buildDescWidget(etas, g.dest_ch, g.dest_en, '', g.route_no, '輕鐵', trainLengths.length ? trainLengths : null, false);
               const onStar = () =>
                 view.star(

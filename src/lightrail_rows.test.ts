@@ -41,15 +41,13 @@ describe('schedule reply', () => {
     expect(platforms.map((p) => p.route_list.map((g) => g.arrivalTimes.length))).toEqual([[1], [1]]);
   });
 
-  it.each([
-    ['status 0', { status: 0 }],
-    ['no platform list', { status: 1 }],
-    ['an empty platform list', { status: 1, platform_list: [] }],
-  ])('has no schedule for %s', (_, json) => {
-    expect(readLightRailSchedule(json, T)).toBeNull();
+  it('has no schedule for status 0, and no platforms for an empty platform list', () => {
+    expect(readLightRailSchedule({ status: 0 }, T)).toBeNull();
+    expect(readLightRailSchedule({ status: 1, platform_list: [] }, T)).toEqual([]);
   });
 
   it.each([
+    ['no platform list', { status: 1 }],
     ['a platform number that is not a number', { status: 1, platform_list: [{ platform_id: 'A', route_list: [] }] }],
     ['a train length that is not a whole number', dep('610', 'A', '3 min', 1.5)],
   ])('fails on %s', (_, d) => {

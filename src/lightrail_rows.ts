@@ -1,6 +1,7 @@
-import { countdownArrival, isPastArrival, localIso } from './eta_countdown';
-import { Eta } from './model/eta';
-import { JsonReadError, parseWholeNumber } from './model/json_reader';
+import { JsonReadError } from './model/json_reader';
+import { lightRailArrivals, lightRailDepartureTime, readLightRailDepartures, type LightRailSchedulePlatform } from './utility/client_utility/readings';
+
+export { lightRailArrivals, lightRailDepartureTime };
 
 type Json = Record<string, unknown>;
 
@@ -34,28 +35,6 @@ export type NearbyLightRailStop = Json & {
 
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function text(v: unknown, what: string): string {
-  if (typeof v !== 'string') throw new JsonReadError(what, 'expected text');
-  return v;
-}
-
-function wholeNumber(v: unknown, what: string): number {
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
-  if (typeof v === 'string') return parseWholeNumber(v);
-  throw new JsonReadError(what, 'expected a whole number');
-}
-
-/**
- * When a departure's "time_en" says it leaves: "N min" counts from `anchorMs`; a text whose first
- * word is not a number ("Arriving", "Departing", "Arriving soon") means now; "-" (time unknown)
- * gives null.
- */
-export function lightRailDepartureTime(timeEn: string, anchorMs: number): number | null {
-  const first = timeEn.trim().split(/\s+/)[0] ?? '';
-  if (first === '-' || first === '') return null;
-  return countdownArrival(anchorMs, /^\d+$/.test(first) ? Number(first) : 0);
-}
-
 /** A platform number, sent as a number or as a numeric text. */
 function platformNumber(v: unknown): number {
   if (typeof v === 'number' && Number.isInteger(v)) return v;
@@ -65,35 +44,26 @@ function platformNumber(v: unknown): number {
 
 /**
  * A Light Rail schedule reply as platforms of route groups, the groups in first-seen order;
- * null when the service has no schedule for the stop. A departure without a time ("time_en"
- * absent or null) is passed over; one whose time is unknown ("-") keeps its route on the
- * platform without minutes. Throws on a reply that does not read.
+ * null when the service has no schedule for the stop ("status" 0). A departure without a time
+ * ("time_en" absent or null) is passed over; one whose time is unknown ("-") keeps its route on
+ * the platform without minutes. Throws on a reply that does not read.
  */
 export function readLightRailSchedule(json: unknown, anchorMs: number): LightRailPlatform[] | null {
-  if (!isObject(json)) throw new JsonReadError('Light Rail schedule', 'expected object');
-  const list = json.platform_list;
-  if (json.status === 0 || list === undefined || list === null || (Array.isArray(list) && list.length === 0)) return null;
-  if (!Array.isArray(list)) throw new JsonReadError('Light Rail schedule.platform_list', 'expected list');
-  return list.map((p) => {
-    if (!isObject(p)) throw new JsonReadError('Light Rail platform', 'expected object');
+  const read = readLightRailDepartures(json, anchorMs);
+  return read === null ? null : groupLightRailSchedule(read);
+}
+
+/** A stop's schedule as platforms of route groups, the groups in first-seen order. */
+export function groupLightRailSchedule(schedule: readonly LightRailSchedulePlatform[]): LightRailPlatform[] {
+  return schedule.map(({ platform: p, departures }) => {
     const groups = new Map<string, LightRailGroup>();
-    const departures = p.route_list;
-    if (Array.isArray(departures)) {
-      for (const d of departures) {
-        if (!isObject(d)) throw new JsonReadError('Light Rail departure', 'expected object');
-        if (d.time_en === undefined || d.time_en === null) continue;
-        const at = lightRailDepartureTime(text(d.time_en, 'Light Rail departure.time_en'), anchorMs);
-        const cars = wholeNumber(d.train_length, 'Light Rail departure.train_length');
-        const route = text(d.route_no, 'Light Rail departure.route_no');
-        const destEn = text(d.dest_en, 'Light Rail departure.dest_en');
-        const key = `${route}-${destEn}`;
-        const group = groups.get(key);
-        const next = group ?? { route_no: route, dest_en: destEn, dest_ch: text(d.dest_ch, 'Light Rail departure.dest_ch'), trainLengths: [], arrivalTimes: [] };
-        groups.set(key, next);
-        if (at === null) continue;
-        next.trainLengths.push(cars);
-        next.arrivalTimes.push(at);
-      }
+    for (const d of departures) {
+      const key = `${d.route}-${d.destEn}`;
+      let group = groups.get(key);
+      if (!group) groups.set(key, (group = { route_no: d.route, dest_en: d.destEn, dest_ch: d.destCh, trainLengths: [], arrivalTimes: [] }));
+      if (d.at === null) continue;
+      group.trainLengths.push(d.trainLength);
+      group.arrivalTimes.push(d.at);
     }
     const ended = p.end_service_status !== undefined && p.end_service_status !== null && p.end_service_status !== 0 && p.end_service_status !== '0';
     return { platform_id: platformNumber(p.platform_id), route_list: [...groups.values()], endOfService: ended && groups.size === 0 };
@@ -118,18 +88,6 @@ export function failureText(e: unknown): string {
 /** The groups a platform shows: those whose route number contains the filter. */
 export const shownLightRailGroups = (platform: LightRailPlatform, filter: string): LightRailGroup[] =>
   platform.route_list.filter((g) => filter === '' || g.route_no.includes(filter));
-
-/** A group's departures as rows show them, with their trains' cars; long-past ones left out. */
-export function lightRailArrivals(group: LightRailGroup, now: number = Date.now()): { etas: Eta[]; trainLengths: number[] } {
-  const etas: Eta[] = [];
-  const trainLengths: number[] = [];
-  group.arrivalTimes.forEach((at, i) => {
-    if (isPastArrival(at, now)) return;
-    etas.push(new Eta('lr', localIso(at)));
-    trainLengths.push(group.trainLengths[i]);
-  });
-  return { etas, trainLengths };
-}
 
 /** A route of the "/lightRailRoutes" list. */
 export interface LightRailRouteEntry {

@@ -1,9 +1,8 @@
-import { countdownArrival, isPastArrival, localIso } from './eta_countdown';
-import { Eta } from './model/eta';
+import type { Eta } from './model/eta';
 import type { MiniBusStopRoute } from './model/mini_bus_stop_route';
 import { miniBusRouteNoticeKey } from './model/traffic_notice';
+import { miniBusRouteArrivals } from './utility/client_utility/readings';
 import { debugLog } from './utility/debug_log';
-import { globals } from './utility/globals';
 
 /** One nearby minibus stop as the back end sends it, with the routes the load adds. */
 export type NearbyMiniBusStop = Record<string, unknown> & {
@@ -57,22 +56,13 @@ export const shownMiniBusRoutes = (stop: NearbyMiniBusStop, filter: string): Min
 
 /**
  * The arrivals of a route as rows show them. Each counts down from the moment its reply came
- * in, so kept stops shown again minutes later show fewer minutes; arrivals long past are left out.
+ * in, so kept stops shown again minutes later show fewer minutes; arrivals without a time and
+ * those long past are left out.
  */
-export function miniBusArrivals(route: MiniBusStopRoute, now: number = Date.now()): Eta[] {
-  const out: Eta[] = [];
-  for (const e of route.eta) {
-    if (e.timestamp === '') continue;
-    const at = countdownArrival(e.fetchedAt ?? now, e.diff);
-    if (isPastArrival(at, now)) continue;
-    out.push(new Eta(route.co, localIso(at), '', e.remarksEn, e.remarksTc));
-  }
-  return out;
-}
+export const miniBusArrivals = (route: MiniBusStopRoute, now: number = Date.now()): Eta[] => miniBusRouteArrivals(route, now).etas;
 
 /** The route's description and its first arrival's remark. */
-export function miniBusRemark(route: MiniBusStopRoute): string {
-  const first = route.eta[0];
-  const remark = first ? (globals.appLanguage === 'zh' ? first.remarksTc : first.remarksEn) : '';
-  return `${route.descTc} ${remark}`.trim();
-}
+export const miniBusRemark = (route: MiniBusStopRoute): string => miniBusRouteArrivals(route).remark;
+
+/** What the row shows in place of times when the service has switched the route's arrivals off; null otherwise. */
+export const miniBusStatus = (route: MiniBusStopRoute): string | null => miniBusRouteArrivals(route).status;

@@ -35,7 +35,7 @@ describe('schedule reply', () => {
     ['no data', { status: 1, isdelay: 'Y' }],
     ['only trains that are not valid', { ...reply([train('1', 'TWW', 't', 'N')]), isdelay: 'Y' }],
   ])('fails for a delayed line without trains (%s), which is not "no service"', (_, json) => {
-    expect(() => readMtrSchedule(json, 'cannot')).toThrow(new NoScheduleError('cannot'));
+    expect(() => readMtrSchedule(json, 'cannot')).toThrow(new NoScheduleError('cannot', true));
   });
 
   it('reads a delayed line that still lists trains', () => {
@@ -70,10 +70,17 @@ describe('line colour and train times', () => {
   });
 
   it('reads zoneless times as Hong Kong time and ends a row at a time that does not read', () => {
-    const etas = mtrTrainEtas(['2026-12-21 08:15:30', '2026-12-21T00:20:00Z', 'soon', '2026-12-21 08:30:00']);
+    const now = Date.parse('2026-12-21T08:00:00+08:00');
+    const etas = mtrTrainEtas(['2026-12-21 08:15:30', '2026-12-21T00:20:00Z', 'soon', '2026-12-21 08:30:00'], now);
     expect(etas.map((e) => [e.co, Date.parse(e.eta)])).toEqual([
       ['mtr', Date.parse('2026-12-21T08:15:30+08:00')],
       ['mtr', Date.parse('2026-12-21T00:20:00Z')],
     ]);
+  });
+
+  it('leaves out trains that left more than a minute ago', () => {
+    const now = Date.parse('2026-12-21T08:00:00+08:00');
+    const etas = mtrTrainEtas(['2026-12-21 07:58:30', '2026-12-21 07:59:30', '2026-12-21 08:04:00'], now);
+    expect(etas.map((e) => Date.parse(e.eta))).toEqual([Date.parse('2026-12-21T07:59:30+08:00'), Date.parse('2026-12-21T08:04:00+08:00')]);
   });
 });

@@ -12,13 +12,22 @@ const row = (route: string, time: string | null, o: { co?: string; dir?: string;
 const times = (r: BusStopEta) => r.etas.map((e) => e.eta.slice(11, 16));
 
 describe('regroupStopETA', () => {
-  it('merges one route and direction into its first row, arrivals sorted, bus ids in input order', () => {
+  it('merges one route and direction into a copy of its first row, arrivals sorted, bus ids in input order', () => {
     const rows = [row('60M', '10:05', { busId: 'a' }), row('60M', '10:01', { busId: 'b' }), row('60M', '10:12', { busId: 'c' })];
     const out = regroupStopETA('S1', rows);
     expect([...out.keys()]).toEqual(['KMB-60M-O']);
-    expect(out.get('KMB-60M-O')).toBe(rows[0]);
-    expect(times(rows[0])).toEqual(['10:01', '10:05', '10:12']);
-    expect(rows[0].busIds).toEqual(['a', 'b', 'c']);
+    const kept = out.get('KMB-60M-O')!;
+    expect(kept).toMatchObject({ co: 'KMB', route: '60M', dir: 'O', eta: at('10:05') });
+    expect(times(kept)).toEqual(['10:01', '10:05', '10:12']);
+    expect(kept.busIds).toEqual(['a', 'b', 'c']);
+  });
+
+  it('leaves the fetched rows as they are, so one reply regrouped for two cards shows the same on both', () => {
+    const rows = [row('960', '10:05'), row('960', '10:09')];
+    const first = regroupStopETA('S1', rows).get('KMB-960-O')!;
+    first.etas.push(first.etas[0]);
+    expect(rows.map((r) => r.etas)).toEqual([[], []]);
+    expect(times(regroupStopETA('S2', rows).get('KMB-960-O')!)).toEqual(['10:05', '10:09']);
   });
 
   it.each([

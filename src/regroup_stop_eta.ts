@@ -21,18 +21,18 @@ const etaOf = (row: BusStopEta, eta: string): Eta => new Eta(row.co, eta, row.bu
  * Turns the rows of one stop into one row per company, route and direction holding all its
  * arrivals, then orders them: starred rows with arrivals (by `flags`), other rows with arrivals,
  * rows without.
- * The kept rows are the first input row of each key, changed in place.
+ * The kept rows are copies of the first input row of each key: the rows given, a fetched reply's,
+ * are never changed, so the same reply may be regrouped for several cards.
  */
 export function regroupStopETA(
   stopId: string,
-  rows: BusStopEta[],
+  rows: readonly BusStopEta[],
   coop?: CoopRoute[] | null,
   flags: ReadonlyMap<string, boolean> = bookmarkRoutesMap,
 ): Map<string, BusStopEta> {
   const out = new Map<string, BusStopEta>();
   for (const row of rows) {
     const key = stopEtaKey(row);
-    if (row.eta && row.etas.length === 0) row.etas = [etaOf(row, row.eta)];
     const kept = out.get(key);
     if (kept) {
       if (row.eta && !kept.containsEta(row.eta)) {
@@ -41,8 +41,10 @@ export function regroupStopETA(
         sortEtas(kept.etas);
       }
     } else {
-      row.busIds = [row.busId];
-      out.set(key, row);
+      const first = row.copy();
+      if (row.eta && first.etas.length === 0) first.etas = [etaOf(row, row.eta)];
+      first.busIds = [row.busId];
+      out.set(key, first);
     }
     // The partner pass runs after every row, so partner arrivals merged early count as held.
     if (coop) mergePartnerArrivals(out, coop);
@@ -80,24 +82,25 @@ function mergePartnerArrivals(out: Map<string, BusStopEta>, coop: CoopRoute[]): 
 
 /**
  * Adds a partner's arrivals (same route, the partner's bound) to the stop's rows of that route
- * whose direction is the one the partner serves, sorted with the row's own.
+ * whose direction is the one the partner serves, sorted with the row's own. Only the partner
+ * company's own arrivals are taken, each once, so a partner row that has itself gained the host's
+ * arrivals adds no copies of them. Every row of the route is marked merged, so its arrivals name
+ * their company even when the partner gave none (its request may have failed).
  */
-export function mergeCoopRouteEtas(rows: Iterable<BusStopEta>, partnerRows: BusStopEta[], entry: CoopRoute): void {
+export function mergeCoopRouteEtas(rows: Iterable<BusStopEta>, partnerRows: readonly BusStopEta[], entry: CoopRoute): void {
+  const partnerCo = entry.co.toUpperCase();
   for (const row of rows) {
     if (row.route !== entry.route) continue;
-    const matching = partnerRows.filter((p) => p.co.toLowerCase() === entry.co.toLowerCase() && p.route === entry.route && p.dir === entry.bound);
+    const matching = partnerRows.filter((p) => p.co.toUpperCase() === partnerCo && p.route === entry.route && p.dir === entry.bound);
     const partnerRow = ClientUtility.groupEtas(matching);
-    if (!partnerRow) continue;
-    if (row.dir === entry.parentBound) {
-      let added = false;
+    if (partnerRow && row.dir === entry.parentBound) {
       for (const e of partnerRow.etas) {
-        if (row.etas.includes(e)) continue;
+        if (e.co.toUpperCase() !== partnerCo || e.co.toUpperCase() === row.co.toUpperCase()) continue;
+        if (row.etas.some((held) => held === e || (held.co === e.co && held.eta === e.eta))) continue;
         row.etas.push(e);
-        added = true;
       }
-      // Company names go before the times only when a partner's arrival is among them.
-      if (added) row.merged = true;
     }
+    row.merged = true;
     sortEtas(row.etas);
   }
 }

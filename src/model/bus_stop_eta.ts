@@ -79,6 +79,18 @@ export class BusStopEta {
     });
   }
 
+  /**
+   * A copy with lists of its own, so that merging arrivals into it leaves this row, a fetched
+   * reply's, as it is.
+   */
+  copy(): BusStopEta {
+    const out = Object.assign(Object.create(BusStopEta.prototype) as BusStopEta, this);
+    out.etas = [...this.etas];
+    out.busIds = [...this.busIds];
+    out.notices = [...this.notices];
+    return out;
+  }
+
   /** Whether the row holds that arrival; no time (none or empty) counts as held once it has any. */
   containsEta(eta: string | null | undefined): boolean {
     if (this.etas.length === 0) return false;

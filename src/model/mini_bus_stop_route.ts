@@ -21,6 +21,10 @@ export class MiniBusStopRoute {
   notices: unknown = null;
   descTc = '';
   region: string | null = null;
+  /** Why the service has switched the route's arrivals off at the stop (with `enabled` false). */
+  descriptionTc = '';
+  descriptionSc = '';
+  descriptionEn = '';
 
   constructor(co: string, routeId: number, routeSeq: number, stopSeq: number, enabled: boolean, eta: MiniBusStopEta[]) {
     this.co = co;
@@ -49,6 +53,9 @@ export class MiniBusStopRoute {
     out.notices = r.raw('notices') ?? null;
     out.descTc = r.text('descTc', '');
     out.region = r.text('region', null);
+    out.descriptionTc = r.text('description_tc', '');
+    out.descriptionSc = r.text('description_sc', '');
+    out.descriptionEn = r.text('description_en', '');
     return out;
   }
 }

@@ -36,19 +36,22 @@ describe('getCtbEtas', () => {
     expect(sent[0].url).toBe(`${RT}/v2/transport/citybus/eta/ctb/00%2029/E3%2F3%3Fx`);
   });
 
-  it.each<[string, FakeReply]>([
-    ['an empty "data"', { json: { data: [] } }],
-    ['JSON that is not an object', { json: [ctbRow] }],
-    ['an object without "data"', { status: 404, json: { message: 'not found' } }],
-    ['a row that does not read', { json: { data: [ctbRow, { ...ctbRow, dir: null }] } }],
-  ])('%s gives no rows', async (_, reply) => {
-    fakeServer(() => reply);
+  it('an empty "data" gives no rows', async () => {
+    fakeServer(() => ({ json: { data: [] } }));
     expect(await BusCalls.getCtbEtas('E33', '002917')).toEqual([]);
   });
 
-  it.each(Object.entries(FAILURES))('%s reaches the caller', async (_, reply) => {
-    fakeServer(() => reply);
+  // A reply that cannot be read is a failure, never "no bus", and is not kept for the next try.
+  it.each<[string, FakeReply]>([
+    ...Object.entries(FAILURES),
+    ['JSON that is not an object', { json: [ctbRow] }],
+    ['an object without "data"', { status: 404, json: { message: 'not found' } }],
+    ['a row that does not read', { json: { data: [ctbRow, { ...ctbRow, dir: null }] } }],
+  ])('%s reaches the caller, and the next call asks again', async (_, reply) => {
+    const sent = fakeServer(() => reply);
     await expect(BusCalls.getCtbEtas('E33', '002917')).rejects.toThrow();
+    await expect(BusCalls.getCtbEtas('E33', '002917')).rejects.toThrow();
+    expect(sent).toHaveLength(2);
   });
 });
 
@@ -68,6 +71,7 @@ describe('getNlbEtas', () => {
 
   it.each<[string, FakeReply]>([
     ...Object.entries(FAILURES),
+    ['a status other than 2xx with JSON', { status: 503, json: {} }],
     ['JSON that is not an object', { json: [] }],
     ['an arrival that does not read', { json: { estimatedArrivals: [{ estimatedArrivalTime: 8 }] } }],
   ])('%s reaches the caller', async (_, reply) => {
@@ -146,9 +150,11 @@ describe('getStopRouteIds', () => {
     ...Object.entries(FAILURES),
     ['a status other than 200 with JSON', { status: 404, json: entries }],
     ['JSON that is not an object', { json: [entries] }],
-  ])('%s gives an empty object', async (_, reply) => {
-    fakeServer(() => reply);
-    expect(await BusCalls.getStopRouteIds('kmb', 'B3E6', ['960'])).toEqual({});
+  ])('%s reaches the caller (never an empty answer), and the next call asks again', async (_, reply) => {
+    const sent = fakeServer(() => reply);
+    await expect(BusCalls.getStopRouteIds('kmb', 'B3E6', ['960'])).rejects.toThrow();
+    await expect(BusCalls.getStopRouteIds('kmb', 'B3E6', ['960'])).rejects.toThrow();
+    expect(sent).toHaveLength(2);
   });
 });
 
@@ -184,19 +190,19 @@ describe('patchBusStopEtaTrans', () => {
     ]);
   });
 
-  it('stops at a destination that is not a text, keeping the rows filled before it', async () => {
+  it('fails at a destination that is not a text, keeping the rows filled before it', async () => {
     const rows = [row('KMB', '960', 'O'), row('KMB', '2', 'I'), row('KMB', '1A', 'O')];
     fakeServer(() => ({ json: { data: [item('kmb', '960', 'O', 'A'), item('kmb', '2', 'I', 7), item('kmb', '1A', 'O', 'C')] } }));
-    await BusCalls.patchBusStopEtaTrans(rows);
+    await expect(BusCalls.patchBusStopEtaTrans(rows)).rejects.toThrow();
     expect(rows.map((r) => r.destEn)).toEqual(['A', '', '']);
   });
 
   it.each<[string, FakeReply]>([...Object.entries(FAILURES), ['a status other than 200', { status: 404, json: { data: [item('kmb', '1A', 'O', 'X')] } }], ['"data" not a list', { json: { data: {} } }]])(
-    '%s changes nothing and is not reported',
+    '%s changes nothing and reaches the caller',
     async (_, reply) => {
       const rows = [row('KMB', '1A', 'O')];
       fakeServer(() => reply);
-      await BusCalls.patchBusStopEtaTrans(rows);
+      await expect(BusCalls.patchBusStopEtaTrans(rows)).rejects.toThrow();
       expect(rows[0].destEn).toBe('');
     },
   );
@@ -213,14 +219,15 @@ describe('getStopTrans', () => {
     expect(headerNames(sent[0])).toEqual(['X-Security-Token', 'v', 'content-type']);
   });
 
-  it('gives none when the reply has no "data"', async () => {
-    fakeServer(() => ({ json: {} }));
-    expect(await BusCalls.getStopTrans(['kmb:A1'])).toBeNull();
-  });
-
-  it.each([[FAILURES.transport], [FAILURES.status500], [FAILURES.notJson]])('lets a failure reach the caller (%#)', async (reply) => {
-    fakeServer(() => reply);
+  it.each<[string, FakeReply]>([
+    ...Object.entries(FAILURES),
+    ['a reply without "data"', { json: {} }],
+    ['a "data" that is not an object', { json: { data: [] } }],
+  ])('lets %s reach the caller, and the next call asks again', async (_, reply) => {
+    const sent = fakeServer(() => reply);
     await expect(BusCalls.getStopTrans(['kmb:A1'])).rejects.toThrow();
+    await expect(BusCalls.getStopTrans(['kmb:A1'])).rejects.toThrow();
+    expect(sent).toHaveLength(2);
   });
 });
 
@@ -231,17 +238,26 @@ describe('groupEtas', () => {
     expect(BusCalls.groupEtas([])).toBeNull();
   });
 
-  it('merges every distinct arrival into the first row, sorted, with the bus ids of the added ones', () => {
+  it('merges every distinct arrival into a copy of the first row, sorted, with the bus ids of the added ones', () => {
     const rows = [row('T2', 'a'), row(null, 'x'), row('T2', 'c'), row('T1', 'b')];
     const r = BusCalls.groupEtas(rows)!;
-    expect(r).toBe(rows[0]);
+    expect(r).toMatchObject({ co: 'KMB', route: '1A', dir: 'O', eta: 'T2' });
     expect(r.etas.map((e) => [e.eta, e.busId])).toEqual([
       ['T1', 'b'],
       ['T2', 'a'],
     ]);
     expect(r.busIds).toEqual(['b']);
-    expect(rows[2].etas.map((e) => e.eta)).toEqual(['T2']);
-    expect(rows[1].etas).toEqual([]);
+  });
+
+  it('leaves the rows it is given as they are, so merging them again gives the same', () => {
+    const rows = [row('T2', 'a'), row('T1', 'b')];
+    const first = BusCalls.groupEtas(rows)!;
+    first.etas.push(first.etas[0]);
+    expect(rows.map((r) => [r.etas, r.busIds])).toEqual([
+      [[], []],
+      [[], []],
+    ]);
+    expect(BusCalls.groupEtas(rows)!.etas.map((e) => e.eta)).toEqual(['T1', 'T2']);
   });
 
   it.each([

@@ -8,7 +8,7 @@ import { config } from '../config';
 import { debugLog, debugLogging } from '../debug_log';
 import type { LatLng } from '../globals';
 import { HttpUtility, type HttpReply } from '../http_utility';
-import { ARRIVAL_TIMEOUT_SEC, asJsonObject, backendGet, backendPost, enc, isJsonObject, orFallback, receivedAt, type JsonObject } from './shared';
+import { asJsonObject, backendGet, backendPost, enc, HttpStatusError, isJsonObject, readReply, receivedAt, type JsonObject } from './shared';
 
 /** The feeder-bus service answers the first request of a route only with a browser's agent. */
 export const MTR_BUS_USER_AGENT =
@@ -16,17 +16,22 @@ export const MTR_BUS_USER_AGENT =
 /** Further posts while the feeder-bus answer holds no "busStop". */
 const MTR_BUS_RESENDS = 10;
 
-/** Citybus arrivals of one route at one stop. A failed request or a body that is not JSON fails. */
-async function getCtbEtas(route: string, stopId: string): Promise<BusStopEta[]> {
-  const url = `${config.rtBase}/v2/transport/citybus/eta/ctb/${enc(stopId)}/${enc(route)}`;
+/** The rows of an open-data stop-ETA reply; a reply other than 2xx, or one that does not read, fails. */
+async function stopEtaRows(url: string): Promise<BusStopEta[]> {
   debugLog('GET', url);
-  const json = (await HttpUtility.get(url, { timeoutSec: ARRIVAL_TIMEOUT_SEC })).json();
-  try {
-    return BusStopEtas.fromJson(asJsonObject(json, 'Citybus reply')).data;
-  } catch (e) {
-    debugLog('getCtbEtas: unreadable reply:', e instanceof Error ? e.message : e);
-    return [];
-  }
+  const reply = await HttpUtility.get(url);
+  if (!reply.ok) throw new HttpStatusError(url, reply.status);
+  return readReply(reply, (json) => BusStopEtas.fromJson(json).data);
+}
+
+/** KMB arrivals of every route at one stop, as the service reports them there. Every failure reaches the caller. */
+function getKmbStopEtas(stopId: string): Promise<BusStopEta[]> {
+  return stopEtaRows(`${config.kmbBase}/v1/transport/kmb/stop-eta/${enc(stopId)}`);
+}
+
+/** Citybus arrivals of one route at one stop. Every failure (a reply that does not read included) reaches the caller. */
+function getCtbEtas(route: string, stopId: string): Promise<BusStopEta[]> {
+  return stopEtaRows(`${config.rtBase}/v2/transport/citybus/eta/ctb/${enc(stopId)}/${enc(route)}`);
 }
 
 /** NLB arrivals of one route variant at one stop; every failure reaches the caller. */
@@ -42,8 +47,9 @@ async function getNlbEtas(
 ): Promise<BusStopEta[]> {
   const url = `${config.rtBase}/v2/transport/nlb/stop.php?action=estimatedArrivals&routeId=${enc(routeId)}&stopId=${enc(stopId)}&language=zh`;
   debugLog('GET', url);
-  const json = (await HttpUtility.get(url, { timeoutSec: ARRIVAL_TIMEOUT_SEC })).json();
-  return BusStopEtas.NLBfromJson(route, routeId, dir, destTc, destEn, serviceType, seq, asJsonObject(json, 'NLB reply')).data;
+  const reply = await HttpUtility.get(url);
+  if (!reply.ok) throw new HttpStatusError(url, reply.status);
+  return readReply(reply, (json) => BusStopEtas.NLBfromJson(route, routeId, dir, destTc, destEn, serviceType, seq, asJsonObject(json, 'NLB reply')).data);
 }
 
 /** The row a feeder-bus stop shows when no departures can be had. */
@@ -65,10 +71,10 @@ async function getMtrBusEta(stopId: string, routeName: string, dir: string): Pro
   const read = (reply: HttpReply) => asJsonObject(JSON.parse(reply.body), 'feeder-bus reply');
   try {
     debugLog('POST', url, body);
-    let reply = await HttpUtility.post(url, body, { 'content-type': 'application/json', 'User-Agent': MTR_BUS_USER_AGENT }, { timeoutSec: ARRIVAL_TIMEOUT_SEC });
+    let reply = await HttpUtility.post(url, body, { 'content-type': 'application/json', 'User-Agent': MTR_BUS_USER_AGENT });
     let answer = read(reply);
     for (let i = 0; i < MTR_BUS_RESENDS && (answer.busStop === undefined || answer.busStop === null); i++) {
-      reply = await HttpUtility.post(url, body, { 'content-type': 'application/json' }, { timeoutSec: ARRIVAL_TIMEOUT_SEC });
+      reply = await HttpUtility.post(url, body, { 'content-type': 'application/json' });
       answer = read(reply);
     }
     if (debugLogging) debugLog('getMtrBusEta:', reply.body);
@@ -86,14 +92,14 @@ async function getMtrBusEta(stopId: string, routeName: string, dir: string): Pro
 
 /**
  * The back end's entries of the given routes at one stop: a bare object whose values carry
- * "route", "routeId", "destTc", "destEn", "bound", "service" and "seq". Never fails: `{}`.
+ * "route", "routeId", "destTc", "destEn", "bound", "service" and "seq". A failed request, a
+ * status other than 200 or a reply that is not an object fails, so the card says so.
  */
-function getStopRouteIds(co: string, stopId: string, routes: string[]): Promise<JsonObject> {
-  return orFallback('getStopRouteIds', {} as JsonObject, async () => {
-    const reply = await backendGet(`/stop/routeIds?co=${enc(co)}&stopId=${enc(stopId)}&routes=${routes.map(enc).join(',')}`);
-    if (reply.status !== 200) return {};
-    return asJsonObject(reply.json(), 'stop route ids');
-  });
+async function getStopRouteIds(co: string, stopId: string, routes: string[]): Promise<JsonObject> {
+  const path = `/stop/routeIds?co=${enc(co)}&stopId=${enc(stopId)}&routes=${routes.map(enc).join(',')}`;
+  const reply = await backendGet(path);
+  if (reply.status !== 200) throw new HttpStatusError(path, reply.status);
+  return readReply(reply, (json) => asJsonObject(json, 'stop route ids'));
 }
 
 const patchEntry = (row: BusStopEta): string => {
@@ -103,59 +109,66 @@ const patchEntry = (row: BusStopEta): string => {
 };
 
 /**
- * Fills `destEn` and `destTc` of the rows from the back end's route list, in place. Never fails:
- * after a failure the rows filled so far keep their new destinations.
+ * Fills `destEn` and `destTc` of the rows from the back end's route list, in place. A failed
+ * request or a reply that does not read fails (rows filled before keep their new destinations);
+ * a caller for which destinations are an extra catches it.
  */
 async function patchBusStopEtaTrans(rows: BusStopEta[]): Promise<void> {
   if (rows.length === 0) return;
-  try {
-    const entries = [...new Set(rows.map(patchEntry))];
-    const reply = await backendGet(`/v2/routes?routes=${entries.map((e) => e + ',').join('')}`);
-    if (reply.status !== 200) return;
-    const data = asJsonObject(reply.json(), 'route list').data;
-    if (!Array.isArray(data)) throw new JsonReadError('route list.data', 'expected list');
-    for (const row of rows) {
-      const co = row.co.toLowerCase();
-      const item = data.find((d) => isJsonObject(d) && typeof d.co === 'string' && d.co.toLowerCase() === co && d.route === row.route && d.bound === row.dir) as JsonObject | undefined;
-      if (!item) continue;
-      const { dest_en: destEn, dest_tc: destTc } = item;
-      if (typeof destEn !== 'string' || typeof destTc !== 'string') throw new JsonReadError('route list.data', `destinations of ${co}:${row.route}:${row.dir} are not texts`);
-      row.destEn = destEn;
-      row.destTc = destTc;
-    }
-  } catch (e) {
-    debugLog('patchBusStopEtaTrans failed:', e instanceof Error ? e.message : e);
+  const entries = [...new Set(rows.map(patchEntry))];
+  const path = `/v2/routes?routes=${entries.map((e) => e + ',').join('')}`;
+  const reply = await backendGet(path);
+  if (reply.status !== 200) throw new HttpStatusError(path, reply.status);
+  const data = readReply(reply, (json) => {
+    const list = asJsonObject(json, 'route list').data;
+    if (!Array.isArray(list)) throw new JsonReadError('route list.data', 'expected list');
+    return list;
+  });
+  for (const row of rows) {
+    const co = row.co.toLowerCase();
+    const item = data.find((d) => isJsonObject(d) && typeof d.co === 'string' && d.co.toLowerCase() === co && d.route === row.route && d.bound === row.dir) as JsonObject | undefined;
+    if (!item) continue;
+    const { dest_en: destEn, dest_tc: destTc } = item;
+    if (typeof destEn !== 'string' || typeof destTc !== 'string') throw new JsonReadError('route list.data', `destinations of ${co}:${row.route}:${row.dir} are not texts`);
+    row.destEn = destEn;
+    row.destTc = destTc;
   }
 }
 
 /**
- * Names and details of bus stops: the reply's "data" as it stands (none when absent), an object
- * keyed by stop. Every failure reaches the caller.
+ * Names and details of bus stops: the reply's "data", an object keyed by stop. A failed request,
+ * a status other than 200 or a reply without a "data" object fails.
  */
-async function getStopTrans(stopIds: string[], position?: LatLng | null): Promise<unknown> {
+async function getStopTrans(stopIds: string[], position?: LatLng | null): Promise<JsonObject> {
   const body: JsonObject = { stopIds };
   if (position) {
     body.lat = position.latitude;
     body.lon = position.longitude;
   }
-  return asJsonObject((await backendPost('/v2/stopTrans', body)).json(), 'stop names').data ?? null;
+  return namesData(await backendPost('/v2/stopTrans', body), 'stop names');
+}
+
+/** The "data" object of a names reply; anything else fails and is not kept by the cache. */
+export function namesData(reply: HttpReply, what: string): JsonObject {
+  if (reply.status !== 200) throw new HttpStatusError(what, reply.status);
+  return readReply(reply, (json) => asJsonObject(asJsonObject(json, what).data, `${what}.data`));
 }
 
 const etaOf = (row: BusStopEta): Eta => new Eta(row.co, row.eta ?? '', row.busId, row.rmkEn, row.rmkTc);
 
 /**
- * Merges the arrivals of several rows into the first one and returns it (none for no rows): it
- * ends with every distinct arrival, sorted, and the bus ids of the ones added. The other rows
- * get their own single arrival as a side effect.
+ * The arrivals of several rows merged into a copy of the first one (none for no rows): it holds
+ * every distinct arrival of the rows, sorted, and the bus ids of the ones added. The rows given
+ * are left as they are, so a fetched reply merged twice never gains arrivals.
  */
-function groupEtas(rows: BusStopEta[]): BusStopEta | null {
+function groupEtas(rows: readonly BusStopEta[]): BusStopEta | null {
   if (rows.length === 0) return null;
-  const result = rows[0];
+  const first = rows[0];
+  const hasEta = (row: BusStopEta) => row.eta !== null && row.eta !== '';
+  const result = first.copy();
+  if (result.etas.length === 0 && hasEta(first)) result.etas = [etaOf(first)];
   for (const row of rows) {
-    const hasEta = row.eta !== null && row.eta !== '';
-    if (hasEta && row.etas.length === 0) row.etas = [etaOf(row)];
-    if (result.etas.length > 0 && result.containsEta(row.eta)) continue;
-    if (!hasEta) continue;
+    if (!hasEta(row) || result.containsEta(row.eta)) continue;
     result.etas.push(etaOf(row));
     result.busIds.push(row.busId);
     sortEtas(result.etas);
@@ -163,8 +176,31 @@ function groupEtas(rows: BusStopEta[]): BusStopEta | null {
   return result;
 }
 
+/**
+ * The arrival rows of one company at one stop, for one route (KMB: every route of the stop). A
+ * feeder-bus schedule that could not be had fails here, as every other failure does.
+ */
+async function getBusStopEtas(co: string, route: string, stopId: string, routeId: string, bound: string): Promise<BusStopEta[]> {
+  switch (co.toLowerCase()) {
+    case 'kmb':
+      return getKmbStopEtas(stopId);
+    case 'mtr': {
+      const rows = await getMtrBusEta(stopId, route, bound);
+      if (rows.some(isMtrBusFailure)) throw new Error(`feeder-bus stop ${stopId}: the schedule could not be had`);
+      return rows;
+    }
+    case 'nlb':
+      if (!routeId) throw new Error('an NLB route needs its route id');
+      return getNlbEtas(route, routeId, stopId, bound);
+    default:
+      return getCtbEtas(route, stopId);
+  }
+}
+
 export const BusCalls = {
+  getKmbStopEtas,
   getCtbEtas,
+  getBusStopEtas,
   getNlbEtas,
   getMtrBusEta,
   getStopRouteIds,

@@ -3,6 +3,7 @@ import { JourneyCalls } from './journey';
 import { MinibusCalls } from './minibus';
 import { NamesChatCalls } from './names_chat';
 import { RailCalls } from './rail';
+import { ReadingCalls } from './readings';
 import { RoutesCalls } from './routes';
 import { SearchCalls } from './search';
 import { genSecurityToken } from './token';
@@ -18,6 +19,7 @@ export const ClientUtility = {
   ...BusCalls,
   ...MinibusCalls,
   ...RailCalls,
+  ...ReadingCalls,
   ...TriesNoticesCalls,
   ...VersionCalls,
   ...NamesChatCalls,
@@ -27,3 +29,4 @@ export const ClientUtility = {
 };
 
 export { backendHeaders } from './token';
+export type { ShownArrivals } from './readings';

@@ -77,14 +77,25 @@ describe('getMiniBusStopEta', () => {
 
     it.each<[string, FakeReply, number]>([
       ['a transport failure, sent anew each time', FAILURES.transport, 4],
-      ['a reply that does not read, read again from the cache', { json: { data: [{ ...stopRoute(1, 1), eta: [{ ...arrival, diff: 3.5 }] }] } }, 1],
-      ['a body that is not JSON, read again from the cache', FAILURES.notJson, 1],
+      ['a reply that does not read, asked anew each time', { json: { data: [{ ...stopRoute(1, 1), eta: [{ ...arrival, diff: 3.5 }] }] } }, 4],
+      ['a body that is not JSON, asked anew each time', FAILURES.notJson, 4],
+      ['a status other than 2xx with JSON, asked anew each time', { status: 503, json: { data: [] } }, 4],
     ])('at most 3 more times, then fails: %s', async (_, reply, requests) => {
       const sent = serve(reply);
       const result = MinibusCalls.getMiniBusStopEta('gmb', '1').then(() => 'answered', () => 'failed');
       await vi.advanceTimersByTimeAsync(10_000);
       expect(await result).toBe('failed');
       expect(sent).toHaveLength(requests);
+    });
+
+    it('when the route names cannot be had: the stop is asked again, never shown without its routes', async () => {
+      const names: FakeReply[] = [FAILURES.status500, { json: { data: [named('1', '1')] } }];
+      let n = 0;
+      const sent = fakeServer((req) => (req.url.startsWith(GMB) ? { json: { data: [stopRoute(1, 1)] } } : names[Math.min(n++, 1)]));
+      const result = MinibusCalls.getMiniBusStopEta('gmb', '1');
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect((await result).map((r) => r.route)).toEqual(['44']);
+      expect(sent.filter((r) => r.url.startsWith(BE))).toHaveLength(2);
     });
 
     it('and stops at once when the page is gone', async () => {
@@ -115,22 +126,23 @@ describe('patchMiniBusStopEtaTrans', () => {
     expect(r).toMatchObject(expected);
   });
 
-  it('stops at a member that is not a text, keeping the routes filled before it', async () => {
+  it('fails at a member that is not a text, keeping the routes filled before it', async () => {
     const routes = [route(1), route(2), route(3)];
     serve({ json: {} }, { json: { data: [named('1', '1'), named('2', '1', { dest_en: 5 }), named('3', '1')] } });
-    await MinibusCalls.patchMiniBusStopEtaTrans(routes);
+    await expect(MinibusCalls.patchMiniBusStopEtaTrans(routes)).rejects.toThrow();
     expect(routes.map((r) => r.route)).toEqual(['44', null, null]);
   });
 
-  it.each<[string, FakeReply]>([...Object.entries(FAILURES), ['a status other than 200', { status: 404, json: { data: [named('2004791', '1')] } }]])(
-    '%s changes nothing and is not reported',
-    async (_, reply) => {
-      const r = route();
-      serve({ json: {} }, reply);
-      await MinibusCalls.patchMiniBusStopEtaTrans([r]);
-      expect(r.route).toBeNull();
-    },
-  );
+  it.each<[string, FakeReply]>([
+    ...Object.entries(FAILURES),
+    ['a status other than 200', { status: 404, json: { data: [named('2004791', '1')] } }],
+    ['"data" not a list', { json: { data: {} } }],
+  ])('%s changes nothing and reaches the caller', async (_, reply) => {
+    const r = route();
+    serve({ json: {} }, reply);
+    await expect(MinibusCalls.patchMiniBusStopEtaTrans([r])).rejects.toThrow();
+    expect(r.route).toBeNull();
+  });
 });
 
 describe('getMiniBusStopRouteEta', () => {
@@ -161,7 +173,7 @@ describe('getMiniBusStopTrans', () => {
     expect(headerNames(sent[0])).toEqual(['X-Security-Token', 'v', 'content-type']);
   });
 
-  it.each(Object.entries(FAILURES))('%s reaches the caller', async (_, reply) => {
+  it.each<[string, FakeReply]>([...Object.entries(FAILURES), ['a reply without "data"', { json: {} }]])('%s reaches the caller', async (_, reply) => {
     serve({ json: {} }, reply);
     await expect(MinibusCalls.getMiniBusStopTrans(['gmb:1'])).rejects.toThrow();
   });

@@ -17,9 +17,11 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 /** Reads a green-minibus reply: its bytes as UTF-8 whatever the content type says, then JSON. */
 async function fetchMinibusRoutes(url: string): Promise<MiniBusStopRoute[]> {
   debugLog('GET', url);
-  const reply = await HttpUtility.get(url, { timeoutSec: ARRIVAL_TIMEOUT_SEC });
+  const reply = await HttpUtility.get(url);
+  if (!reply.ok) throw new HttpStatusError(url, reply.status);
   try {
     const json = JSON.parse(utf8.decode(reply.bytes));
+    // Each arrival counts down from the moment its reply came in.
     return MiniBusStopEtas.fromJson(asJsonObject(json, 'minibus reply'), receivedAt(reply)).data;
   } catch (e) {
     // Never served again from the cache: the next try asks the service.

@@ -27,18 +27,24 @@ describe.each([
     expect(sent[0].headers.get('v')).toBe(APP_VERSION);
   });
 
-  it('sends an empty list and gives none when the reply has no "data"', async () => {
-    const { sent } = fakeBackend({ json: {} });
-    await expect(call([])).resolves.toBeNull();
+  it('sends an empty list as it is', async () => {
+    const { sent } = fakeBackend({ json: { data: {} } });
+    await expect(call([])).resolves.toEqual({});
     expect(sent[0].body).toBe('{"stopIds":[]}');
   });
 
+  // A names reply without its names is a failed lookup (the screen says so), never "no stops".
   it.each<[string, FakeReply]>([
     ['a dropped connection', 'network'],
     ['a body that is not JSON', NOT_JSON],
-  ])('fails on %s', async (_n, reply) => {
-    fakeBackend(reply);
+    ['a reply without "data"', { json: {} }],
+    ['a "data" that is not an object', { json: { data: [] } }],
+    ['a status other than 200', { status: 503, json: { data: {} } }],
+  ])('fails on %s, and the next call asks again', async (_n, reply) => {
+    const { sent } = fakeBackend(reply);
     await expect(call([id])).rejects.toThrow();
+    await expect(call([id])).rejects.toThrow();
+    expect(sent).toHaveLength(2);
   });
 });
 

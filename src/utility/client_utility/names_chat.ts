@@ -1,7 +1,8 @@
 import { readJson } from '../../model/json_reader';
 import { debugLog, debugLogging } from '../debug_log';
 import type { HttpReply } from '../http_utility';
-import { backendGet, backendPost, backendUrl, enc, HttpStatusError } from './shared';
+import { namesData } from './bus';
+import { backendGet, backendPost, backendUrl, enc, HttpStatusError, type JsonObject } from './shared';
 
 /** The member "data" of a decoded reply, or null when the reply has none. */
 function dataOf(json: unknown): unknown {
@@ -11,14 +12,15 @@ function dataOf(json: unknown): unknown {
 
 const isEmpty = (reply: HttpReply): boolean => reply.bytes.byteLength === 0;
 
-async function stopTrans(path: string, stopIds: string[], logBody = false): Promise<unknown> {
+/**
+ * The names of stops by id: the reply's "data" object. A reply without one is no answer: it fails
+ * (and the response cache does not keep it for the next try), as a failed request does.
+ */
+async function stopTrans(path: string, stopIds: string[], logBody = false): Promise<JsonObject> {
   debugLog(backendUrl(path));
   const body = { stopIds };
   if (logBody && debugLogging) debugLog(JSON.stringify(body));
-  const reply = await backendPost(path, body);
-  const data = dataOf(reply.json());
-  // A reply without its names is no answer: the response cache must not keep it for the next try.
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) reply.markUnreadable();
+  const data = namesData(await backendPost(path, body), path);
   if (logBody && debugLogging) debugLog(JSON.stringify(data));
   return data;
 }
@@ -36,13 +38,13 @@ export class ColorFormatError extends Error {
 /** Stop names for the sort screen, the route-type question, the assistant and line colours. */
 export const NamesChatCalls = {
   /** Names and routes of starred bus stops ("co:stopId"), by id: the reply's "data" as it is. */
-  getStopTransV3: (stopIds: string[]): Promise<unknown> => stopTrans('/v3/stopTrans', stopIds, true),
+  getStopTransV3: (stopIds: string[]): Promise<JsonObject> => stopTrans('/v3/stopTrans', stopIds, true),
   /** The same for minibus stops ("gmb:stopId"). */
-  getMiniBusStopTransV3: (stopIds: string[]): Promise<unknown> => stopTrans('/v3/minibus/stopTrans', stopIds),
+  getMiniBusStopTransV3: (stopIds: string[]): Promise<JsonObject> => stopTrans('/v3/minibus/stopTrans', stopIds),
   /** The same for Light Rail stations ("lr:id"). */
-  getLightRailStopTransV3: (stopIds: string[]): Promise<unknown> => stopTrans('/v3/lightRail/stopTrans', stopIds),
+  getLightRailStopTransV3: (stopIds: string[]): Promise<JsonObject> => stopTrans('/v3/lightRail/stopTrans', stopIds),
   /** The same for MTR stations ("mtr:alias"). */
-  getMtrStopTransV3: (stopIds: string[]): Promise<unknown> => stopTrans('/v3/mtr/stopTrans', stopIds),
+  getMtrStopTransV3: (stopIds: string[]): Promise<JsonObject> => stopTrans('/v3/mtr/stopTrans', stopIds),
 
   /** The transport type of a route number: "bus", "minibus", "lightrail" or "unknown". */
   async checkRouteType(routeNo: string): Promise<string> {

@@ -85,27 +85,38 @@ describe('getMtrStopsTrans', () => {
     expect(headerNames(sent[0])).toEqual(['X-Security-Token', 'v']);
   });
 
-  it.each<[string, FakeReply]>([...Object.entries(FAILURES), ['a status other than 200', { status: 401, json: { data: [] } }]])('%s gives none', async (_, reply) => {
-    fakeServer(() => reply);
-    expect(await RailCalls.getMtrStopsTrans(['TWW'])).toBeNull();
-  });
+  it.each<[string, FakeReply]>([...Object.entries(FAILURES), ['a status other than 200', { status: 401, json: { data: [] } }], ['a reply without a "data" list', { json: {} }]])(
+    '%s reaches the caller, and the next call asks again',
+    async (_, reply) => {
+      const sent = fakeServer(() => reply);
+      await expect(RailCalls.getMtrStopsTrans(['TWW'])).rejects.toThrow();
+      await expect(RailCalls.getMtrStopsTrans(['TWW'])).rejects.toThrow();
+      expect(sent).toHaveLength(2);
+    },
+  );
 });
 
 describe('getLightrailStopEta', () => {
   const NOW = new Date(2026, 11, 21, 8, 0, 0).getTime();
   const departure = (time_en: string | undefined, route_no = '507', dest_ch = '屯門碼頭') => ({ train_length: 2, arrival_departure: 'D', dest_en: 'Tuen Mun Ferry Pier', dest_ch, time_en, route_no });
   const reply = (...route_list: unknown[]) => ({ json: { status: 1, platform_list: [{ platform_id: 1, route_list: null }, { platform_id: 2, route_list }] } });
-  const at = (min: number) => new Date(NOW + min * 60_000);
+  /** Due at the end of the minute the count reaches, counted from the reply. */
+  const at = (min: number) => new Date(NOW + (min + 1) * 60_000 - 1);
 
   it('asks the station and keeps the departures of the route and destination, with platform and arrival time', async () => {
     vi.useFakeTimers({ now: NOW });
-    const sent = fakeServer(() => reply(departure('5 min'), departure('Arriving'), departure('1 2 3'), departure('3 min', '610'), departure('4 min', '507', '屯門'), departure(undefined)));
+    const sent = fakeServer(() =>
+      reply(departure('5 min'), departure('Arriving'), departure('Arriving soon'), departure('1 2 3'), departure('-'), departure('3 min', '610'), departure('4 min', '507', '屯門'), departure(undefined)),
+    );
     const kept = await RailCalls.getLightrailStopEta('295', '507', '屯門碼頭');
     expect(sent.map((r) => [r.url, r.headers])).toEqual([[`${RT}/v1/transport/mtr/lrt/getSchedule?station_id=295`, []]]);
+    // A time the service does not know ("-") keeps the departure without one: it is never due now.
     expect(kept.map((r) => [r.time_en, r.platform_id, r.arrivalTime])).toEqual([
       ['5 min', 2, at(5)],
       ['Arriving', 2, at(0)],
-      ['1 2 3', 2, at(0)],
+      ['Arriving soon', 2, at(0)],
+      ['1 2 3', 2, at(1)],
+      ['-', 2, undefined],
     ]);
     expect(kept[0]).toMatchObject({ train_length: 2, dest_en: 'Tuen Mun Ferry Pier' });
   });
@@ -126,8 +137,8 @@ describe('getLightrailStopEta', () => {
   });
 
   it.each<[string, FakeReply, number]>([
-    ['minutes that are not a number, read again from the cache', reply(departure('x min')), 1],
-    ['no platform list, read again from the cache', { json: { status: 1 } }, 1],
+    ['a train length that is not a whole number, asked anew each time', reply({ ...departure('3 min'), train_length: 1.5 }), 4],
+    ['no platform list, asked anew each time', { json: { status: 1 } }, 4],
     ['a transport failure, sent anew each time', FAILURES.transport, 4],
     ['a 500 page, asked anew each time', FAILURES.status500, 4],
   ])('tries at most 3 more times, then fails: %s', async (_, answer, requests) => {
@@ -173,8 +184,10 @@ describe('getLightRailStops', () => {
     ['a stop that carries platforms', { json: { data: [stop, { ...stop, etas: [] }] } }],
     ['a stop that is not an object', { json: { data: [stop, '280'] } }],
     ['"data" not a list', { json: { data: stop } }],
-  ])('%s gives an empty list', async (_, reply) => {
-    fakeServer(() => reply);
-    expect(await RailCalls.getLightRailStops(['295'])).toEqual([]);
+  ])('%s reaches the caller (never an empty list), and the next call asks again', async (_, reply) => {
+    const sent = fakeServer(() => reply);
+    await expect(RailCalls.getLightRailStops(['295'])).rejects.toThrow();
+    await expect(RailCalls.getLightRailStops(['295'])).rejects.toThrow();
+    expect(sent).toHaveLength(2);
   });
 });
