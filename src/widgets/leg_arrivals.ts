@@ -52,12 +52,11 @@ export async function getBusStopByRouteGuideStop(entries: readonly BusRouteStop[
 const timeOf = (e: Eta): number => Date.parse(e.eta);
 
 /**
- * The arrivals a leg shows: the stop's rows regrouped, the partner company's row of the route
- * (same route, the entry's direction) merged into the host row by time with each arrival keeping
- * its company, then the row of the leg's route number with the most arrivals (the first on a tie).
- * Arrivals more than a minute past are left out.
+ * The row a leg shows: the stop's rows regrouped, the partner company's row of the route (same
+ * route, the entry's direction) merged into the host row by time with each arrival keeping its
+ * company, then the row of the leg's route number with the most arrivals (the first on a tie).
  */
-export function legArrivals(entry: BusRouteStop, rows: BusStopEta[], routeNo: string, now = Date.now()): Eta[] {
+export function legRow(entry: BusRouteStop, rows: BusStopEta[], routeNo: string): BusStopEta | null {
   const regrouped = [...regroupStopETA(entry.stopId, rows, entry.coop ? [entry.coop] : null).values()];
   const partner = entry.coop;
   if (partner) {
@@ -74,7 +73,12 @@ export function legArrivals(entry: BusRouteStop, rows: BusStopEta[], routeNo: st
   }
   let best: BusStopEta | null = null;
   for (const r of regrouped) if (r.route === routeNo && (!best || r.etas.length > best.etas.length)) best = r;
-  return (best?.etas ?? []).filter((e) => !isPastArrival(timeOf(e), now));
+  return best;
+}
+
+/** The arrivals of the row a leg shows (`legRow`); those more than a minute past are left out. */
+export function legArrivals(entry: BusRouteStop, rows: BusStopEta[], routeNo: string, now = Date.now()): Eta[] {
+  return (legRow(entry, rows, routeNo)?.etas ?? []).filter((e) => !isPastArrival(timeOf(e), now));
 }
 
 /** An MTR train time ("YYYY-MM-DD HH:mm:ss") is Hong Kong time on every device. */

@@ -1,9 +1,6 @@
-import { train } from 'ionicons/icons';
-import { isPastArrival, wholeMinutesUntil } from '../eta_countdown';
 import type { RouteGuideDetail } from '../model/route_guide_detail';
 import { ClientUtility } from '../utility/client_utility';
-import type { LightrailDepartureRecord } from '../utility/client_utility/rail';
-import { Icon } from '../utility/common_widget_builder/icon';
+import { shownLightRailRecords, wholeMinutesUntil } from '../utility/client_utility/readings';
 import { formatClock } from '../utility/common_widget_builder/text';
 import { globals } from '../utility/globals';
 import { tr } from '../utility/i18n';
@@ -14,12 +11,6 @@ import { useLegFetch } from './use_leg_fetch';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const lookup = (v: unknown, key: string): string => (typeof v === 'object' && v !== null ? text((v as Record<string, unknown>)[key]) : '');
-
-/**
- * A departure given as "N min" is due by the end of its N-th minute from the reply, so a fresh
- * "3 min" shows 3 and then counts down.
- */
-const dueAt = (d: LightrailDepartureRecord): number | null => (d.arrivalTime instanceof Date ? d.arrivalTime.getTime() + 59_999 : null);
 
 /** The departures of a Light Rail leg's route toward its destination, at its boarding stop. */
 export function SingleLightrailEtaWidget({ routeGuideDetail, tick }: { routeGuideDetail: RouteGuideDetail; tick: number }) {
@@ -36,19 +27,17 @@ export function SingleLightrailEtaWidget({ routeGuideDetail, tick }: { routeGuid
   const legDest = zh ? route.destNameTc : route.destNameEn;
   const status = state.value.find((d) => d.platform_id === undefined && text(d.status) !== '');
   if (status) return <LegDestination dest={legDest} message={text(status.status)} red />;
+  // The departures whose time the service gives ("-" is not known, so not due now).
   const now = Date.now();
-  const departures = state.value.filter((d) => {
-    const at = dueAt(d);
-    return at !== null && !isPastArrival(at, now);
-  });
-  if (departures.length === 0) return <LegDestination dest={legDest} message={tr('no_service')} red />;
-  const head = departures[0];
+  const departures = shownLightRailRecords(state.value, now);
+  // Departures that are all of unknown time still name their platform and destination.
+  const head = departures[0]?.record ?? state.value.find((d) => d.platform_id !== undefined);
+  if (!head) return <LegDestination dest={legDest} message={tr('no_service')} red />;
   return (
     <div className="pdx-leg-eta pdx-leg-eta-lr">
       <div className="pdx-leg-band" style={{ fontSize: sf(70) }}>{`${tr('platform')} ${text(head.platform_id)}`}</div>
       <div className="pdx-leg-heading pdx-leg-centre">{`${zh ? text(head.dest_ch) : text(head.dest_en)} ${text(head.route_no)}`}</div>
-      {departures.map((d, i) => {
-        const at = dueAt(d)!;
+      {departures.map(({ record: d, at }, i) => {
         const cars = Math.max(0, Math.min(4, Math.trunc(Number(d.train_length)) || 0));
         return (
           <div key={i} className="pdx-leg-lr-row">
@@ -60,7 +49,7 @@ export function SingleLightrailEtaWidget({ routeGuideDetail, tick }: { routeGuid
             {cars > 0 && (
               <span className="pdx-eta-cars" role="img" aria-label={tr('train_cars', [cars])}>
                 {Array.from({ length: cars }, (_, k) => (
-                  <Icon key={k} icon={train} size={sf(100)} className="pdx-eta-car" />
+                  <span key={k} className="pdx-eta-car pdx-leg-car" style={{ width: sf(100), height: sf(100) }} />
                 ))}
               </span>
             )}

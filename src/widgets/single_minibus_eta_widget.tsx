@@ -1,8 +1,7 @@
 import { Fragment } from 'react';
-import { wholeMinutesUntil } from '../eta_countdown';
-import { miniBusArrivals } from '../minibus_rows';
 import type { RouteGuideRoute } from '../model/route_guide_route';
 import { ClientUtility } from '../utility/client_utility';
+import { miniBusRouteArrivals, wholeMinutesUntil } from '../utility/client_utility/readings';
 import { formatClock } from '../utility/common_widget_builder/text';
 import { globals } from '../utility/globals';
 import { tr } from '../utility/i18n';
@@ -19,31 +18,28 @@ export function SingleMinibusEtaWidget({ routeId, stopId, route, tick }: { route
   if (state === null) return <LegLoading />;
   if ('failed' in state) return <LegFailure onRetry={retry} />;
   const zh = globals.appLanguage === 'zh';
-  const answer = state.value[0];
-  const first = answer?.eta[0];
-  const remarkTc = first?.remarksTc ?? '';
-  const remark = first ? (zh ? first.remarksTc : first.remarksEn) : '';
   const now = Date.now();
-  const arrivals = answer ? miniBusArrivals(answer, now) : [];
+  // The same reading as every other minibus screen: timeless and past arrivals left out, the
+  // remark, and the service's reason when it has switched the arrivals off.
+  const { etas, remark, status } = miniBusRouteArrivals(state.value[0], now);
   return (
     <div className="pdx-leg-eta pdx-leg-eta-gmb">
       <p className="pdx-leg-gmb-text">
         <span className="pdx-leg-heading">{`${zh ? route.destNameTc : route.destNameEn} ${route.routeNo}`}</span>
         {'\n'}
-        {remark}
-        {remarkTc ? '\n' : ''}
-        {arrivals.map((a, i) => {
+        {remark !== '' && remark + '\n'}
+        {etas.map((a, i) => {
           const at = Date.parse(a.eta);
           return (
             <Fragment key={i}>
               {formatClock(new Date(at)) + ', '}
               <b className="pdx-eta-min">{wholeMinutesUntil(at, now)}</b>
               {tr('minutes')}
-              {i < arrivals.length - 1 ? '\n' : ''}
+              {i < etas.length - 1 ? '\n' : ''}
             </Fragment>
           );
         })}
-        {arrivals.length === 0 && <b className="pdx-leg-status">{tr('no_service')}</b>}
+        {etas.length === 0 && <b className="pdx-leg-status">{status ?? tr('no_service')}</b>}
       </p>
     </div>
   );

@@ -1,14 +1,12 @@
-import { wholeMinutesUntil } from '../eta_countdown';
 import type { RouteGuideDetail } from '../model/route_guide_detail';
 import type { RouteGuideStop } from '../model/route_guide_stop';
 import { ClientUtility } from '../utility/client_utility';
 import type { MtrPlatformEtas } from '../utility/client_utility/rail';
-import { debugLog } from '../utility/debug_log';
+import { mtrTrainMinutes } from '../utility/client_utility/readings';
 import { globals } from '../utility/globals';
 import { tr } from '../utility/i18n';
 import { sf } from '../utility/scale';
 import { LegDestination, LegFailure, LegLoading } from './leg_failure';
-import { hongKongTime } from './leg_arrivals';
 import { useLegFetch } from './use_leg_fetch';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
@@ -16,16 +14,6 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === '
 function lookup(v: unknown): { stopId: string; routeNo: string; destStopIds: string[] } {
   const o = (typeof v === 'object' && v !== null ? v : {}) as Record<string, unknown>;
   return { stopId: text(o.stopId), routeNo: text(o.routeNo), destStopIds: Array.isArray(o.destStopIds) ? o.destStopIds.map(String) : [] };
-}
-
-/** The minutes of some train times; a time that does not read leaves the whole line out. */
-function minutesLine(times: readonly string[], now: number): number[] | null {
-  try {
-    return times.map((t) => wholeMinutesUntil(hongKongTime(t), now));
-  } catch (e) {
-    debugLog('MTR leg:', e instanceof Error ? e.message : String(e));
-    return null;
-  }
 }
 
 /** The next trains of an MTR leg's line toward its destinations, at its boarding station. */
@@ -47,7 +35,8 @@ export function SingleMtrEtaWidget({ routeGuideStop, routeGuideDetail, tick }: {
         <div key={plat} className="pdx-leg-platform">
           <div className="pdx-leg-band" style={{ fontSize: sf(70) }}>{tr('platform') + plat}</div>
           {[...(dests as MtrPlatformEtas)].map(([code, d]) => {
-            const line = minutesLine(d.etas, now);
+            // Trains more than a minute past are left out; a time that does not read leaves the line out.
+            const line = mtrTrainMinutes(d.etas, now);
             return (
               <div key={code} className="pdx-leg-mtr-dest">
                 <div className="pdx-leg-dest">
