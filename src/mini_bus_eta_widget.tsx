@@ -4,11 +4,9 @@ import { BusRouteCardView, EtaTabFrame, NEARBY_TIMEOUT_SEC, routeCardArgs, StopC
 import './mini_bus_eta_widget.css';
 import {
   canReuseMiniBusStops,
-  miniBusArrivals,
   miniBusAsksPositionAgain,
   miniBusFlagKey,
   miniBusNoticeKey,
-  miniBusRemark,
   orderMiniBusRoutes,
   shownMiniBusRoutes,
   textOf,
@@ -70,7 +68,9 @@ function renderMiniBusStop(stop: NearbyMiniBusStop, view: EtaView, flags: Map<st
         const region = r.region ?? '';
         const key = miniBusFlagKey(stopId, r.routeId);
         const starred = flags.get(key) ?? false;
-        const desc = CommonWidgetBuilder.buildDescWidget(miniBusArrivals(r, now), r.destTc ?? '', r.destEn ?? '', miniBusRemark(r), route, companyName, null, false);
+        const shown = ClientUtility.miniBusRouteArrivals(r, now);
+        // A route whose arrivals the service switched off says why instead of "no service".
+        const desc = CommonWidgetBuilder.buildDescWidget(shown.etas, r.destTc ?? '', r.destEn ?? '', shown.remark, route, companyName, null, false, shown.status);
         const onStar = () =>
           view.star(
             starred,

@@ -1,5 +1,7 @@
-import { wholeMinutesUntil } from '../eta_countdown';
+import type { BusStopEta } from '../model/bus_stop_eta';
+import type { MiniBusStopRoute } from '../model/mini_bus_stop_route';
 import { createSpeechEngine, type SpeechEngine } from '../platform/tts';
+import { busRowArrivals, miniBusRouteArrivals, wholeMinutesUntil } from './client_utility/readings';
 import { debugLog } from './debug_log';
 import { closeSnackBar, showSnackBar, snackBars } from './dialog_host';
 import { globals, pageIndexNotifier, routeInputNotifier } from './globals';
@@ -14,22 +16,11 @@ import { TextToSpeechUtility } from './text_to_speech_utility';
 
 type Json = Record<string, unknown>;
 
-/** What the walk reads of a bus row (a regrouped `BusStopEta`). */
-export interface SpokenBusRow {
-  route: string;
-  dir: string;
-  destTc: string;
-  destEn: string;
-  etas: readonly { eta: string }[];
-}
+/** What the walk reads of a bus row: a regrouped `BusStopEta`. */
+export type SpokenBusRow = Pick<BusStopEta, 'route' | 'dir' | 'destTc' | 'destEn' | 'etas' | 'eta' | 'rmkTc' | 'rmkEn'>;
 
-/** What the walk reads of a minibus route at a stop (a `MiniBusStopRoute`). */
-export interface SpokenMiniBusRoute {
-  route: string | null;
-  destTc: string | null;
-  destEn: string | null;
-  eta: readonly { diff: number }[];
-}
+/** What the walk reads of a minibus route at a stop: a `MiniBusStopRoute`. */
+export type SpokenMiniBusRoute = MiniBusStopRoute;
 
 /** What the walk reads of a Light Rail route group on a platform. */
 export interface SpokenLightRailGroup {
@@ -78,7 +69,10 @@ function walk(stops: readonly Json[], groupsOf: (stop: Json) => Sentence[][], pe
 
 const rowsOfMap = <T>(v: unknown): T[] => (v instanceof Map ? [...v.values()] : Array.isArray(v) ? v : []) as T[];
 
-/** The spoken text of the bus tab: the first arrival at least one whole minute ahead per direction. */
+/**
+ * The spoken text of the bus tab: the first arrival at least one whole minute ahead per direction,
+ * of the arrivals the rows show.
+ */
 export function busEtaSpeech(stops: readonly Json[], routeFilter: string, now: number = Date.now()): string {
   return walk(
     stops,
@@ -89,10 +83,8 @@ export function busEtaSpeech(stops: readonly Json[], routeFilter: string, now: n
           key: row.dir,
           make: () => {
             const dest = byLanguage(row.destTc, row.destEn);
-            for (const e of row.etas) {
-              const at = Date.parse(e.eta);
-              if (Number.isNaN(at)) continue;
-              const minutes = wholeMinutesUntil(at, now);
+            for (const e of busRowArrivals(row as BusStopEta, now).etas) {
+              const minutes = wholeMinutesUntil(Date.parse(e.eta), now);
               if (minutes >= 1) return tr('bus_eta_speech', [stopName(stop), row.route, dest, minutes]);
             }
             return tr('bus_no_eta_speech', [stopName(stop), row.route, dest]);
@@ -103,8 +95,11 @@ export function busEtaSpeech(stops: readonly Json[], routeFilter: string, now: n
   );
 }
 
-/** The spoken text of the minibus tab: the first arrival at least a minute away per destination. */
-export function miniBusEtaSpeech(stops: readonly Json[], routeFilter: string): string {
+/**
+ * The spoken text of the minibus tab: per destination, the first arrival the row shows at least a
+ * minute away, with the minutes the row shows (a fresh reply's "diff").
+ */
+export function miniBusEtaSpeech(stops: readonly Json[], routeFilter: string, now: number = Date.now()): string {
   return walk(
     stops,
     (stop) => [
@@ -114,9 +109,11 @@ export function miniBusEtaSpeech(stops: readonly Json[], routeFilter: string): s
           key: r.destTc ?? '',
           make: () => {
             const dest = byLanguage(r.destTc, r.destEn);
-            const first = r.eta.find((e) => e.diff >= 1);
-            return first
-              ? tr('minibus_eta_speech', [stopName(stop), routeFilter, dest, first.diff])
+            const minutes = miniBusRouteArrivals(r, now)
+              .etas.map((e) => wholeMinutesUntil(Date.parse(e.eta), now))
+              .find((m) => m >= 1);
+            return minutes !== undefined
+              ? tr('minibus_eta_speech', [stopName(stop), routeFilter, dest, minutes])
               : tr('minibus_no_eta_speech', [stopName(stop), routeFilter, dest]);
           },
         })),

@@ -1,41 +1,14 @@
-import { isPastArrival } from '../eta_countdown';
 import type { BusRouteStop } from '../model/bus_route_stop';
 import type { BusStopEta } from '../model/bus_stop_eta';
-import { BusStopEtas } from '../model/bus_stop_etas';
 import type { Eta } from '../model/eta';
 import { regroupStopETA } from '../regroup_stop_eta';
-import { ClientUtility } from '../utility/client_utility';
-import { isMtrBusFailure } from '../utility/client_utility/bus';
-import { enc, type RetryControl } from '../utility/client_utility/shared';
-import { config } from '../utility/config';
-import { debugLog } from '../utility/debug_log';
-import { HttpUtility } from '../utility/http_utility';
+import { ClientUtility, type ShownArrivals } from '../utility/client_utility';
+import { parseHongKongTime } from '../utility/client_utility/readings';
+import type { RetryControl } from '../utility/client_utility/shared';
 
-/** Open-data arrival requests give up after this long; a time-out fails that request only. */
-const OPEN_DATA_TIMEOUT_SEC = 10;
-
-async function openDataRows(url: string): Promise<BusStopEta[]> {
-  debugLog('GET', url);
-  return BusStopEtas.fromJson((await HttpUtility.get(url, { timeoutSec: OPEN_DATA_TIMEOUT_SEC })).json()).data;
-}
-
-/** The arrival rows of one company at one stop (KMB: every route of the stop). */
-export function getBusStopEta(co: string, route: string, stopId: string, routeId: string, bound: string): Promise<BusStopEta[]> {
-  switch (co) {
-    case 'kmb':
-      return openDataRows(`${config.kmbBase}/v1/transport/kmb/stop-eta/${enc(stopId)}`);
-    case 'mtr':
-      // The feeder-bus call answers a failure with its placeholder row; a leg says it failed.
-      return ClientUtility.getMtrBusEta(stopId, route, bound).then((rows) => {
-        if (rows.some(isMtrBusFailure)) throw new Error('feeder-bus arrivals could not be fetched');
-        return rows;
-      });
-    case 'nlb':
-      return ClientUtility.getNlbEtas(route, routeId, stopId, bound);
-    default:
-      return openDataRows(`${config.rtBase}/v2/transport/citybus/eta/${enc(co)}/${enc(stopId)}/${enc(route)}`);
-  }
-}
+/** The arrival rows of one company at one stop (KMB: every route of the stop), as every screen fetches them. */
+export const getBusStopEta = (co: string, route: string, stopId: string, routeId: string, bound: string): Promise<BusStopEta[]> =>
+  ClientUtility.getBusStopEtas(co, route, stopId, routeId, bound);
 
 /**
  * The rows at a leg's boarding stop: of its first two entries together, or of the entry and its
@@ -76,18 +49,18 @@ export function legRow(entry: BusRouteStop, rows: BusStopEta[], routeNo: string)
   return best;
 }
 
-/** The arrivals of the row a leg shows (`legRow`); those more than a minute past are left out. */
-export function legArrivals(entry: BusRouteStop, rows: BusStopEta[], routeNo: string, now = Date.now()): Eta[] {
-  return (legRow(entry, rows, routeNo)?.etas ?? []).filter((e) => !isPastArrival(timeOf(e), now));
-}
+/**
+ * What a leg shows of its row (`legRow`), read as every screen reads a bus row: no arrival more
+ * than a minute past, and the service's remark when no bus comes.
+ */
+export const legShownArrivals = (entry: BusRouteStop, rows: BusStopEta[], routeNo: string, now = Date.now()): ShownArrivals =>
+  ClientUtility.busRowArrivals(legRow(entry, rows, routeNo), now);
+
+/** The arrivals a leg shows (see `legShownArrivals`). */
+export const legArrivals = (entry: BusRouteStop, rows: BusStopEta[], routeNo: string, now = Date.now()): Eta[] => legShownArrivals(entry, rows, routeNo, now).etas;
 
 /** An MTR train time ("YYYY-MM-DD HH:mm:ss") is Hong Kong time on every device. */
-export function hongKongTime(text: string): number {
-  const t = text.trim().replace(' ', 'T');
-  const ms = Date.parse(/[zZ]|[+-]\d\d:?\d\d$/.test(t) ? t : t + '+08:00');
-  if (Number.isNaN(ms)) throw new Error(`not a train time: "${text}"`);
-  return ms;
-}
+export const hongKongTime = parseHongKongTime;
 
 interface Loop<T> {
   promise: Promise<T>;

@@ -101,8 +101,11 @@ const EdsSign = memo(function EdsSign({ upper, lower, main, suffix }: { upper: s
   );
 });
 
-/** The times line of some arrivals, with the car icons of one train when its length is given. */
-function timesLine(etas: readonly EtaLike[], companyName: string, trainLength: number, merged: boolean): ReactElement {
+/**
+ * The times line of some arrivals, with the car icons of one train when its length is given.
+ * Without arrivals it says `status` (the service's reason), else tr("no_service").
+ */
+function timesLine(etas: readonly EtaLike[], companyName: string, trainLength: number, merged: boolean, status: string | null = null): ReactElement {
   const clockOn = globals.showExactTimeEnabled;
   const unit = tr('minutes');
   const now = new Date();
@@ -118,7 +121,7 @@ function timesLine(etas: readonly EtaLike[], companyName: string, trainLength: n
       const item: TimeItem = { company: '', lead: clockOn ? formatClock(now) + '(' : '', minutes: '0', tail: unit + (clockOn ? ')' : '') };
       return <TimesLine key="times" items={[item]} noService={null} trainLength={trainLength} carsLabel={carsLabel} />;
     }
-    return <TimesLine key="times" items={[]} noService={tr('no_service')} trainLength={trainLength} carsLabel={carsLabel} />;
+    return <TimesLine key="times" items={[]} noService={status || tr('no_service')} trainLength={trainLength} carsLabel={carsLabel} />;
   }
   const n = arrivals.length;
   const items = arrivals.map(({ co, at }, i): TimeItem => ({
@@ -140,6 +143,7 @@ type Handler = (
   companyName: string,
   trainLength: number,
   merged: boolean,
+  status: string | null,
 ) => ReactElement[];
 
 /** Runs the handler once for all arrivals, or once per train with its own arrival, showing the head once. */
@@ -153,12 +157,13 @@ function describe(
   companyName: string,
   trainLengths: readonly number[] | null | undefined,
   merged: boolean,
+  status: string | null,
 ): ReactElement[] {
-  if (!trainLengths) return handler(etas, destTc, destEn, remark, route, companyName, 0, merged);
+  if (!trainLengths) return handler(etas, destTc, destEn, remark, route, companyName, 0, merged, status);
   return trainLengths.flatMap((length, i) => {
     // More train lengths than arrivals: the train without a time is drawn as due now.
     const own = i < etas.length ? [etas[i]] : [];
-    const lines = handler(own, destTc, destEn, remark, route, companyName, length, merged);
+    const lines = handler(own, destTc, destEn, remark, route, companyName, length, merged, status);
     return (i === 0 ? lines : lines.slice(1)).map((el) => cloneElement(el, { key: `${i}-${el.key}` }));
   });
 }
@@ -167,6 +172,7 @@ export const EtaRows = {
   /**
    * The description lines of one route's arrivals at a stop: destination, remark and times, in
    * the plain or the destination-sign style. With train lengths, one times line per train.
+   * Without arrivals the times line says `status` (the service's reason) or tr("no_service").
    */
   buildDescWidget(
     etas: readonly EtaLike[],
@@ -177,9 +183,10 @@ export const EtaRows = {
     companyName: string,
     trainLengths?: readonly number[] | null,
     merged = false,
+    status: string | null = null,
   ): ReactElement[] {
-    if (globals.useEdsDisplay) return EtaRows.buildEDSDescWidget(etas, destTc, destEn, remark, route, companyName, trainLengths, merged);
-    return describe(EtaRows.buildDescWidgetHandler, etas, destTc, destEn, remark, route, companyName, trainLengths, merged);
+    if (globals.useEdsDisplay) return EtaRows.buildEDSDescWidget(etas, destTc, destEn, remark, route, companyName, trainLengths, merged, status);
+    return describe(EtaRows.buildDescWidgetHandler, etas, destTc, destEn, remark, route, companyName, trainLengths, merged, status);
   },
 
   /** Title, remark (when there is one) and the times line of the plain style. */
@@ -192,11 +199,12 @@ export const EtaRows = {
     companyName: string,
     trainLength = 0,
     merged = false,
+    status: string | null = null,
   ): ReactElement[] {
-    if (globals.useEdsDisplay) return EtaRows.buildEDSDescWidgetHandler(etas, destTc, destEn, remark, route, companyName, trainLength, merged);
+    if (globals.useEdsDisplay) return EtaRows.buildEDSDescWidgetHandler(etas, destTc, destEn, remark, route, companyName, trainLength, merged, status);
     const out: ReactElement[] = [<DescTitle key="title" text={trans(destTc, destEn) ?? ''} />];
     if (remark) out.push(<DescRemark key="remark" text={remark} eds={false} />);
-    out.push(timesLine(etas, companyName, trainLength, merged));
+    out.push(timesLine(etas, companyName, trainLength, merged, status));
     return out;
   },
 
@@ -209,8 +217,9 @@ export const EtaRows = {
     companyName: string,
     trainLengths?: readonly number[] | null,
     merged = false,
+    status: string | null = null,
   ): ReactElement[] {
-    return describe(EtaRows.buildEDSDescWidgetHandler, etas, destTc, destEn, remark, route, companyName, trainLengths, merged);
+    return describe(EtaRows.buildEDSDescWidgetHandler, etas, destTc, destEn, remark, route, companyName, trainLengths, merged, status);
   },
 
   /** The sign (both destinations beside the route number), remark and times line. */
@@ -223,12 +232,13 @@ export const EtaRows = {
     companyName: string,
     trainLength = 0,
     merged = false,
+    status: string | null = null,
   ): ReactElement[] {
     const { main, suffix } = splitRouteSuffix(route ?? '');
     const upper = (destTc ?? '').replaceAll('(', ' ').replaceAll(')', '');
     const out: ReactElement[] = [<EdsSign key="sign" upper={upper} lower={destEn ?? ''} main={main} suffix={suffix} />];
     if (remark) out.push(<DescRemark key="remark" text={remark} eds />);
-    out.push(timesLine(etas, companyName, trainLength, merged));
+    out.push(timesLine(etas, companyName, trainLength, merged, status));
     return out;
   },
 
