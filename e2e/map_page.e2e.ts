@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, expect, it } from 'vitest';
-import { APP_URL, closeBrowser, failPath, newPhone, requestLog, resetStandin, shot } from './harness';
+import { APP_URL, closeBrowser, controlPost, failPath, newPhone, requestLog, resetStandin, shot } from './harness';
 
 afterAll(closeBrowser);
 beforeEach(resetStandin);
@@ -63,12 +63,32 @@ it('shows a notice with half a position without a map, and tr("image_not_found")
   await mapPage(page).getByRole('button', { name: 'Traffic camera' }).click();
   // Without a location the dialog takes the notice's title.
   const dialog = dialogNamed(page, 'Slow traffic in Lantau');
-  await expect.poll(() => dialog.getByRole('status').innerText()).toBe('The picture is not available');
+  await expect.poll(() => dialog.getByRole('alert').innerText()).toContain('The picture is not available');
   await shot(page, 'map_camera_missing');
   await dialog.getByRole('button', { name: 'Close' }).click();
   // Typed as an address, the page has nothing below it: its back arrow leads home.
   await mapPage(page).getByRole('button', { name: 'Back' }).click();
   await expect.poll(() => pathOf(page.url())).toBe('/');
+  await context.close();
+});
+
+it('a camera picture that hangs fails in its time with a retry, which loads a fresh picture', async () => {
+  await controlPost('/fail', { service: 'camera', pathIncludes: '/TM104F', mode: 'slow', delayMs: 40_000, times: 1 });
+  const { context, page } = await newPhone({ accepted: true });
+  await page.goto(APP_URL + 'news/N1');
+  await mapPage(page).getByRole('article', { name: '青山公路行車線封閉' }).waitFor();
+  await mapPage(page).getByRole('button', { name: '交通攝影機' }).click();
+  const dialog = dialogNamed(page, '青山公路');
+  await dialog.getByRole('progressbar').first().waitFor();
+  const failure = dialog.getByRole('alert');
+  await failure.waitFor({ timeout: 20_000 });
+  expect(await failure.innerText()).toContain('未能載入圖片');
+  await shot(page, 'map_camera_timed_out');
+  await failure.getByRole('button', { name: '重試' }).click();
+  const picture = dialog.getByRole('img', { name: '交通攝影機' });
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(352);
+  const [first, second] = await cameraRequests();
+  expect(second.query.ts).not.toBe(first.query.ts);
   await context.close();
 });
 

@@ -251,3 +251,58 @@ describe('circular route', () => {
     await context.close();
   });
 });
+
+describe('a failing or hanging service on the bus route page', () => {
+  const hang = (pathIncludes: string, times?: number) => controlPost('/fail', { service: 'backend', pathIncludes, mode: 'slow', delayMs: 40_000, times });
+
+  it('after one passing 500 on the arrivals the stop says so, and its retry shows them', async () => {
+    const { context, page } = await newPhone({ accepted: true, position: PLACES.tuenmun });
+    await page.goto(APP_URL);
+    await openFromBusTab(page, '九巴', '60M');
+    await expect.poll(() => etaMinutes(page)).not.toEqual([]);
+    // A stop the tab has not asked for, so the page's request reaches the service.
+    await failPath({ service: 'kmb', pathIncludes: '/stop-eta/D0A2B3C4E5F60718', mode: 'status500', times: 1 });
+    await routePage(page).locator('.pdx-route-stop-toggle', { hasText: '荃灣站' }).click();
+    await openStop(page).getByRole('alert').waitFor();
+    expect(await openStop(page).getByRole('alert').textContent()).toContain('暫時未能提供到站時間');
+    await openStop(page).getByRole('button', { name: '重試' }).click();
+    await expect.poll(() => etaMinutes(page)).not.toEqual([]);
+    expect((await requestLog()).filter((e) => e.service === 'kmb' && e.path.includes('D0A2B3C4E5F60718'))).toHaveLength(2);
+    await context.close();
+  });
+
+  it('a stop list that hangs ends in its failure with a retry', async () => {
+    const { context, page } = await newPhone({ accepted: true, position: PLACES.tuenmun });
+    await page.goto(APP_URL);
+    await openBusTab(page);
+    await busRow(page, '九巴', '60M').waitFor();
+    await hang('/v2/routeStops/', 1);
+    await busRow(page, '九巴', '60M').locator('.pdx-eta-row-main').click();
+    await routePage(page).getByRole('alert').waitFor({ timeout: 20_000 });
+    expect(await routePage(page).getByRole('alert').textContent()).toContain('未能載入此路線的車站。');
+    await routePage(page).getByRole('button', { name: '重試' }).click();
+    await openStop(page).waitFor();
+    await expect.poll(() => etaMinutes(page)).not.toEqual([]);
+    await context.close();
+  });
+
+  it('hanging notices and timetable hold neither the stops nor the arrivals', async () => {
+    const { context, page } = await newPhone({ accepted: true, position: PLACES.tuenmun });
+    await page.goto(APP_URL);
+    await openBusTab(page);
+    await busRow(page, '九巴', '60M').waitFor();
+    await controlPost('/log/clear');
+    await hang('/busTrafficNotices');
+    await hang('/schedule/');
+    await busRow(page, '九巴', '60M').locator('.pdx-eta-row-main').click();
+    await openStop(page).waitFor({ timeout: 5_000 });
+    await expect.poll(() => etaMinutes(page), { timeout: 5_000 }).not.toEqual([]);
+    const log = await requestLog();
+    expect(log.some((e) => e.path.includes('/busTrafficNotices'))).toBe(true);
+    expect(log.some((e) => e.path.includes('/schedule/'))).toBe(true);
+    // Neither fare nor notices until they come.
+    expect(await openStop(page).locator('.pdx-route-notice').count()).toBe(0);
+    expect(await openStop(page).locator('.pdx-route-eta-text').textContent()).not.toContain('車費');
+    await context.close();
+  });
+});

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { APP_URL, closeBrowser, failPath, newPhone, PLACES, resetStandin, shot } from './harness';
+import { APP_URL, closeBrowser, controlPost, failPath, newPhone, PLACES, requestLog, resetStandin, shot } from './harness';
 
 afterAll(closeBrowser);
 beforeEach(resetStandin);
@@ -140,7 +140,7 @@ describe('Light Rail route page', () => {
 });
 
 describe('MTR line page', () => {
-  it('opens on the tapped station with its trains per platform and destination, stations in the line colour', async () => {
+  it('opens on the tapped station with its trains per platform and destination, stations as red-accent labels', async () => {
     const { context, page } = await openTab('港鐵');
     const p = routePage(page, 'mtrroutemap');
     await tapRow(card(page, '屯門 港鐵站').locator('.pdx-eta-row').first(), p);
@@ -151,11 +151,12 @@ describe('MTR line page', () => {
     expect(minutes.length).toBeGreaterThan(0);
     expect(minutes.every((m) => m >= -1 && m <= 30)).toBe(true);
     await expect.poll(() => markerLabels(p)).toEqual(['1', '2', '3']);
-    await expect.poll(() => p.locator('.pdx-map-label').first().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(154, 59, 38)');
+    await expect.poll(() => p.locator('.pdx-map-label').first().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 82, 82)');
     expect(await title(p)).toBe('屯馬綫');
-    // A star per destination, stored for the starred tab.
+    // A star per destination, stored for the starred tab, filled in the blue accent.
     await openStop(p).locator('.pdx-route-star').click();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('pendrix.bookmarkedMtrRoutes'))).toContain('TUM');
+    expect(await openStop(p).locator('.pdx-route-star').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(68, 138, 255)');
     await shot(page, 'mtr_route_tml');
     await context.close();
   });
@@ -165,7 +166,8 @@ describe('MTR line page', () => {
     const p = routePage(page, 'mtrroutemap');
     await tapRow(card(page, 'Tuen Mun Station').locator('.pdx-eta-row').first(), p);
     await expect.poll(() => openStop(p).locator('.pdx-rail-dest').allTextContents()).toEqual(['To Tsuen Wan West']);
-    expect(await openStop(p).locator('.pdx-rail-platform').allTextContents()).toEqual(['Platform 1']);
+    // The platform number runs on after the word, as in Chinese.
+    expect(await openStop(p).locator('.pdx-rail-platform').allTextContents()).toEqual(['Platform1']);
     expect(await title(p)).toBe('Tuen Ma Line');
     expect(await p.locator('.pdx-route-appbar').evaluate((el) => el.classList.contains('dark'))).toBe(true);
     await shot(page, 'mtr_route_tml_en_dark');
@@ -191,6 +193,132 @@ describe('stars shared with the starred tab', () => {
     await tapRow(starred.locator('.pdx-eta-row').first(), routePage(page, kind));
     await expect.poll(() => openStop(routePage(page, kind)).getAttribute('data-stop-id')).toBe(stopId);
     await expect.poll(() => star().getAttribute('aria-pressed')).toBe('true');
+    await context.close();
+  });
+});
+
+/** The tab's list of all routes (Light Rail) or lines (MTR). */
+async function openAllRoutes(tab: '輕鐵' | '港鐵', position: { latitude: number; longitude: number }, initScript?: string) {
+  const prefs = { language: 'zh' };
+  const { context, page } = await newPhone({ accepted: true, position, prefs, initScript });
+  await page.goto(APP_URL);
+  await page.locator('nav.pdx-navbar').getByRole('tab', { name: tab, exact: true }).click();
+  await page.getByRole('tab', { name: '所有路線', exact: true }).click();
+  return { context, page };
+}
+/** Light Rail 507 towards the ferry pier, from the all-routes list. */
+const lightRail507 = (page: Page) => page.locator('.pdx-lr-route-card', { hasText: '507' }).filter({ hasText: '往: 屯門碼頭' });
+const mtrLine = (page: Page, name: string) => page.locator('.pdx-mtr-line-card', { hasText: name });
+const asked = async (service: string, path: string, query = '') =>
+  (await requestLog()).filter((e) => e.service === service && e.path.includes(path) && Object.entries(e.query).some(([k, v]) => `${k}=${v}`.includes(query))).length;
+/** A switch that holds the matching requests past every time-out. */
+const hang = (service: string, pathIncludes: string, more: { queryIncludes?: string; times?: number } = {}) => controlPost('/fail', { service, pathIncludes, mode: 'slow', delayMs: 40_000, ...more });
+const askedAny = async (service: string, path: string) => (await requestLog()).filter((e) => e.service === service && e.path.includes(path)).length;
+
+describe('a passing failure of each arrival service', () => {
+  it('minibus: the next try after one 500 shows the arrivals', async () => {
+    const { context, page } = await openTab('小巴');
+    const row = rowOf(card(page, '屯門市廣場'), '44');
+    await row.waitFor();
+    await failPath({ service: 'gmb', pathIncludes: '/eta/route-stop', mode: 'status500', times: 1 });
+    const p = routePage(page, 'minibusroutemap');
+    await tapRow(row, p);
+    await expect.poll(() => openStop(p).locator('.pdx-route-eta-line').count(), { timeout: 8_000 }).toBeGreaterThan(0);
+    expect(await askedAny('gmb', '/eta/route-stop')).toBe(2);
+    await context.close();
+  });
+
+  it('Light Rail: the next try after one 500 shows the departures', async () => {
+    // Far from the Light Rail: the tab has asked for no schedule the page could reuse.
+    const { context, page } = await openAllRoutes('輕鐵', PLACES.mongkok);
+    await lightRail507(page).waitFor();
+    await failPath({ service: 'rt', pathIncludes: '/lrt/getSchedule', mode: 'status500', times: 1 });
+    await lightRail507(page).click();
+    const p = routePage(page, 'lightrailroutemap');
+    await openStop(p).waitFor();
+    await expect.poll(() => openStop(p).locator('.pdx-rail-departure').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(await askedAny('rt', '/lrt/getSchedule')).toBe(2);
+    await context.close();
+  });
+
+  it('MTR: after one 500 the station says so, and its retry shows the trains', async () => {
+    const { context, page } = await openAllRoutes('港鐵', PLACES.tungchung);
+    await mtrLine(page, '屯馬綫').waitFor();
+    await failPath({ service: 'rt', pathIncludes: '/getSchedule.php', queryIncludes: 'sta=TUM', mode: 'status500', times: 1 });
+    await mtrLine(page, '屯馬綫').click();
+    const p = routePage(page, 'mtrroutemap');
+    // The station nearest to Tung Chung opens.
+    await expect.poll(() => openStop(p).getAttribute('data-stop-id')).toBe('TUM');
+    await openStop(p).getByRole('alert').waitFor();
+    expect(await openStop(p).getByRole('alert').textContent()).toContain('暫時未能提供到站時間');
+    await shot(page, 'mtr_route_failed_retry');
+    await openStop(p).getByRole('button', { name: '重試' }).click();
+    await expect.poll(() => openStop(p).locator('.pdx-rail-times').count()).toBeGreaterThan(0);
+    expect(await asked('rt', '/getSchedule.php', 'sta=TUM')).toBe(2);
+    await context.close();
+  });
+});
+
+describe('services that hang', () => {
+  it.each<[string, Tab, (page: Page) => Locator, string, { pathIncludes: string; queryIncludes?: string }]>([
+    ['minibus', '小巴', (page) => rowOf(card(page, '屯門市廣場'), '44'), 'minibusroutemap', { pathIncludes: '/v2/minibus/routeStops/' }],
+    ['Light Rail', '輕鐵', (page) => rowOf(card(page, '屯門'), '507'), 'lightrailroutemap', { pathIncludes: '/lightRailRoute', queryIncludes: 'route=507' }],
+    ['MTR', '港鐵', (page) => card(page, '屯門 港鐵站').locator('.pdx-eta-row').first(), 'mtrroutemap', { pathIncludes: '/mtrRoute', queryIncludes: 'route=TML' }],
+  ])('%s: a stop list that hangs ends in its failure with a retry', async (_name, tab, row, kind, at) => {
+    const { context, page } = await openTab(tab);
+    await row(page).waitFor();
+    await hang('backend', at.pathIncludes, { queryIncludes: at.queryIncludes, times: 1 });
+    await row(page).locator('.pdx-eta-row-main').click();
+    const p = routePage(page, kind);
+    await p.getByRole('alert').waitFor({ timeout: 20_000 });
+    expect(await p.getByRole('alert').textContent()).toContain('未能載入此路線的車站。');
+    await p.getByRole('button', { name: '重試' }).click();
+    await openStop(p).waitFor();
+    await context.close();
+  });
+
+  it('minibus: hanging notices and timetable hold neither the stops nor the arrivals', async () => {
+    const { context, page } = await openTab('小巴');
+    const row = rowOf(card(page, '屯門市廣場'), '44');
+    await row.waitFor();
+    await controlPost('/log/clear');
+    for (const path of ['/busTrafficNotices', '/schedule/']) await hang('backend', path);
+    const p = routePage(page, 'minibusroutemap');
+    await tapRow(row, p);
+    await expect.poll(() => openStop(p).locator('.pdx-route-eta-line').count(), { timeout: 5_000 }).toBeGreaterThan(0);
+    expect(await askedAny('backend', '/busTrafficNotices')).toBeGreaterThan(0);
+    expect(await askedAny('backend', '/schedule/')).toBeGreaterThan(0);
+    // No fare and no notices while they hang; the timetable tab waits on its own.
+    expect(await openStop(p).locator('.pdx-route-notice').count()).toBe(0);
+    await context.close();
+  });
+
+  it('MTR: hanging station names hold not the trains, which show by station code', async () => {
+    const { context, page } = await openAllRoutes('港鐵', PLACES.tungchung);
+    await mtrLine(page, '屯馬綫').waitFor();
+    await controlPost('/log/clear');
+    await hang('backend', '/mtrStops');
+    await mtrLine(page, '屯馬綫').click();
+    const p = routePage(page, 'mtrroutemap');
+    await expect.poll(() => openStop(p).locator('.pdx-rail-dest').allTextContents(), { timeout: 5_000 }).toEqual(['往 TWW']);
+    expect(await openStop(p).locator('.pdx-rail-times .pdx-rail-min').count()).toBeGreaterThan(0);
+    expect(await askedAny('backend', '/mtrStops')).toBeGreaterThan(0);
+    await context.close();
+  });
+});
+
+describe('MTR line page and the first position', () => {
+  it('with a late first fix at Mong Kok, the Tsuen Wan line opens Mong Kok', async () => {
+    // The device's fixes come 4 s after they are asked for.
+    const late = `(() => {
+      const geo = navigator.geolocation;
+      const get = geo.getCurrentPosition.bind(geo);
+      geo.getCurrentPosition = (ok, fail, opts) => void setTimeout(() => get(ok, fail, opts), 4000);
+    })();`;
+    const { context, page } = await openAllRoutes('港鐵', PLACES.mongkok, late);
+    await mtrLine(page, '荃灣綫').click();
+    const p = routePage(page, 'mtrroutemap');
+    await expect.poll(() => openStop(p).getAttribute('data-stop-id'), { timeout: 15_000 }).toBe('MOK');
     await context.close();
   });
 });
