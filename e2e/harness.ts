@@ -122,7 +122,7 @@ export async function requestLog(): Promise<LogEntry[]> {
 }
 
 export const resetStandin = (): Promise<void> => controlPost('/reset');
-export const failPath = (sw: { service: string; pathIncludes: string; mode: string; queryIncludes?: string; times?: number }) => controlPost('/fail', sw);
+export const failPath = (sw: { service: string; pathIncludes: string; mode: string; queryIncludes?: string; times?: number; delayMs?: number }) => controlPost('/fail', sw);
 
 export async function shot(page: Page, name: string): Promise<void> {
   fs.mkdirSync('e2e/out', { recursive: true });
