@@ -8,11 +8,12 @@ beforeEach(resetStandin);
 type Win = { __pendrixRecognizer: { say: (...w: string[]) => void }; __pendrixSpeech?: { text: string }[] };
 
 /** A phone whose speech recogniser is the scripted fake, on the starred tab. */
-async function openAssistant(opts: { lang?: 'zh' | 'en' } = {}) {
+async function openAssistant(opts: { lang?: 'zh' | 'en'; position?: null } = {}) {
   const { context, page } = await newPhone({
     accepted: true,
     prefs: opts.lang === 'en' ? { language: 'en', speakLanguage: 'en' } : {},
     initScript: 'window.__pendrixFakeSpeech = true;',
+    position: opts.position,
   });
   await page.goto(APP_URL);
   const voice = page.getByRole('button', { name: opts.lang === 'en' ? 'Voice input' : '語音輸入' });
@@ -20,7 +21,8 @@ async function openAssistant(opts: { lang?: 'zh' | 'en' } = {}) {
   // Start-up may still close dialogs while it settles the language: press again until it stays.
   await expect
     .poll(async () => {
-      if ((await mic.count()) === 0) await voice.click();
+      // A dialog that is still closing covers the button for a moment.
+      if ((await mic.count()) === 0) await voice.click({ timeout: 2000 }).catch(() => undefined);
       return mic.isVisible();
     })
     .toBe(true);
@@ -42,6 +44,16 @@ async function speak(page: Page, ...words: string[]): Promise<void> {
 }
 
 const chatRequests = async () => (await requestLog()).filter((e) => e.path === '/v1/chat');
+const requestsTo = async (path: string) => (await requestLog()).filter((e) => e.path === path).length;
+
+async function type(page: Page, question: string): Promise<void> {
+  await page.getByRole('textbox', { name: '輸入你的問題' }).fill(question);
+  await page.keyboard.press('Enter');
+}
+
+/** The waiting overlay's failure: its text, and the retry that asks again. */
+const failure = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
+const retryButton = (page: Page) => page.locator('.pdx-assistant-wait').getByRole('button', { name: '重試' });
 
 describe('the assistant dialog', () => {
   it('a spoken journey question opens the journey options from the current position', async () => {
@@ -104,27 +116,96 @@ describe('the assistant dialog', () => {
     await context.close();
   });
 
-  it.each([['你好', '你好！有咩可以幫到你？', true], ['unreadable', null, false]])(
-    'a bare text answer is shown and spoken, an unreadable reply is none: %s',
-    async (question, answer, speaks) => {
-      const { context, page } = await openAssistant();
-      await page.getByRole('textbox', { name: '輸入你的問題' }).fill(question);
-      await page.keyboard.press('Enter');
-      if (answer) await page.locator('.pdx-assistant-answer', { hasText: answer }).waitFor();
-      await expect.poll(() => chatRequests().then((r) => r.length)).toBe(1);
-      await expect.poll(() => page.locator('.pdx-assistant-wait').count()).toBe(0);
-      expect((await spoken(page)).length > 0).toBe(speaks);
-      expect(await page.getByRole('dialog').count()).toBe(1);
-      expect(await page.getByRole('textbox', { name: '輸入你的問題' }).inputValue()).toBe('');
-      await context.close();
-    },
-  );
+  it('a bare text answer is shown and spoken, then the overlay goes and no answer box stays', async () => {
+    const { context, page } = await openAssistant();
+    await type(page, '你好');
+    await expect.poll(() => spoken(page)).toEqual(['你好！有咩可以幫到你？']);
+    await expect.poll(() => page.locator('.pdx-assistant-wait').count()).toBe(0);
+    expect(await chatRequests()).toHaveLength(1);
+    expect(await page.getByRole('dialog').count()).toBe(1);
+    expect(await page.getByText('你好！有咩可以幫到你？').count()).toBe(0);
+    expect(await page.getByRole('textbox', { name: '輸入你的問題' }).inputValue()).toBe('');
+    await context.close();
+  });
+
+  it('an unreadable reply says the assistant could not answer, and nothing is spoken', async () => {
+    const { context, page } = await openAssistant();
+    await type(page, 'unreadable');
+    await failure(page, '助理未能回答，請再試一次。').waitFor();
+    expect(await spoken(page)).toEqual([]);
+    await page.locator('.pdx-assistant-wait').getByRole('button', { name: '關閉' }).click();
+    await expect.poll(() => page.locator('.pdx-assistant-wait').count()).toBe(0);
+    expect(await page.getByRole('dialog').count()).toBe(1);
+    await context.close();
+  });
 
   it('in English offers only English and speaks the heading in it', async () => {
     const { context, page } = await openAssistant({ lang: 'en' });
     const menu = page.getByRole('combobox', { name: 'Speech language' });
     expect(await menu.locator('option').allTextContents()).toEqual(['English']);
     await page.getByText('How can I help you?').waitFor();
+    await context.close();
+  });
+});
+
+describe('the assistant\'s failures end in a failure text with a way to ask again', () => {
+  // Each failure lasts until the service recovers (the reset): the browser itself tries a
+  // dropped request again once.
+  it.each([['status500'], ['notjson'], ['drop']])('a failed assistant request (%s)', async (mode) => {
+    const { context, page } = await openAssistant();
+    await failPath({ service: 'backend', pathIncludes: '/v1/chat', mode });
+    await type(page, '你好');
+    await failure(page, '助理未能回答，請再試一次。').waitFor();
+    expect(await page.locator('.pdx-assistant-wait ion-spinner').count()).toBe(0);
+    await shot(page, `assistant_failed_${mode}`);
+    await resetStandin();
+    await retryButton(page).click();
+    await expect.poll(() => spoken(page)).toEqual(['你好！有咩可以幫到你？']);
+    await expect.poll(() => page.locator('.pdx-assistant-wait').count()).toBe(0);
+    expect(await chatRequests()).toHaveLength(1);
+    await context.close();
+  });
+
+  it('an assistant request that hangs fails at its time-out', async () => {
+    const { context, page } = await openAssistant();
+    await failPath({ service: 'backend', pathIncludes: '/v1/chat', mode: 'slow', delayMs: 25_000, times: 1 });
+    const asked = Date.now();
+    await type(page, '你好');
+    await failure(page, '助理未能回答，請再試一次。').waitFor({ timeout: 20_000 });
+    expect(Date.now() - asked).toBeGreaterThan(14_000);
+    await retryButton(page).click();
+    await expect.poll(() => spoken(page)).toEqual(['你好！有咩可以幫到你？']);
+    await context.close();
+  });
+
+  it.each([
+    ['the journey search', '/v1/findroute', 'status500', '我想由屯門市廣場去旺角站', '暫時未能搜尋路線', '/searchroute'],
+    ['the traffic answer', '/v1/chat/traffic', 'drop', '而家有咩交通消息', '暫時未能提供交通消息', '/news'],
+    ['the route type', '/v1/route/type', 'notjson', '路線X99幾時到', '暫時未能查詢此路線號碼', null],
+  ])('a failed step of its action: %s', async (_name, path, mode, question, text, opened) => {
+    const { context, page } = await openAssistant();
+    await failPath({ service: 'backend', pathIncludes: path, mode });
+    await type(page, question);
+    await failure(page, text).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(await page.locator('ion-toast').count()).toBe(0);
+    await resetStandin();
+    await retryButton(page).click();
+    if (opened) await expect.poll(() => new URL(page.url()).pathname).toBe(opened);
+    else await page.locator('ion-toast').waitFor({ state: 'attached' });
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    // The answer is the stored one; the failed step asks the service again.
+    expect(await chatRequests()).toHaveLength(0);
+    expect(await requestsTo(path)).toBe(1);
+    await context.close();
+  });
+
+  it('a journey from here without a position says the position is unknown', async () => {
+    const { context, page } = await openAssistant({ position: null });
+    await type(page, '我想去旺角站');
+    await failure(page, '無法取得你的位置').waitFor({ timeout: 15_000 });
+    expect(await requestsTo('/v1/findroute')).toBe(0);
+    await shot(page, 'assistant_failed_position');
     await context.close();
   });
 });

@@ -45,7 +45,7 @@ describe('the chat', () => {
     await context.close();
   });
 
-  it('a spoken journey question lists the journey with a row that opens the options', async () => {
+  it('a spoken journey question adds the journey\'s summary and speaks it, and opens no other page', async () => {
     const { context, page } = await openChat();
     await page.evaluate(() => (window as unknown as Win).__pendrixRecognizer.say('由屯門市廣場', '由屯門市廣場去旺角站'));
     const mic = page.getByRole('button', { name: '咪高峰' });
@@ -60,10 +60,43 @@ describe('the chat', () => {
     expect(summary).toMatch(/^A\.I\.：由屯門市廣場出發/);
     await expect.poll(() => page.evaluate(() => ((window as unknown as Win).__pendrixSpeech ?? []).map((u) => u.text))).toEqual([summary.slice('A.I.：'.length)]);
     await shot(page, 'chat_journey');
-    await page.getByRole('button', { name: '查看路線選項' }).click();
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/searchroute');
-    await page.locator('.pdx-journey-tile').first().waitFor();
-    expect((await requestLog()).filter((e) => e.path === '/v1/findroute')).toHaveLength(1);
+    expect(await page.locator('.pdx-chat-row ion-button').count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/chat');
+    await context.close();
+  });
+
+  it('a journey search that fails says so, and its retry searches again', async () => {
+    const { context, page } = await openChat();
+    await failPath({ service: 'backend', pathIncludes: '/v1/findroute', mode: 'status500' });
+    await send(page, '由屯門市廣場去旺角站');
+    await page.getByText('暫時未能搜尋路線').waitFor();
+    await expect.poll(() => indicator(page).count()).toBe(0);
+    expect(await rows(page)).toEqual(['我　：由屯門市廣場去旺角站', expect.stringContaining('旺角站'), 'A.I.：暫時未能搜尋路線']);
+    await shot(page, 'chat_journey_failed');
+    await resetStandin();
+    await page.getByRole('button', { name: '重試' }).click();
+    await expect.poll(() => rows(page).then((r) => r[2])).toMatch(/^A\.I\.：由屯門市廣場出發/);
+    expect((await requestLog()).map((e) => e.path)).toEqual(['/v1/findroute']);
+    await context.close();
+  });
+
+  it('a tap on the mic shorter than its wait records and sends nothing', async () => {
+    const { context, page } = await openChat();
+    await page.evaluate(() => (window as unknown as Win).__pendrixRecognizer.say('你好'));
+    const mic = page.getByRole('button', { name: '咪高峰' });
+    await mic.hover();
+    await page.mouse.down();
+    await page.mouse.up();
+    await page.waitForTimeout(800);
+    expect(await mic.getAttribute('aria-pressed')).toBe('false');
+    expect(await page.getByRole('textbox', { name: '訊息' }).inputValue()).toBe('');
+    expect(await rows(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('names its settings button', async () => {
+    const { context, page } = await openChat();
+    await expect.poll(() => page.getByRole('button', { name: '對話設定', exact: true }).count()).toBe(1);
     await context.close();
   });
 
