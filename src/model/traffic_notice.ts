@@ -3,7 +3,7 @@ import { readJson } from './json_reader';
 /** One traffic notice of the back end. */
 export class TrafficNotice {
   constructor(
-    /** ISO 8601 date and time; the views show it in local time. */
+    /** ISO 8601 date and time; the views show it on Hong Kong's clock (`formatNoticeTime`). */
     readonly time: string,
     readonly msg: string,
     readonly msgEn: string,

@@ -1,6 +1,6 @@
 import en from '../../../public/assets/translations/en.json';
 import zh from '../../../public/assets/translations/zh.json';
-import { BLUE_ACCENT, FERRY_BLUE, formatClock, getRouteColor, GREEN, isUsableTimePattern, mapPosition, minutesUntil, RED_ACCENT, separatorAfter, splitRouteSuffix, timeDiffMsg } from './text';
+import { BLUE_ACCENT, FERRY_BLUE, formatClock, formatNoticeTime, getRouteColor, GREEN, isUsableTimePattern, mapPosition, minutesUntil, RED_ACCENT, separatorAfter, splitRouteSuffix, timeDiffMsg } from './text';
 import { setUpTexts } from './test_fixtures';
 
 beforeAll(setUpTexts);
@@ -82,6 +82,24 @@ describe('timeDiffMsg', () => {
 
   it('says nothing for a time that does not read', () => {
     expect(timeDiffMsg('not a time', now)).toBe('');
+  });
+});
+
+describe('formatNoticeTime', () => {
+  // Run on a phone in Hong Kong and on one in New York (the second test run): the same texts.
+  const now = new Date('2026-12-21T08:15:00+08:00');
+  it.each([
+    ['with its own offset', '2026-12-21T07:45:00+08:00', '21/12/2026 上午7:45 (30 mins ago)'],
+    ['in UTC', '2026-12-20T23:45:00Z', '21/12/2026 上午7:45 (30 mins ago)'],
+    ['without a zone, as Hong Kong time', '2026-12-21T07:45:00', '21/12/2026 上午7:45 (30 mins ago)'],
+    ['with a blank for the "T", as Hong Kong time', '2026-12-21 07:45:00', '21/12/2026 上午7:45 (30 mins ago)'],
+    ['after Hong Kong midnight, which is still the day before in New York', '2026-12-21T00:10:00+08:00', '21/12/2026 上午12:10 (8 hours ago)'],
+  ])('shows a time %s on Hong Kong\'s clock', (_, time, text) => {
+    expect(formatNoticeTime(time, now)).toBe(text);
+  });
+
+  it.each([['not a time'], [''], [null], [12]])('says nothing for %j', (time) => {
+    expect(formatNoticeTime(time, now)).toBe('');
   });
 });
 

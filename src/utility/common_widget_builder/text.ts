@@ -102,6 +102,29 @@ export function splitRouteSuffix(route: string): { main: string; suffix: string 
   return { main: chars.slice(0, -1).join(''), suffix: last };
 }
 
+/** A date and time without a zone: Hong Kong time, not the phone's. */
+const ZONELESS_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?$/;
+const NOTICE_DATE = new Intl.DateTimeFormat('zh-HK', { year: 'numeric', month: 'numeric', day: 'numeric', timeZone: 'Asia/Hong_Kong' });
+const NOTICE_CLOCK = new Intl.DateTimeFormat('zh-HK', { hour: 'numeric', minute: '2-digit', timeZone: 'Asia/Hong_Kong' });
+
+/** A notice's time text as a moment: with its own zone, or Hong Kong time without one; null when it does not read. */
+export function parseNoticeTime(time: unknown): Date | null {
+  if (typeof time !== 'string') return null;
+  const t = time.trim();
+  const ms = Date.parse(ZONELESS_TIME.test(t) ? t.replace(' ', 'T') + '+08:00' : t);
+  return Number.isNaN(ms) ? null : new Date(ms);
+}
+
+/**
+ * A notice's date and time as Hong Kong's clock shows it ("21/12/2026 上午7:45"), in the
+ * date-format default locale, whatever the phone's own zone, followed by its age; "" when the
+ * time does not read.
+ */
+export function formatNoticeTime(time: unknown, now: Date = new Date()): string {
+  const d = parseNoticeTime(time);
+  return d ? `${NOTICE_DATE.format(d)} ${NOTICE_CLOCK.format(d)} ${timeDiffMsg(d, now)}` : '';
+}
+
 /** "(N mins ago)" under an hour, else "(H hours ago)"; nothing for a time that does not read. */
 export function timeDiffMsg(time: Date | string, now: Date = new Date()): string {
   const t = typeof time === 'string' ? Date.parse(time) : time.getTime();
