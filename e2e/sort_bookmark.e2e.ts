@@ -54,7 +54,7 @@ describe('the sort screen', () => {
     await failPath({ service: 'backend', pathIncludes: '/v3/minibus/stopTrans', mode: 'status500', times: 1 });
     const { context, page } = await newPhone({ accepted: true, prefs: STARRED, position: PLACES.tuenmun });
     await page.goto(APP_URL + 'sortbookmark');
-    await page.getByRole('alert').getByText('暫時未能提供到站時間').waitFor();
+    await page.getByRole('alert').getByText('暫時未能載入收藏車站的名稱。').waitFor();
     await page.getByRole('button', { name: '重試' }).click();
     await expect.poll(() => tileNames(page)).toEqual(['屯門市中心', '屯門市廣場', '屯門']);
     await context.close();

@@ -233,3 +233,123 @@ describe('starred tab', () => {
     await context.close();
   });
 });
+
+const FAILED = '暫時未能提供到站時間';
+const failedOn = async (page: Page, id: string): Promise<boolean> => (await card(page, id).getByText(FAILED).count()) > 0;
+/** A pull of the starred list. */
+const pull = (page: Page) =>
+  page.locator('[data-testid="tab-bookmark"] ion-refresher').evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { detail: {} })));
+/** A service that answers only after ten minutes. */
+const hang = (service: string, pathIncludes: string) => controlPost('/fail', { service, pathIncludes, mode: 'slow', delayMs: 600_000 });
+const logged = async (service: string, part: string) => (await requestLog()).filter((e) => e.service === service && e.path.includes(part));
+
+describe('starred tab failures', () => {
+  it.each([
+    ['KMB', 'kmb', '/stop-eta/', `kmb-${TOWN_CENTRE}`, false],
+    ['Citybus', 'rt', '/citybus/', 'ctb-002917', false],
+    ['NLB', 'rt', '/nlb/', 'nlb-1112', false],
+    ['feeder-bus', 'rt', '/mtr/bus/getSchedule', 'mtr-K52-U020', false],
+    ['MTR', 'rt', '/getSchedule.php', 'mtr-TUM', false],
+    // These two try again by themselves within the load.
+    ['minibus', 'gmb', '/eta/stop/', 'gmb-20003355', true],
+    ['Light Rail', 'rt', '/lrt/getSchedule', 'lr-280', true],
+  ])('one passing 500 of the %s service: the next try shows its arrivals', async (_name, service, part, id, triesItself) => {
+    await failPath({ service, pathIncludes: part, mode: 'status500', times: 1 });
+    const { context, page } = await openStarred(STARRED);
+    await expect.poll(async () => (await cardIds(page)).length, { timeout: 20_000 }).toBe(ALL_CARDS.length);
+    await scrollThrough(page);
+    if (!triesItself) {
+      await expect.poll(() => failedOn(page, id), { timeout: 20_000 }).toBe(true);
+      await pull(page);
+    }
+    await expect.poll(() => hasMinutes(page, id), { timeout: 20_000 }).toBe(true);
+    expect(await failedOn(page, id)).toBe(false);
+    expect((await logged(service, part)).length).toBeGreaterThanOrEqual(2);
+    await context.close();
+  });
+
+  it('a hanging KMB: its card fails within 12 s, a pull spins only that card, and the other minutes move at a tick', async () => {
+    await hang('kmb', '/stop-eta/');
+    const prefs = { bookmarkedBusRoutes: [`${TOWN_CENTRE}:60M`], bookmarkedMiniBusRoutes: ['gmb:20003355:44:NT'], bookmarkedLightRailRoutes: ['280:505'], bookmarkedMtrRoutes: ['TUM:TML:U'] };
+    const kmb = `kmb-${TOWN_CENTRE}`;
+    const others = ['gmb-20003355', 'lr-280', 'mtr-TUM'];
+    const { context, page } = await newPhone({ accepted: true, prefs, position: PLACES.tuenmun });
+    await page.clock.install();
+    await page.goto(APP_URL);
+    for (const id of others) await expect.poll(() => hasMinutes(page, id), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => failedOn(page, kmb), { timeout: 15_000 }).toBe(true);
+    const askedAt = (await logged('kmb', '/stop-eta/'))[0].time;
+    expect(Date.now() - askedAt).toBeLessThan(12_000);
+    await shot(page, 'starred_tab_kmb_hanging');
+
+    // A pull: the other cards are back with their rows while the KMB card spins, then fails again.
+    await pull(page);
+    await expect.poll(() => card(page, kmb).locator('.pdx-spinner').count()).toBeGreaterThan(0);
+    for (const id of others) await expect.poll(() => hasMinutes(page, id), { timeout: 5_000 }).toBe(true);
+    expect(await card(page, kmb).locator('.pdx-spinner').count()).toBeGreaterThan(0);
+    expect(await page.locator('.pdx-starred-spinner').count()).toBe(0);
+    await expect.poll(() => failedOn(page, kmb), { timeout: 15_000 }).toBe(true);
+
+    // The trains now come later by the stand-in's clock. At the next tick that asks the trains again,
+    // the MTR card shows them while that tick's KMB request is still unanswered.
+    await controlPost('/clock', { offsetMs: 20 * 60_000 });
+    const firstTrain = async () => Number(await card(page, 'mtr-TUM').locator('.pdx-eta-min').first().textContent());
+    const before = await firstTrain();
+    const trainsAsked = async () => (await logged('rt', '/getSchedule.php')).length;
+    const asked = await trainsAsked();
+    for (let i = 0; i < 100 && (await trainsAsked()) === asked; i++) await page.clock.runFor(1000);
+    expect(await trainsAsked()).toBeGreaterThan(asked);
+    await expect.poll(firstTrain, { timeout: 5_000 }).toBeGreaterThanOrEqual(before + 15);
+    await context.close();
+  });
+
+  it.each([
+    ['"/stop/routeIds"', '/stop/routeIds', ['ctb-002917', 'nlb-1112']],
+    ['"/v2/minibus/routes"', '/v2/minibus/routes', ['gmb-20003355']],
+  ])('a failed %s lookup shows its cards\' failure, never "no service", until a pull after it answers', async (_name, part, ids) => {
+    await failPath({ service: 'backend', pathIncludes: part, mode: 'status500' });
+    const { context, page } = await openStarred(STARRED);
+    await expect.poll(async () => (await cardIds(page)).length, { timeout: 20_000 }).toBe(ALL_CARDS.length);
+    await scrollThrough(page);
+    for (const id of ids) await expect.poll(() => failedOn(page, id), { timeout: 20_000 }).toBe(true);
+    for (const id of ids) expect(await card(page, id).getByText(/沒有服務/).count()).toBe(0);
+    for (const id of ALL_CARDS.filter((x) => !ids.includes(x) && x !== 'nlb-1112')) expect(await hasMinutes(page, id)).toBe(true);
+    await controlPost('/reset');
+    await pull(page);
+    for (const id of ids) await expect.poll(() => hasMinutes(page, id), { timeout: 20_000 }).toBe(true);
+    await context.close();
+  });
+
+  it('a failed "/lightRailStops" says the Light Rail stops cannot be loaded, never that nothing is starred', async () => {
+    await failPath({ service: 'backend', pathIncludes: '/lightRailStops', mode: 'status500' });
+    const { context, page } = await openStarred({ bookmarkedLightRailRoutes: ['280:505'] });
+    await page.getByText('輕鐵：暫時未能載入收藏車站，請向下拉以重試。').waitFor({ timeout: 20_000 });
+    expect(await page.getByText(/未有收藏路線/).count()).toBe(0);
+    await shot(page, 'starred_tab_lightrail_stops_failed');
+    await controlPost('/reset');
+    await pull(page);
+    await expect.poll(() => hasMinutes(page, 'lr-280'), { timeout: 20_000 }).toBe(true);
+    expect(await page.getByText(/暫時未能載入收藏車站/).count()).toBe(0);
+    await context.close();
+  });
+
+  it('a hanging back end ends the list in its failure state, and a pull once it answers shows the stops', async () => {
+    await hang('backend', '/v2/stopTrans');
+    const { context, page } = await newPhone({ accepted: true, prefs: { bookmarkedBusRoutes: [`${TOWN_CENTRE}:60M`] }, position: PLACES.tuenmun });
+    await page.clock.install();
+    await page.goto(APP_URL);
+    await page.locator('.pdx-starred-spinner').waitFor();
+    // Each try gives up after 15 s; after the last of its tries the list says so.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(5_000);
+        return page.getByText('巴士：暫時未能載入收藏車站，請向下拉以重試。').count();
+      }, { timeout: 30_000 })
+      .toBeGreaterThan(0);
+    expect(await page.locator('.pdx-starred-spinner').count()).toBe(0);
+    await controlPost('/reset');
+    await pull(page);
+    await expect.poll(() => hasMinutes(page, `kmb-${TOWN_CENTRE}`), { timeout: 20_000 }).toBe(true);
+    await context.close();
+  });
+});

@@ -57,6 +57,8 @@ interface PageState {
   cardsEntered: boolean;
   /** The loads of refresh ticks so far. */
   tickLoads: number;
+  /** The load under way (its number), 0 when none is. */
+  running: number;
 }
 
 /** The position for distances and stop names: none before the disclaimer or with the custom order. */
@@ -199,6 +201,7 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
     timers: [],
     cardsEntered: false,
     tickLoads: 0,
+    running: 0,
   };
   const s = st.current;
 
@@ -241,13 +244,17 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
   // answer is in, not before.
   const tickLoad = useRef<() => void>(() => undefined);
   const startLoad = useRef<() => void>(() => undefined);
+  // A tick leaves a load under way alone: a load whose services are slow (each try may wait for
+  // its time-out) is never started over before it can end, in its answer or its failure.
   const tickAnswer = useRef(() => {
+    if (st.current.running !== 0) return;
     st.current.tickLoads++;
     startLoad.current();
   });
   startLoad.current = () => {
     const p = st.current;
     const seq = ++p.loadSeq;
+    p.running = seq;
     const isCurrent = () => p.shown && p.loadSeq === seq;
     void (async () => {
       const position = await init(bookmarks);
@@ -284,7 +291,11 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
       p.miniBusBookmarkFlags = ctx.miniBusBookmarkFlags;
       p.result = result;
       redraw();
-    })().catch((e: unknown) => debugLog('res.error======================', message(e)));
+    })()
+      .catch((e: unknown) => debugLog('res.error======================', message(e)))
+      .finally(() => {
+        if (p.running === seq) p.running = 0;
+      });
   };
   useLayoutEffect(() => {
     const p = st.current;
