@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { APP_URL, closeBrowser, failPath, newPhone, PLACES, resetStandin, shot } from './harness';
+import { APP_URL, closeBrowser, controlPost, failPath, newPhone, PLACES, resetStandin, shot } from './harness';
 
 afterAll(closeBrowser);
 beforeEach(resetStandin);
@@ -54,6 +54,36 @@ describe('the sort screen', () => {
     await failPath({ service: 'backend', pathIncludes: '/v3/minibus/stopTrans', mode: 'status500', times: 1 });
     const { context, page } = await newPhone({ accepted: true, prefs: STARRED, position: PLACES.tuenmun });
     await page.goto(APP_URL + 'sortbookmark');
+    await page.getByRole('alert').getByText('暫時未能載入收藏車站的名稱。').waitFor();
+    await page.getByRole('button', { name: '重試' }).click();
+    await expect.poll(() => tileNames(page)).toEqual(['屯門市中心', '屯門市廣場', '屯門']);
+    await context.close();
+  });
+
+  it('a names reply without its "data" says the names cannot be loaded, and its retry lists the stops', async () => {
+    const { context, page } = await newPhone({ accepted: true, prefs: STARRED, position: PLACES.tuenmun });
+    let answered = false;
+    await page.route(/\/v3\/minibus\/stopTrans$/, (route) => {
+      if (answered) return route.fallback();
+      answered = true;
+      return route.fulfill({ json: { message: 'ok' }, headers: { 'access-control-allow-origin': '*' } });
+    });
+    await page.goto(APP_URL + 'sortbookmark');
+    await page.getByRole('alert').getByText('暫時未能載入收藏車站的名稱。').waitFor();
+    expect(await page.locator('.pdx-sort-name').count()).toBe(0);
+    await shot(page, 'sort_bookmark_names_failed');
+    await page.getByRole('button', { name: '重試' }).click();
+    await expect.poll(() => tileNames(page)).toEqual(['屯門市中心', '屯門市廣場', '屯門']);
+    await context.close();
+  });
+
+  it('a hanging back end ends in the failure with a retry', async () => {
+    await controlPost('/fail', { service: 'backend', pathIncludes: '/v3/stopTrans', mode: 'slow', delayMs: 600_000, times: 1 });
+    const { context, page } = await newPhone({ accepted: true, prefs: STARRED, position: PLACES.tuenmun });
+    await page.clock.install();
+    await page.goto(APP_URL + 'sortbookmark');
+    await page.locator('.pdx-sort-spinner').waitFor();
+    await page.clock.runFor(16_000);
     await page.getByRole('alert').getByText('暫時未能載入收藏車站的名稱。').waitFor();
     await page.getByRole('button', { name: '重試' }).click();
     await expect.poll(() => tileNames(page)).toEqual(['屯門市中心', '屯門市廣場', '屯門']);
