@@ -148,6 +148,35 @@ describe('starred tab', () => {
     await context.close();
   });
 
+  it('its stars are tap targets of at least 44 x 44 px, at the smallest font size too', async () => {
+    const { context, page } = await openStarred({ ...STARRED, fontSize: 's' });
+    await expect.poll(() => hasMinutes(page, 'mtr-TUM'), { timeout: 20_000 }).toBe(true);
+    const boxes = await page.locator('[data-card-id] .pdx-eta-star').evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((b) => [b.width, b.height]));
+    expect(boxes.length).toBeGreaterThan(0);
+    for (const [w, h] of boxes) expect(Math.min(w, h)).toBeGreaterThanOrEqual(44);
+    await context.close();
+  });
+
+  it('at the stops of the joint route 960 each card lists each arrival once, with its company', async () => {
+    const { context, page } = await openStarred({ bookmarkedBusRoutes: [`${TOWN_CENTRE}:960`, 'ctb:002917:960:O'] });
+    for (const id of [`kmb-${TOWN_CENTRE}`, 'ctb-002917']) {
+      await expect.poll(() => hasMinutes(page, id), { timeout: 20_000 }).toBe(true);
+      const times = (await card(page, id).locator('.pdx-eta-times-text').first().innerText()).split(/,\s*/).map((t) => t.trim());
+      expect(times.length).toBeGreaterThanOrEqual(4);
+      expect(new Set(times).size).toBe(times.length);
+      expect(times.some((t) => t.startsWith('九巴')) && times.some((t) => t.startsWith('城巴'))).toBe(true);
+    }
+    await context.close();
+  });
+
+  it('shows no bus that has left: the feeder bus that just left its terminus is not listed', async () => {
+    const { context, page } = await openStarred({ bookmarkedBusRoutes: ['mtr:K52-U010:K52:O'] });
+    await expect.poll(() => hasMinutes(page, 'mtr-K52-U010'), { timeout: 20_000 }).toBe(true);
+    const minutes = await card(page, 'mtr-K52-U010').locator('.pdx-eta-min').allInnerTexts();
+    expect(minutes.every((m) => Number(m) >= 0)).toBe(true);
+    await context.close();
+  });
+
   it('shows the empty-state card when nothing is starred', async () => {
     const { context, page } = await openStarred({});
     await page.getByText(/未有收藏路線/).waitFor();
