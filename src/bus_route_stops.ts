@@ -1,17 +1,14 @@
 import { BookmarkManager } from './bookmark_manager';
 import { BusRouteStop } from './model/bus_route_stop';
 import type { BusStopEta } from './model/bus_stop_eta';
-import { BusStopEtas } from './model/bus_stop_etas';
 import { readJson } from './model/json_reader';
 import type { RouteTrip } from './model/route_trip';
 import type { TrafficNotice } from './model/traffic_notice';
 import { bookmarkRouteKey, bookmarkRoutesMap, regroupStopETA } from './regroup_stop_eta';
 import { ClientUtility } from './utility/client_utility';
 import { backendGet, backendUrl, enc, HttpStatusError, readReply } from './utility/client_utility/shared';
-import { config } from './utility/config';
 import { debugLog } from './utility/debug_log';
 import type { LatLng } from './utility/globals';
-import { HttpUtility } from './utility/http_utility';
 import { LocationUtility } from './utility/location_utility';
 
 /**
@@ -132,26 +129,12 @@ export async function getRouteEncodedPolylines(q: BusRouteQuery): Promise<string
   return reply.body.trim();
 }
 
-async function openDataRows(url: string): Promise<BusStopEta[]> {
-  debugLog('GET', url);
-  const reply = await HttpUtility.get(url);
-  if (reply.status !== 200) throw new HttpStatusError(url, reply.status);
-  return readReply(reply, (json) => BusStopEtas.fromJson(json).data);
-}
-
-/** The arrival rows of one company at one stop; every failure reaches the caller. */
-export async function getBusStopEta(co: string, route: string, stopId: string, routeId: string, bound: string): Promise<BusStopEta[]> {
-  switch (co.toLowerCase()) {
-    case 'kmb':
-      return openDataRows(`${config.kmbBase}/v1/transport/kmb/stop-eta/${enc(stopId)}`);
-    case 'mtr':
-      return ClientUtility.getMtrBusEta(stopId, route, bound);
-    case 'nlb':
-      if (!routeId) throw new Error('an NLB route needs its route id');
-      return ClientUtility.getNlbEtas(route, routeId, stopId, bound);
-    default:
-      return openDataRows(`${config.rtBase}/v2/transport/citybus/eta/${enc(co.toLowerCase())}/${enc(stopId)}/${enc(route)}`);
-  }
+/**
+ * The arrival rows of one company at one stop, read as every screen reads them; every failure
+ * reaches the caller.
+ */
+export function getBusStopEta(co: string, route: string, stopId: string, routeId: string, bound: string): Promise<BusStopEta[]> {
+  return ClientUtility.getBusStopEtas(co, route, stopId, routeId, bound);
 }
 
 /** A stop's own rows and its joint-operation partner's; fails when either side fails. */

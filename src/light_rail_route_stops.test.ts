@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   lightRailDepartureLines,
   lightRailRoutePath,
@@ -8,6 +8,8 @@ import {
   type LightRailRouteStop,
 } from './light_rail_route_stops';
 import type { LightRailRouteMapWidgetArguments } from './route_arguments';
+import { ClientUtility } from './utility/client_utility';
+import { fakeServer } from './utility/client_utility/fake_replies.test_helper';
 import { globals } from './utility/globals';
 
 const NOW = Date.UTC(2026, 11, 21, 0, 0, 0);
@@ -32,12 +34,29 @@ describe('departures of the open stop', () => {
     expect(kinds(lightRailDepartureLines(entries, NOW))).toEqual(expected);
   });
 
-  it('counts down from the reply: N minutes show N for the whole first minute; long-past ones go', () => {
-    const entries = [dep(1, 0), dep(1, 3), dep(1, 5)];
-    expect(kinds(lightRailDepartureLines(entries, NOW + 59_000))).toEqual(['P1', '0m', '3m', '5m']);
-    expect(kinds(lightRailDepartureLines(entries, NOW + 61_000))).toEqual(['P1', '0m', '2m', '4m']);
-    // Past its minute by more than a minute, the first train is gone.
-    expect(kinds(lightRailDepartureLines(entries, NOW + 2 * MIN + 1_000))).toEqual(['P1', '1m', '3m']);
+  it.each([
+    // At 08:00:40: "3 min" is due at 08:03 and shows 3 for the rest of the minute; "-" (time
+    // unknown) is not due now; "Arriving soon" is due now, not a failure of the stop.
+    [40_000, ['P1', '3m', 'P2', '0m'], '08:03'],
+    // Two minutes on, "3 min" shows 1, and the train due at 08:00 has gone more than a minute ago.
+    [2 * MIN + 10_000, ['P1', '1m'], '08:03'],
+  ])('reads the service through the client call as every screen does (%s ms after 08:00)', async (after, expected, clock) => {
+    vi.useFakeTimers({ now: NOW + 40_000, toFake: ['Date'] });
+    const departure = (time_en: string) => ({ route_no: '507', dest_ch: '屯門碼頭', dest_en: 'Tuen Mun Ferry Pier', train_length: 2, time_en, time_ch: time_en });
+    fakeServer(() => ({
+      json: {
+        status: 1,
+        platform_list: [
+          { platform_id: 1, route_list: [departure('3 min'), departure('-')] },
+          { platform_id: 2, route_list: [departure('Arriving soon'), { ...departure('1 min'), route_no: '505' }] },
+        ],
+      },
+    }));
+    const records = await ClientUtility.getLightrailStopEta('295', '507', '屯門碼頭');
+    const lines = lightRailDepartureLines(records, NOW + after);
+    vi.useRealTimers();
+    expect(kinds(lines)).toEqual(expected);
+    expect(lines.find((l) => l.kind === 'departure')).toMatchObject({ clock, cars: 2 });
   });
 
   it('gives each departure its clock time and its cars', () => {

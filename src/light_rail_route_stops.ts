@@ -1,5 +1,5 @@
 import { BookmarkManager } from './bookmark_manager';
-import { countdownArrival, isPastArrival, wholeMinutesUntil } from './eta_countdown';
+import { wholeMinutesUntil } from './eta_countdown';
 import { JsonReadError, readJson } from './model/json_reader';
 import type { LightRailRouteMapWidgetArguments } from './route_arguments';
 import type { FrameStop } from './route_page_frame';
@@ -110,26 +110,26 @@ export type LightRailDepartureLine =
 
 /**
  * The open stop's lines: status texts, then the departures, each platform under its own bar (a
- * new bar wherever the platform changes). A departure counts down from the moment of the reply
- * that gave its minutes; one more than a minute past is left out.
+ * new bar wherever the platform changes). Departures are read as every screen reads them: one
+ * whose time the service does not know ("-") is not shown as due, one more than a minute past
+ * is left out, and clock and minutes come from the same moment.
  */
 export function lightRailDepartureLines(entries: readonly LightrailDepartureRecord[], now: number): LightRailDepartureLine[] {
   const out: LightRailDepartureLine[] = [];
-  let platform: string | null = null;
   for (const e of entries) {
     const hasPlatform = e.platform_id !== undefined && e.platform_id !== null;
     if (!hasPlatform && typeof e.status === 'string' && e.status !== '') out.push({ kind: 'status', text: e.status });
-    if (!(e.arrivalTime instanceof Date)) continue;
-    // The reply counts whole minutes: the departure is due at the end of its last minute.
-    const at = countdownArrival(e.arrivalTime.getTime(), 0);
-    if (isPastArrival(at, now)) continue;
-    const here = hasPlatform ? textOf(e.platform_id) : '';
+  }
+  let platform: string | null = null;
+  for (const { record, at } of ClientUtility.shownLightRailRecords(entries, now)) {
+    const here = record.platform_id !== undefined && record.platform_id !== null ? textOf(record.platform_id) : '';
     if (here !== platform) {
       platform = here;
       out.push({ kind: 'platform', platform: here });
     }
-    const cars = typeof e.train_length === 'number' && Number.isInteger(e.train_length) && e.train_length > 0 ? e.train_length : 0;
-    out.push({ kind: 'departure', clock: formatClock(e.arrivalTime), minutes: wholeMinutesUntil(at, now), cars });
+    const length = record.train_length;
+    const cars = typeof length === 'number' && Number.isInteger(length) && length > 0 ? length : 0;
+    out.push({ kind: 'departure', clock: formatClock(new Date(at)), minutes: wholeMinutesUntil(at, now), cars });
   }
   return out;
 }

@@ -69,14 +69,14 @@ export function MiniBusAppBarActionWidget({ args, enabled }: { args: MiniBusRout
 }
 
 function MiniBusArrivalText({ routes, fare }: { routes: MiniBusStopRoute[]; fare: string | null }) {
-  const { remark, arrivals } = miniBusStopLines(routes, Date.now());
+  const { remark, arrivals, status } = miniBusStopLines(routes, Date.now());
   return (
     <div className="pdx-route-eta-text">
       {fare !== null ? <span>{tr('fare') + ': $' + fare + '\n'}</span> : null}
       {remark ? <span className="pdx-route-eta-remark">{remark + '\n'}</span> : null}
       {arrivals.length === 0 ? (
         <span className="pdx-route-no-service" style={{ color: RED_ACCENT, fontWeight: 700 }}>
-          {tr('no_service')}
+          {status ?? tr('no_service')}
         </span>
       ) : (
         arrivals.map((a, i) => (

@@ -54,10 +54,22 @@ describe('the open stop', () => {
     expect({ remark: lines.remark, minutes: lines.arrivals.map((a) => a.minutes) }).toEqual(expected);
   });
 
+  it.each<['zh' | 'en', string, string | null]>([
+    ['zh', '', '暫停服務'],
+    ['en', '', 'Suspended'],
+  ])('a route whose arrivals the service has switched off gives the service\'s reason (%s)', (lang, remark, status) => {
+    globals.appLanguage = lang;
+    const off = entry();
+    off.enabled = false;
+    off.descriptionTc = '暫停服務';
+    off.descriptionEn = 'Suspended';
+    expect(miniBusStopLines([off], NOW)).toEqual({ remark, arrivals: [], status });
+  });
+
   it('shows the clock time the service gives and the remark in English', () => {
     globals.appLanguage = 'en';
     const lines = miniBusStopLines([entry(eta(4, '2026-12-21T08:04:00.000+08:00', '原定班次', 'Scheduled'))], NOW);
-    expect(lines).toEqual({ remark: 'Scheduled', arrivals: [{ clock: '08:04', minutes: 4 }] });
+    expect(lines).toEqual({ remark: 'Scheduled', arrivals: [{ clock: '08:04', minutes: 4 }], status: null });
   });
 });
 

@@ -1,5 +1,5 @@
 import { routePageBookmarks } from './bus_route_stops';
-import { countdownArrival, isPastArrival, wholeMinutesUntil } from './eta_countdown';
+import { wholeMinutesUntil } from './eta_countdown';
 import { JsonReadError, readJson } from './model/json_reader';
 import type { MiniBusStopRoute } from './model/mini_bus_stop_route';
 import type { RouteTrip } from './model/route_trip';
@@ -168,25 +168,24 @@ export function getMiniBusStopEta(loops: RetryLoops, co: string, routeId: string
 export interface MiniBusStopLines {
   remark: string;
   arrivals: { clock: string; minutes: number }[];
+  /** Shown in place of the arrivals when there are none: the service's reason; null for "no service". */
+  status: string | null;
 }
 
 /**
- * The open stop's lines. Only the answer's first entry counts. Minutes count down from the moment
- * the reply came in; arrivals more than a minute past, and those without a time, are left out.
+ * The open stop's lines, read as every screen reads a minibus route: only the answer's first
+ * entry counts; minutes count down from the moment the reply came in; arrivals more than a minute
+ * past, and those without a time, are left out; a route whose arrivals the service has switched
+ * off gives the service's reason.
  */
 export function miniBusStopLines(routes: readonly MiniBusStopRoute[], now: number): MiniBusStopLines {
-  const first = routes[0];
-  const etas = first?.eta ?? [];
-  const remarkOf = etas[0] ? CommonWidgetBuilder.trans(etas[0].remarksTc, etas[0].remarksEn) || etas[0].remarksTc : '';
+  const shown = ClientUtility.miniBusRouteArrivals(routes[0], now);
   const arrivals: MiniBusStopLines['arrivals'] = [];
-  for (const e of etas) {
-    if (e.timestamp === '' || e.timestamp === 'null') continue;
-    const at = countdownArrival(e.fetchedAt ?? now, e.diff);
-    if (isPastArrival(at, now)) continue;
-    const clockAt = parseArrival(e.timestamp) ?? new Date(at);
-    arrivals.push({ clock: formatClock(clockAt), minutes: wholeMinutesUntil(at, now) });
+  for (const e of shown.etas) {
+    const at = parseArrival(e.eta);
+    if (at) arrivals.push({ clock: formatClock(at), minutes: wholeMinutesUntil(at.getTime(), now) });
   }
-  return { remark: remarkOf, arrivals };
+  return { remark: shown.remark, arrivals, status: shown.status };
 }
 
 /** The route number and the destination; the route alone while the destination is unknown. */

@@ -62,7 +62,7 @@ function StationTrains({ alias, line, trains }: { alias: string; line: string; t
                 <span className="pdx-rail-dest">{`${tr('to')} ${d.name}`}</span>
                 <DestinationStar alias={alias} line={line} dest={d} onChanged={rerender} />
               </div>
-              {d.minutes ? (
+              {d.minutes && d.minutes.length > 0 ? (
                 <div className="pdx-rail-times">
                   {d.minutes.map((m, i) => (
                     <span key={i}>

@@ -1,15 +1,13 @@
 import { BookmarkManager } from './bookmark_manager';
-import { wholeMinutesUntil } from './eta_countdown';
 import { JsonReadError, readJson } from './model/json_reader';
-import { mtrFlagKey, nameMtrDestinations, parseMtrTime, readMtrSchedule, type MtrDirection, type MtrPlatforms } from './mtr_rows';
+import { mtrFlagKey, type MtrDirection, type MtrPlatforms } from './mtr_rows';
 import type { FrameStop } from './route_page_frame';
 import { coordinate, sequenceOf, textOf } from './route_stop_values';
 import { ClientUtility } from './utility/client_utility';
+import { nameMtrSchedule } from './utility/client_utility/rail';
 import { backendGet, backendUrl, enc, HttpStatusError, readReply } from './utility/client_utility/shared';
-import { config } from './utility/config';
 import { debugLog } from './utility/debug_log';
 import { globals, type LatLng } from './utility/globals';
-import { HttpUtility } from './utility/http_utility';
 import { tr } from './utility/i18n';
 import { LocationUtility } from './utility/location_utility';
 
@@ -92,19 +90,11 @@ export interface MtrStationTrains {
 export async function getMtrStationTrains(line: string, alias: string): Promise<MtrStationTrains> {
   const bookmarks = mtrRouteBookmarks();
   await bookmarks.initialise();
-  const url = `${config.rtBase}/v1/transport/mtr/getSchedule.php?line=${enc(line)}&sta=${enc(alias)}&lang=tc`;
-  debugLog('GET', url);
-  const reply = await HttpUtility.get(url);
-  debugLog(url, reply.status);
-  if (reply.status !== 200) throw new HttpStatusError(url, reply.status);
-  const schedule = readReply(reply, (json) => readMtrSchedule(json, tr('cannot_get_eta')));
+  const schedule = await ClientUtility.getMtrSchedule(line, alias);
   if (!schedule) throw new Error(tr('cannot_get_eta'));
   for (const d of schedule.directions) mtrRouteFlags.set(mtrFlagKey(alias, line, d), await bookmarks.isMtrRouteBookmarked(alias, line, d));
-  const named = schedule.codes.length
-    ? ClientUtility.getMtrStopsTrans(schedule.codes).then((records) => {
-        if (Array.isArray(records)) nameMtrDestinations(schedule.platforms, records);
-      })
-    : Promise.resolve();
+  // Names that cannot be had leave the station codes.
+  const named = schedule.codes.length ? nameMtrSchedule(schedule).then(() => undefined) : Promise.resolve();
   let grace: ReturnType<typeof setTimeout> | undefined;
   await Promise.race([named, new Promise<void>((resolve) => (grace = setTimeout(resolve, MTR_NAMES_GRACE_MS)))]);
   clearTimeout(grace);
@@ -125,22 +115,18 @@ export interface MtrPlatformLines {
 }
 
 /**
- * The open station's lines: per platform, each destination with the minutes to its trains, the
- * train times read as Hong Kong time on any device. One time that does not read leaves out that
- * destination's times (not the others').
+ * The open station's lines: per platform, each destination with the minutes to its trains, read
+ * as every screen reads them (Hong Kong time on any device, departed trains left out). One time
+ * that does not read leaves out that destination's times (not the others').
  */
 export function mtrPlatformLines(platforms: MtrPlatforms, now: number): MtrPlatformLines[] {
   return [...platforms].map(([platform, destinations]) => ({
     platform,
-    destinations: [...destinations].map(([code, d]) => {
-      let minutes: number[] | null;
-      try {
-        minutes = d.etas.map((t) => wholeMinutesUntil(parseMtrTime(t), now));
-      } catch (e) {
-        debugLog('MTR train time:', e instanceof Error ? e.message : e);
-        minutes = null;
-      }
-      return { code, name: (globals.appLanguage === 'zh' ? d.nameZh : d.nameEn) || code, direction: d.direction, minutes };
-    }),
+    destinations: [...destinations].map(([code, d]) => ({
+      code,
+      name: (globals.appLanguage === 'zh' ? d.nameZh : d.nameEn) || code,
+      direction: d.direction,
+      minutes: ClientUtility.mtrTrainMinutes(d.etas, now),
+    })),
   }));
 }

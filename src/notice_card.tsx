@@ -3,7 +3,7 @@ import type { MouseEvent, ReactNode } from 'react';
 import type { TrafficNotice } from './model/traffic_notice';
 import { isHttpUrl } from './platform/open_url';
 import type { OpenWebView } from './route_arguments';
-import { mapPosition, timeDiffMsg, trans } from './utility/common_widget_builder/text';
+import { formatNoticeTime, mapPosition, trans } from './utility/common_widget_builder/text';
 import { config } from './utility/config';
 import { debugLog } from './utility/debug_log';
 import type { LatLng } from './utility/globals';
@@ -45,19 +45,8 @@ export function noticeLocation(n: NoticeRecord): string | null {
 }
 
 
-/** A date and time without a zone: Hong Kong time, not the phone's. */
-const ZONELESS_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?$/;
-/** Clock times are Hong Kong's, as every time the app shows, whatever the phone's own zone. */
-const NOTICE_DATE = new Intl.DateTimeFormat('zh-HK', { year: 'numeric', month: 'numeric', day: 'numeric', timeZone: 'Asia/Hong_Kong' });
-const NOTICE_CLOCK = new Intl.DateTimeFormat('zh-HK', { hour: 'numeric', minute: '2-digit', timeZone: 'Asia/Hong_Kong' });
-
-/** The notice's date and time in Hong Kong, in the date-format default locale, and its age; "" when the time does not read. */
-export function noticeTimeText(time: unknown, now: Date = new Date()): string {
-  const t = typeof time === 'string' ? Date.parse(ZONELESS_TIME.test(time.trim()) ? time.trim() + '+08:00' : time) : NaN;
-  if (Number.isNaN(t)) return '';
-  const d = new Date(t);
-  return `${NOTICE_DATE.format(d)} ${NOTICE_CLOCK.format(d)} ${timeDiffMsg(d, now)}`;
-}
+/** The notice's date and time on Hong Kong's clock, in the date-format default locale, and its age; "" when the time does not read. */
+export const noticeTimeText = (time: unknown, now: Date = new Date()): string => formatNoticeTime(time, now);
 
 /** Time and age, then title and status, then the location when the notice names one. */
 export function noticeHeadline(n: NoticeRecord, now: Date = new Date()): string {

@@ -16,8 +16,8 @@ import {
   type BusRoutePageData,
   type BusRouteQuery,
 } from './bus_route_stops';
-import { isPastArrival, wholeMinutesUntil } from './eta_countdown';
-import { FitTitle } from './fit_title';
+import { wholeMinutesUntil } from './eta_countdown';
+import { ShrinkText } from './shrink_text';
 import type { BusRouteStop } from './model/bus_route_stop';
 import type { BusStopEta } from './model/bus_stop_eta';
 import type { TrafficNotice } from './model/traffic_notice';
@@ -87,9 +87,10 @@ export const openNoticeDialog = (n: TrafficNotice, withTime: boolean): Promise<v
 export function arrivalLines(row: BusStopEta | null, joint: boolean, now: Date): { company: string; clock: string; minutes: number; remark: string; busId: string; co: string }[] {
   if (!row) return [];
   const out = [];
-  for (const e of row.etas) {
+  // Read as every screen reads a bus row: no arrival more than a minute past.
+  for (const e of ClientUtility.busRowArrivals(row, now.getTime()).etas) {
     const at = parseArrival(e.eta);
-    if (!at || isPastArrival(at.getTime(), now.getTime())) continue;
+    if (!at) continue;
     out.push({
       company: joint ? TranslateUtility.getBusCompanyName(e.co) : '',
       clock: formatClock(at),
@@ -102,11 +103,15 @@ export function arrivalLines(row: BusStopEta | null, joint: boolean, now: Date):
   return out;
 }
 
-function ArrivalText({ row, joint, fare }: { row: BusStopEta | null; joint: boolean; fare: string | null }) {
+/** The open stop's text: fare, the route's arrivals, or the service's word and "no service" when no bus comes. */
+export function ArrivalText({ row, joint, fare }: { row: BusStopEta | null; joint: boolean; fare: string | null }) {
   const lines = arrivalLines(row, joint, new Date());
   const parts: ReactNode[] = [];
   if (fare !== null) parts.push(<span key="fare">{tr('fare') + ': $' + fare + '\n'}</span>);
   if (lines.length === 0) {
+    // With no bus to come the service's own word on the route ("last bus has left") comes first.
+    const remark = ClientUtility.busRowArrivals(row).remark;
+    if (remark) parts.push(<span key="remark" className="pdx-route-eta-remark">{remark + '\n'}</span>);
     parts.push(
       <span key="none" className="pdx-route-no-service" style={{ color: RED_ACCENT, fontWeight: 700 }}>
         {tr('no_service')}
@@ -149,7 +154,7 @@ export function AppBarTitleWidget({ args, route, bound }: { args: RouteMapWidget
   const info = useRouteInfo(args.co, route, bound, args.serviceType);
   if (!isJsonObject(info)) return <span className="pdx-route-title-empty" />;
   const text = `${args.route} ${CommonWidgetBuilder.trans(String(info.dest_tc ?? ''), String(info.dest_en ?? ''))}`;
-  return <FitTitle text={text} />;
+  return <ShrinkText as="h1" className="pdx-fit-title" text={text} />;
 }
 
 export interface ReturnRoute {

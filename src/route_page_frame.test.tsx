@@ -152,6 +152,9 @@ describe('route page frame', () => {
   });
 });
 
+/** Longer than any request waits. */
+const HANG_MS = 20_000;
+
 describe('route pages against the stand-in services, through the response cache', () => {
   useInProcessStandin();
   beforeEach(() => {
@@ -165,6 +168,11 @@ describe('route pages against the stand-in services, through the response cache'
     clearLightRailRouteStopCache();
     clearMtrRouteStopCache();
     vi.useFakeTimers({ shouldAdvanceTime: true });
+  });
+  // Hanging replies come at last, so no request of one test is still on the wire for the next.
+  afterEach(async () => {
+    await act(() => vi.advanceTimersByTimeAsync(HANG_MS + 1_000));
+    expect(HttpUtility.requestsInFlight).toBe(0);
   });
 
   const noop = () => undefined;
@@ -243,7 +251,7 @@ describe('route pages against the stand-in services, through the response cache'
       </IonApp>,
     );
   const fail = (at: { service: string; path: string }, mode: FailMode, times?: number) =>
-    control.switches.push({ service: at.service, pathIncludes: at.path, mode, times, delayMs: 3_600_000 });
+    control.switches.push({ service: at.service, pathIncludes: at.path, mode, times, delayMs: HANG_MS });
   const asked = (at: { service: string; path: string }) => control.log.filter((e) => e.service === at.service && e.path.includes(at.path)).length;
   const openStop = () => document.querySelector('.pdx-route-stop.open');
   const arrivalsShown = (kind: Kind) => openStop()?.querySelector(kind.shown) != null;

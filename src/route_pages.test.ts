@@ -1,12 +1,15 @@
+import { render } from '@testing-library/react';
+import { createElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearBusRouteStopCache, fareOfStop, findRouteRow, getRouteStops, loadRouteExtras, routePageBookmarks, routePageShared, type BusRoutePageData } from './bus_route_stops';
+import { BusRouteStop } from './model/bus_route_stop';
+import { clearBusRouteStopCache, fareOfStop, findRouteRow, getBusStopEta, getRouteStops, loadRouteExtras, mergeStopRows, routePageBookmarks, routePageShared, type BusRoutePageData } from './bus_route_stops';
 import { BusStopEta } from './model/bus_stop_eta';
 import { Eta } from './model/eta';
 import { RouteTrip } from './model/route_trip';
 import { setKeyValueStoreImpl } from './platform/preferences';
 import { FakePreferences } from './platform/preferences/fake';
 import { bookmarkRoutesMap } from './regroup_stop_eta';
-import { arrivalLines, returnRouteOf, swapRecord } from './route_map_widget';
+import { arrivalLines, ArrivalText, returnRouteOf, swapRecord } from './route_map_widget';
 import { initialStopIndex, type FrameStop } from './route_page_frame';
 import { firstLastTable, roundHalfAwayFromZero, scheduleLine, timetableRows } from './route_timetable';
 import { fakeServer, FAILURES, type SentRequest } from './utility/client_utility/fake_replies.test_helper';
@@ -17,7 +20,7 @@ import { LocationUtility } from './utility/location_utility';
 beforeAll(() => {
   globals.appLanguage = 'en';
   return initTranslations('en', {
-    en: { minutes: ' min', journeyTime: 'Journey time', anyday: 'Every day', monday: 'Monday', friday: 'Friday', _to: ' to ', kmb: 'KMB', ctb: 'Citybus' },
+    en: { minutes: ' min', no_service: 'No service', journeyTime: 'Journey time', anyday: 'Every day', monday: 'Monday', friday: 'Friday', _to: ' to ', kmb: 'KMB', ctb: 'Citybus' },
     zh: {},
   });
 });
@@ -206,5 +209,30 @@ describe('the stop loader', () => {
   it('fails when the stops cannot be had', async () => {
     sent = fakeServer((req) => (req.url.includes('/v2/routeStops/') ? FAILURES.status500 : { json: { data: {} } }));
     await expect(getRouteStops(q)).rejects.toThrow();
+  });
+});
+
+describe('the open stop of a bus route, read from the service', () => {
+  const NOW = Date.parse('2026-12-21T10:00:30+08:00');
+  const arrival = (eta: string | null, rmk: [string, string] = ['', '']) => ({
+    co: 'KMB', route: '60M', dir: 'O', service_type: 1, seq: 2, dest_tc: '荃灣站', dest_sc: '荃湾站', dest_en: 'TSUEN WAN STATION',
+    eta_seq: 1, eta, rmk_tc: rmk[0], rmk_sc: rmk[0], rmk_en: rmk[1], data_timestamp: '2026-12-21T10:00:00+08:00',
+  });
+  const STOP = BusRouteStop.fromJson({ co: 'kmb', route: '60M', bound: 'O', service_type: '1', seq: 2, stop: 'B3E60EE895DBC8A1', nameEn: 'X', nameTc: 'X', nameSc: 'X', destTc: 'd', destEn: 'd', destSc: 'd', lat: 22.39, lon: 113.97, geoLocation: { lat: 22.39, lon: 113.97 } });
+
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, unknown[], string]>([
+    ['no bus to come: the service\'s word on the route, then "no service"', [arrival(null, ['最後班次已過', 'Final bus has departed'])], 'Final bus has departed\nNo service'],
+    ['a bus to come, with its remark', [arrival('2026-12-21T10:05:00+08:00', ['原定班次', 'Scheduled Bus'])], '10:05, 4 min(Scheduled Bus)'],
+    ['a bus gone more than a minute ago is not shown', [arrival('2026-12-21T09:58:00+08:00'), arrival('2026-12-21T10:20:00+08:00')], '10:20, 19 min'],
+  ])('%s', async (_name, data, text) => {
+    vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
+    globals.timeFormatPattern = 'HH:mm';
+    fakeServer(() => ({ json: { type: 'StopETA', data } }));
+    const rows = await getBusStopEta('kmb', '60M', 'B3E60EE895DBC8A1', '', 'O');
+    const { row } = findRouteRow(mergeStopRows(STOP, rows), 'kmb', '60M', 'O', false);
+    const view = render(createElement(ArrivalText, { row, joint: false, fare: null }));
+    expect(view.container.textContent).toBe(text);
   });
 });
