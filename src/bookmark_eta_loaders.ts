@@ -6,7 +6,6 @@
  */
 import { Bookmark, type BookmarkManager } from './bookmark_manager';
 import { lightRailFlagKey, type LightRailGroup } from './lightrail_rows';
-import type { LightRailSchedulePlatform } from './utility/client_utility/readings';
 import { BusStopEta } from './model/bus_stop_eta';
 import { CoopRoute } from './model/coop_route';
 import { sortEtas, type Eta } from './model/eta';
@@ -19,6 +18,7 @@ import { regroupStopETA } from './regroup_stop_eta';
 import { ClientUtility } from './utility/client_utility';
 import { backendGet, enc, isJsonObject, RetryCancelled, withRetry, type JsonObject, type RetryControl } from './utility/client_utility/shared';
 import { isMtrBusFailure } from './utility/client_utility/bus';
+import type { LightRailSchedulePlatform } from './utility/client_utility/readings';
 import { debugLog } from './utility/debug_log';
 import type { LatLng } from './utility/globals';
 import { tr } from './utility/i18n';
