@@ -48,6 +48,7 @@ const TIME_SENSITIVE = [
   'src/utility/client_utility/bus.test.ts',
   'src/utility/client_utility/rail.test.ts',
   'src/utility/client_utility/minibus.test.ts',
+  'src/utility/client_utility/readings.test.tsx',
 ];
 if (vitest('unit-second-zone', TIME_SENSITIVE, { TZ: 'America/New_York' }) !== 0) finish(1);
 if (run('npx', ['vite', 'build', '--mode', 'standin', '--bypass-lock']) !== 0) finish(1);
