@@ -76,6 +76,19 @@ describe('the kept minibus answer', () => {
     expect(tab.kept!()).toBeNull();
   });
 
+  it('is not a load whose route names could not be had: that load fails, and the next one shows the routes', async () => {
+    const tab = makeMiniBusTab();
+    tab.lastLoadTime!.value = Date.now();
+    // Without their names the routes cannot be shown: a stop left blank must not be kept for 10 minutes.
+    control.switches.push({ service: 'backend', pathIncludes: '/v2/minibus/routes', mode: 'status500' });
+    await expect(tab.loadNearby(ctx())).rejects.toThrow();
+    expect(tab.kept!()).toBeNull();
+    control.reset();
+    const answer = await load(tab);
+    expect(answer.stops.every((s) => (s.busStopEtas ?? []).length > 0)).toBe(true);
+    expect(tab.kept!()?.stops).toBe(answer.stops);
+  });
+
   it('is never written by a load that a newer one replaced', async () => {
     const tab = makeMiniBusTab();
     tab.lastLoadTime!.value = Date.now();
