@@ -8,7 +8,6 @@ import { memo, type ReactElement, type ReactNode } from 'react';
 import { lightRailCardId, mtrCardId, stopCardId, type BusEntry, type LightRailEntry, type MinibusEntry, type MtrEntry } from './bookmark_eta_loaders';
 import type { BookmarkManager } from './bookmark_manager';
 import { lightRailArrivals, lightRailFlagKey } from './lightrail_rows';
-import { miniBusArrivals, miniBusRemark } from './minibus_rows';
 import type { MiniBusStopRoute } from './model/mini_bus_stop_route';
 import type { TrafficNotice } from './model/traffic_notice';
 import { mtrFlagKey, mtrLineColor, mtrTrainEtas } from './mtr_rows';
@@ -22,7 +21,7 @@ import type {
 import { CommonWidgetBuilder } from './utility/common_widget_builder';
 import { Icon } from './utility/common_widget_builder/icon';
 import { mapPosition } from './utility/common_widget_builder/text';
-import { busRowArrivals } from './utility/client_utility/readings';
+import { busRowArrivals, miniBusRouteArrivals } from './utility/client_utility/readings';
 import { TAB, type LatLng } from './utility/globals';
 import { tr } from './utility/i18n';
 import { LocationUtility } from './utility/location_utility';
@@ -146,12 +145,15 @@ export function minibusItems(entry: MinibusEntry, view: StarredView): ReactEleme
   const co = textOf(entry.co);
   const stopId = textOf(entry.stop);
   const companyName = TranslateUtility.getBusCompanyName(co.toLowerCase());
+  const now = Date.now();
   return entry.eta
     .filter((r): r is MiniBusStopRoute & { route: string } => r.route !== null && r.route !== undefined)
     .map((r, i) => {
       const key = `${stopId}:${r.route}`;
       const starred = view.miniBusBookmarkFlags.get(key) ?? false;
-      const desc = CommonWidgetBuilder.buildDescWidget(miniBusArrivals(r), r.destTc ?? '', r.destEn ?? '', miniBusRemark(r), r.route, companyName, null, false);
+      // Read as every screen reads a minibus route; switched-off arrivals say the service's reason.
+      const shown = miniBusRouteArrivals(r, now);
+      const desc = CommonWidgetBuilder.buildDescWidget(shown.etas, r.destTc ?? '', r.destEn ?? '', shown.remark, r.route, companyName, null, false, shown.status);
       const region = r.region ?? '';
       const onStar = () =>
         view.star(
