@@ -252,8 +252,15 @@ describe('a passing failure of each arrival service', () => {
     await openStop(p).getByRole('alert').waitFor();
     expect(await openStop(p).getByRole('alert').textContent()).toContain('暫時未能提供到站時間');
     await shot(page, 'mtr_route_failed_retry');
+    // The retry and the stars are tap targets of at least 44 x 44 px.
+    const atLeast44 = async (l: Locator) => {
+      const b = await l.boundingBox();
+      return !!b && b.width >= 44 && b.height >= 44;
+    };
+    expect(await atLeast44(openStop(p).getByRole('button', { name: '重試' }))).toBe(true);
     await openStop(p).getByRole('button', { name: '重試' }).click();
     await expect.poll(() => openStop(p).locator('.pdx-rail-times').count()).toBeGreaterThan(0);
+    expect(await atLeast44(openStop(p).locator('.pdx-route-star').first())).toBe(true);
     expect(await asked('rt', '/getSchedule.php', 'sta=TUM')).toBe(2);
     await context.close();
   });
