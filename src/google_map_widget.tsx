@@ -3,7 +3,7 @@ import { IonBackButton, IonButtons, IonHeader, IonToolbar } from './utility/ioni
 import { camera, location, navigate } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { showCameraDialog } from './camera_dialog';
-import { FitTitle } from './fit_title';
+import { ShrinkText } from './shrink_text';
 import { GoogleMapPage } from './google_map_page';
 import './google_map_widget.css';
 import { loadGridConversion, type LocationSearchResult } from './model/location_search_result';
@@ -51,7 +51,7 @@ function MapAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
           <IonBackButton defaultHref="/" text="" aria-label={tr('back')} />
         </IonButtons>
         <div className="pdx-map-appbar-title">
-          <FitTitle text={title} />
+          <ShrinkText as="h1" className="pdx-fit-title" text={title} />
         </div>
         {actions && <IonButtons slot="end">{actions}</IonButtons>}
       </IonToolbar>

@@ -83,3 +83,24 @@ describe('stackFrames', () => {
     expect(stackFrames('not an error')).toBeUndefined();
   });
 });
+
+describe('browser notices', () => {
+  beforeEach(() => {
+    vi.clearAllMocks();
+    withPlugins('FirebaseCrashlytics');
+  });
+
+  it.each([
+    ['the size-observer notice as the window error text', 'ResizeObserver loop completed with undelivered notifications.', false],
+    ['its older wording', 'ResizeObserver loop limit exceeded', false],
+    ['the notice as an error', new Error('ResizeObserver loop completed with undelivered notifications.'), false],
+    ['a real fault that names the observer', new TypeError('ResizeObserver is not a constructor'), true],
+    ['a fault whose text only contains the notice', 'Uncaught Error: ResizeObserver loop limit exceeded in handler', true],
+  ])('%s: recorded as a fault only when it is one', (_case, error, recorded) => {
+    const memory = new MemoryCrashReports();
+    memory.recordError(error, true);
+    new CapacitorCrashReports().recordError(error, true);
+    expect(memory.recorded.length).toBe(recorded ? 1 : 0);
+    expect(vi.mocked(FirebaseCrashlytics.recordException).mock.calls.length).toBe(recorded ? 1 : 0);
+  });
+});

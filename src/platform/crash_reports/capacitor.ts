@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { FirebaseCrashlytics, type StackFrame } from '@capacitor-firebase/crashlytics';
 import { debugLog } from '../../utility/debug_log';
-import { errorMessage, type CrashReports } from './definitions';
+import { errorMessage, isBrowserNotice, type CrashReports } from './definitions';
 import { MemoryCrashReports } from './memory';
 
 const PLUGIN = 'FirebaseCrashlytics';
@@ -48,6 +48,10 @@ export class CapacitorCrashReports implements CrashReports {
       return;
     }
     const message = errorMessage(error);
+    if (isBrowserNotice(error)) {
+      debugLog('browser notice, not a fault:', message);
+      return;
+    }
     debugLog('crash report', fatal ? 'fatal' : 'recorded', message);
     try {
       FirebaseCrashlytics.recordException({

@@ -15,3 +15,13 @@ export interface RecordedError {
 export function errorMessage(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
+
+// Chromium and Safari raise these as window errors when a size observer's notifications had to
+// wait for the next frame; nothing failed and nothing was lost.
+const BROWSER_NOTICES = [/^ResizeObserver loop completed with undelivered notifications/, /^ResizeObserver loop limit exceeded/];
+
+/** Whether what reached a window error handler is a browser's notice rather than a fault. */
+export function isBrowserNotice(error: unknown): boolean {
+  const text = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return BROWSER_NOTICES.some((re) => re.test(text));
+}

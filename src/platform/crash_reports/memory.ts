@@ -1,5 +1,5 @@
 import { debugLog } from '../../utility/debug_log';
-import { errorMessage, type CrashReports, type RecordedError } from './definitions';
+import { errorMessage, isBrowserNotice, type CrashReports, type RecordedError } from './definitions';
 
 /**
  * Browser and test version: keeps what was recorded (readable as `window.__pendrixCrashes` in
@@ -10,6 +10,10 @@ export class MemoryCrashReports implements CrashReports {
   async initialise(): Promise<void> {}
   recordError(error: unknown, fatal: boolean): void {
     const message = errorMessage(error);
+    if (isBrowserNotice(error)) {
+      debugLog('browser notice, not a fault:', message);
+      return;
+    }
     this.recorded.push({ message, fatal });
     debugLog('crash report', fatal ? 'fatal' : 'recorded', message);
   }
