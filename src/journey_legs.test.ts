@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { detailsByRouteId, hasStops, intermediateStops, journeyMap, legRows, legView, type LegRow } from './journey_legs';
+import { detailsByRouteId, hasStops, intermediateStops, journeyMap, legRows, legView, usableDetails, type LegRow } from './journey_legs';
 import { RouteGuideDetail } from './model/route_guide_detail';
 import { RouteGuideSummary } from './model/route_guide_summary';
 import type { SearchRouteMapWidgetArguments } from './route_arguments';
@@ -27,7 +27,7 @@ function shape(rows: LegRow[]): string[] {
       case 'place':
         return `place ${r.name}`;
       case 'walk':
-        return `walk ${r.minutes}`;
+        return `walk ${r.minutes ?? '-'}`;
       case 'board':
         return `board ${r.name}`;
       case 'route':
@@ -81,10 +81,53 @@ describe('the leg list', () => {
   });
 
   it.each([
-    ['no walks', { ...ARGS, summaries: [] }, details([['a', [legOf('1A', 2)]]]), ['place Home']],
-    ['a leg without stops', ARGS, details([['a', [legOf('1A', 2), legOf('2', 0)]]]), ['place Home', 'walk 3', 'board 1A.0', 'route 1A', 'alight 2 1A.1', 'interchange']],
-  ])('ends the list where the data breaks: %s', (_n, args, d, expected) => {
+    ['no walks', { ...ARGS, summaries: [] }, details([['a', [legOf('1A', 2)]]]), ['place Home', 'failed']],
+    ['a leg without stops', ARGS, details([['a', [legOf('1A', 2), legOf('2', 0)]]]), ['place Home', 'walk 3', 'board 1A.0', 'route 1A', 'alight 2 1A.1', 'interchange', 'failed']],
+  ])('ends the list where the data breaks, and says so: %s', (_n, args, d, expected) => {
     expect(shape(legRows(args, d))).toEqual(expected);
+  });
+});
+
+describe('the alternatives that can be shown', () => {
+  /** A journey of `legs` legs under the route id. */
+  const planned = (routeId: string, legs: number) =>
+    RouteGuideSummary.fromJson({
+      totalTravelTimeMins: 1, totalPrice: 1, totalWalkTime: 1, speech: '', routeId,
+      routes: Array.from({ length: legs }, (_, i) => ({
+        co: 'kmb', coName: 'KMB', routeNo: `${i}`, fromStopName: 'a', toStopName: 'b', fromStopId: `s${i}`, toStopId: `t${i}`, fromLat: 22, fromLon: 114, toLat: 22, toLon: 114,
+      })),
+      walks: Array.from({ length: legs + 1 }, () => ({ walkTimeMins: 2 })),
+    });
+  const SUMMARIES = [planned('whole', 2), planned('short', 2), planned('none', 1), planned('stopless', 2), planned('first-bad', 2), planned('also', 2)];
+
+  it('leaves out each alternative that does not read whole and keeps the others in their order', () => {
+    const d = details([
+      ['first-bad', [legOf('9', 2)]],
+      ['whole', [legOf('1A', 3), legOf('2', 2, 'kmb', 5)]],
+      ['short', [legOf('3', 3)]],
+      ['none', []],
+      ['stopless', [legOf('4', 2), legOf('5', 0)]],
+      ['unplanned', [legOf('6', 2)]],
+      ['also', [legOf('7', 2), legOf('8', 2, 'kmb', 7)]],
+    ]);
+    expect([...usableDetails(SUMMARIES, d).keys()]).toEqual(['whole', 'unplanned', 'also']);
+  });
+
+  it('lists the legs of the first alternative that reads, when the first does not', () => {
+    const d = usableDetails(SUMMARIES, details([['first-bad', [legOf('9', 2)]], ['whole', [legOf('1A', 3), legOf('2', 2, 'kmb', 5)]]]));
+    expect(shape(legRows(ARGS, d))).toEqual([
+      'place Home', 'walk 3', 'board 1A.0', 'route 1A', 'alight 3 1A.2', 'interchange', 'board 2.0', 'route 2', 'alight 2 2.1', 'walk 0', 'place Work',
+    ]);
+  });
+
+  it.each([
+    [-3, '-'],
+    [1e12, '-'],
+    [2.5, 3],
+  ])('shows a walk of %d minutes as %s', (walk, shown) => {
+    const args = { ...ARGS, summaries: [planned('x', 1)].map((j) => ({ ...j, walks: [{ walkTimeMins: walk }, { walkTimeMins: walk }] })) } as SearchRouteMapWidgetArguments;
+    const rows = shape(legRows(args, details([['x', [legOf('1A', 2)]]])));
+    expect([rows[1], rows.at(-2)]).toEqual([`walk ${shown}`, `walk ${shown}`]);
   });
 });
 
@@ -129,7 +172,9 @@ describe('the arrival view of a leg', () => {
     ['bus stops before station data', 'mtr', { etaBusStops: [{ ...busStop, co: 'mtr' }], etaMtrStops: { stopId: 'TUM' } }, { kind: 'bus' }],
     ['a Light Rail stop', 'lr', { etaLrStops: { stopId: '295' } }, { kind: 'lightrail' }],
     ['an MTR station', 'mtr', { etaMtrStops: { stopId: 'TUM' } }, { kind: 'mtr' }],
-    ['station data under another code', 'MTR', { etaMtrStops: { stopId: 'TUM' } }, null],
+    ['a minibus in capitals', 'GMB', { etaBusStops: [busStop] }, { kind: 'minibus', routeId: '', stopId: '20003355' }],
+    ['an MTR station in capitals', 'MTR', { etaMtrStops: { stopId: 'TUM' } }, { kind: 'mtr' }],
+    ['station data under the feeder bus', 'mtrb', { etaMtrStops: { stopId: 'TUM' } }, null],
     ['no lookup data', 'kmb', {}, null],
   ])('%s (%s) picks its view', (_n, co, extra, view) => {
     expect(legView(withStop(co, extra))).toEqual(view);

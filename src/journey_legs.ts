@@ -1,6 +1,7 @@
 import type { RouteGuideDetail } from './model/route_guide_detail';
 import type { RouteGuideStop } from './model/route_guide_stop';
-import { roundHalfAway } from './journey_options';
+import type { RouteGuideSummary } from './model/route_guide_summary';
+import { shownMinutes } from './journey_options';
 import { mtrLineColor } from './mtr_rows';
 import type { SearchRouteMapWidgetArguments } from './route_arguments';
 import { mapPosition } from './utility/common_widget_builder/text';
@@ -22,6 +23,29 @@ export const stopPosition = (s: RouteGuideStop): LatLng => normalised(s.lat, s.l
 export function detailsByRouteId(routeIds: readonly string[], answers: readonly RouteGuideDetail[][]): RouteGuideDetails {
   const out: RouteGuideDetails = new Map();
   routeIds.forEach((id, i) => out.set(id, answers[i]));
+  return out;
+}
+
+/**
+ * The alternatives that can be shown whole: each leg read (as many legs as its journey has, when
+ * the journey is known) and each with a stop. The others are left out and logged, so one that
+ * does not read takes nothing else with it; the first that remains leads the list.
+ */
+export function usableDetails(summaries: readonly RouteGuideSummary[], details: RouteGuideDetails): RouteGuideDetails {
+  const out: RouteGuideDetails = new Map();
+  for (const [routeId, legs] of details) {
+    const journey = summaries.find((j) => j.routeId === routeId);
+    const problem =
+      legs.length === 0
+        ? 'no legs'
+        : journey && journey.routes.length !== legs.length
+          ? `${legs.length} of its ${journey.routes.length} legs read`
+          : legs.some((leg) => leg.stops.length === 0)
+            ? 'a leg without stops'
+            : null;
+    if (problem === null) out.set(routeId, legs);
+    else debugLog('journey alternative left out:', routeId, problem);
+  }
   return out;
 }
 
@@ -82,6 +106,12 @@ export function journeyMap(args: Pick<SearchRouteMapWidgetArguments, 'originLatL
   return { markers, lines, camera: first ? stopPosition(first) : (riding[0] ?? args.originLatLng) };
 }
 
+/** A company code as the leg views compare it: without case ("GMB" is "gmb"). */
+const company = (d: RouteGuideDetail): string => d.route.co.toLowerCase();
+
+/** Whether the leg rides the railway ("mtr" in a leg's detail; the feeder bus is "mtrb"). */
+export const isRailLeg = (d: RouteGuideDetail): boolean => company(d) === 'mtr';
+
 /** The arrival view of a leg, by its company and its first stop's lookup data. */
 export type LegView =
   | { kind: 'minibus'; routeId: string; stopId: string }
@@ -95,23 +125,26 @@ const hasKeys = (v: unknown): boolean => typeof v === 'object' && v !== null && 
 export function legView(d: RouteGuideDetail): LegView {
   const first = d.stops[0];
   if (!first) return null;
-  if (d.route.co === 'gmb' && first.etaBusStops.length > 0) return { kind: 'minibus', routeId: d.route.routeId, stopId: first.etaBusStops[0].stopId };
+  if (company(d) === 'gmb' && first.etaBusStops.length > 0) return { kind: 'minibus', routeId: d.route.routeId, stopId: first.etaBusStops[0].stopId };
   if (first.etaBusStops.length > 0) return { kind: 'bus' };
   if (hasKeys(first.etaLrStops)) return { kind: 'lightrail' };
-  if (d.route.co === 'mtr' && hasKeys(first.etaMtrStops)) return { kind: 'mtr' };
+  if (isRailLeg(d) && hasKeys(first.etaMtrStops)) return { kind: 'mtr' };
   return null;
 }
 
 /** One row of the leg list. */
 export type LegRow =
   | { kind: 'place'; key: string; name: string; position: LatLng }
-  | { kind: 'walk'; key: string; minutes: number; walkTo: string }
+  /** `minutes`: none when the walk's count is no walking time. */
+  | { kind: 'walk'; key: string; minutes: number | null; walkTo: string }
   | { kind: 'interchange'; key: string }
   | { kind: 'board'; key: string; name: string; position: LatLng }
   | { kind: 'or'; key: string }
   /** One alternative route of a leg: its line card (MTR), its panel and intermediate stops. */
   | { kind: 'route'; key: string; leg: number; routeId: string; detail: RouteGuideDetail; line: { name: string; color: string } | null }
-  | { kind: 'alight'; key: string; badge: number; name: string; position: LatLng };
+  | { kind: 'alight'; key: string; badge: number; name: string; position: LatLng }
+  /** The rest of the list could not be made from the journey's data: said so where it ends. */
+  | { kind: 'failed'; key: string };
 
 const positionText = (p: LatLng): string => `${p.latitude},${p.longitude}`;
 
@@ -120,7 +153,8 @@ const positionText = (p: LatLng): string => `${p.latitude},${p.longitude}`;
  * another unless the same route number follows itself) and its alighting stop, interchanges
  * between legs, the last walk and the destination. The legs are those of the first route id; an
  * alternative without a leg is left out of that leg, and the alighting badge counts the stops of
- * the longest alternative that has it. Data that breaks these rules ends the list where it breaks.
+ * the longest alternative that has it. Data that breaks these rules ends the list where it breaks,
+ * with a row that says so.
  */
 export function legRows(args: SearchRouteMapWidgetArguments, details: RouteGuideDetails): LegRow[] {
   const rows: LegRow[] = [];
@@ -132,7 +166,7 @@ export function legRows(args: SearchRouteMapWidgetArguments, details: RouteGuide
     const legCount = entries[0]?.[1].length ?? 0;
     const firstStop = entries[0]?.[1][0]?.stops[0];
     if (!firstStop) throw new Error('the first leg has no stop');
-    rows.push({ kind: 'walk', key: 'walk-first', minutes: roundHalfAway(walks[0].walkTimeMins), walkTo: positionText(stopPosition(firstStop)) });
+    rows.push({ kind: 'walk', key: 'walk-first', minutes: shownMinutes(walks[0].walkTimeMins), walkTo: positionText(stopPosition(firstStop)) });
     for (let i = 0; i < legCount; i++) {
       if (i > 0) rows.push({ kind: 'interchange', key: `interchange-${i}` });
       const having = entries.filter(([, legs]) => legs[i] !== undefined);
@@ -148,7 +182,7 @@ export function legRows(args: SearchRouteMapWidgetArguments, details: RouteGuide
         if (k === 0) rows.push({ kind: 'board', key: `board-${i}`, name: boarding.stopName, position: stopPosition(boarding) });
         else rows.push({ kind: 'or', key: `or-${i}-${k}` });
         const line =
-          d.route.co === 'mtr' ? { name: globals.appLanguage === 'zh' ? d.route.routeNameTc : d.route.routeNameEn, color: mtrLineColor(d.route.color) } : null;
+          isRailLeg(d) ? { name: globals.appLanguage === 'zh' ? d.route.routeNameTc : d.route.routeNameEn, color: mtrLineColor(d.route.color) } : null;
         rows.push({ kind: 'route', key: `route-${i}-${k}-${routeId}`, leg: i, routeId, detail: d, line });
         last = d;
       });
@@ -156,10 +190,11 @@ export function legRows(args: SearchRouteMapWidgetArguments, details: RouteGuide
       if (!end) throw new Error(`leg ${i} has no alighting stop`);
       rows.push({ kind: 'alight', key: `alight-${i}`, badge, name: end.stopName, position: stopPosition(end) });
     }
-    rows.push({ kind: 'walk', key: 'walk-last', minutes: roundHalfAway(walks[walks.length - 1].walkTimeMins), walkTo: positionText(args.destinationLatLng) });
+    rows.push({ kind: 'walk', key: 'walk-last', minutes: shownMinutes(walks[walks.length - 1].walkTimeMins), walkTo: positionText(args.destinationLatLng) });
     rows.push({ kind: 'place', key: 'end', name: args.destinationName, position: args.destinationLatLng });
   } catch (e) {
     debugLog('journey leg list:', e instanceof Error ? e.message : String(e));
+    rows.push({ kind: 'failed', key: 'failed' });
   }
   return rows;
 }

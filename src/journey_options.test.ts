@@ -3,6 +3,7 @@ import {
   filterJourneys,
   groupJourneys,
   legLabel,
+  legMode,
   mapArguments,
   modesPresent,
   optionTiles,
@@ -65,6 +66,31 @@ describe('journeys the page can show', () => {
     expect(ids(kept)).toEqual(['ok', 'rail']);
   });
 
+  it.each([
+    ['kmb', 'bus'], ['KMB', 'bus'], ['Ctb', 'bus'], ['NLB', 'bus'], ['mtrb', 'bus'], ['MTRB', 'bus'],
+    ['gmb', 'minibus'], ['GMB', 'minibus'], ['lr', 'lightrail'], ['LR', 'lightrail'],
+    ['MTR', 'mtr'], ['mtr', 'bus'], ['Mtr', 'bus'],
+    ['sun', ''], ['', ''], ['toString', ''], ['k mb', ''],
+  ])('reads the company code %j as the mode %j, case aside but for the railway', (co, mode) => {
+    expect(legMode(co)).toBe(mode);
+  });
+
+  it('keeps journeys whose codes come in capitals, beside one of an unknown mode', () => {
+    const kept = usableJourneys([
+      journey('KMB', 20, 5, [{ co: 'KMB', at: 'A' }]),
+      journey('GMB', 20, 5, [{ co: 'GMB', at: 'G' }, { co: 'LR', at: '295' }]),
+      journey('tram', 20, 5, [{ co: 'TRAM', at: 'T' }]),
+      journey('kmb', 20, 5, [bus('A')]),
+    ]);
+    expect(ids(kept)).toEqual(['KMB', 'GMB', 'kmb']);
+    expect(modesPresent(kept)).toEqual(['bus', 'minibus', 'lightrail']);
+    // "KMB" and "kmb" boarding at one stop make one tile, named once.
+    expect(optionTiles(kept).map((t) => [t.group.routeIds, t.stops[0].label])).toEqual([
+      [['KMB', 'kmb'], 'KMB1A'],
+      [['GMB'], 'gmb1A'],
+    ]);
+  });
+
   it('offers each present mode once, in the order bus, minibus, MTR, Light Rail; "mtr" is the feeder bus', () => {
     const js = [journey('a', 1, 1, [{ co: 'lr', at: '1' }, { co: 'mtr', at: 'K' }]), journey('b', 1, 1, [{ co: 'MTR', at: 'M' }, { co: 'gmb', at: 'G' }])];
     expect(modesPresent(js)).toEqual(['bus', 'minibus', 'mtr', 'lightrail']);
@@ -118,8 +144,39 @@ describe('grouping', () => {
     [20.4, 24.6, '20-25 min'],
     [20.4, 20.2, '20 min'],
     [29.5, 30.4, '30 min'],
+    [0, 1440, '0-1440 min'],
   ])('writes the minutes of %d and %d as %s', (a, b, text) => {
     expect(rangeMinutes(Math.min(a, b), Math.max(a, b))).toBe(text);
+  });
+
+  it.each([
+    [-5, 1e12],
+    [-5, 20],
+    [20, 1e12],
+    [20, 1441],
+    [Number.NaN, 20],
+    [null, null],
+  ])('writes no minutes for the ends %d and %d', (a, b) => {
+    expect(rangeMinutes(a, b)).toBe('');
+  });
+
+  it('counts only the minutes that are journey times, and a group with none shows none and comes last', () => {
+    const groups = groupJourneys([
+      journey('neg', -5, 5, [bus('A')]),
+      journey('huge', 1e12, 5, [bus('A', '2')]),
+      journey('ok', 25, 5, [bus('A', '3')]),
+      journey('odd', -5, 1, [bus('X')]),
+      journey('fast', 30, 9, [bus('Y')]),
+    ]);
+    const [a, x] = groups;
+    expect([a.minMinutes, a.maxMinutes, a.rangeMinutes]).toEqual([25, 25, '25 min']);
+    expect([x.minMinutes, x.maxMinutes, x.rangeMinutes]).toEqual([null, null, '']);
+    const tiles = optionTiles([journey('odd', -5, 1, [bus('X')]), journey('fast', 30, 9, [bus('Y')]), journey('slow', 40, 9, [bus('Z')])]);
+    expect(tiles.map((t) => [t.group.key, t.group.rangeMinutes, t.fastest])).toEqual([
+      ['Y', '30 min', true],
+      ['Z', '40 min', false],
+      ['X', '', false],
+    ]);
   });
 });
 
@@ -183,6 +240,17 @@ describe('tiles', () => {
     ]);
     const [end] = groupJourneys([journey('d', 20, 5, [bus('A'), tml], [1, 2, 7])]);
     expect(routeSummary(end).at(-1)).toEqual({ kind: 'walk', minutes: 7 });
+  });
+
+  it.each([
+    [-2, null],
+    [1e12, null],
+    [1441, null],
+    [0, 0],
+    [2.5, 3],
+  ])('shows a walk of %d minutes as %j', (walk, minutes) => {
+    const [g] = groupJourneys([journey('a', 20, 5, [bus('A')], [walk, 1])]);
+    expect(routeSummary(g)[0]).toEqual({ kind: 'walk', minutes });
   });
 
   it('fails a tile whose first journey lacks a walk it shows', () => {

@@ -10,14 +10,27 @@ import { TranslateUtility } from './utility/translate_utility';
 /** Journey minutes and walks: the nearest whole number, halves away from zero (2.5 -> 3, -2.5 -> -3). */
 export const roundHalfAway = (x: number): number => Math.sign(x) * Math.round(Math.abs(x)) || 0;
 
+/** No journey or walk in the city takes longer; a count of minutes past it is no journey time. */
+export const MAX_JOURNEY_MINUTES = 24 * 60;
+
+/** Whether a count of minutes can be shown: from none to a day. */
+export const isSaneMinutes = (m: number): boolean => Number.isFinite(m) && m >= 0 && m <= MAX_JOURNEY_MINUTES;
+
+/** Whole minutes to show, or none when the count is not a journey time. */
+export const shownMinutes = (m: number): number | null => (isSaneMinutes(m) ? roundHalfAway(m) : null);
+
 export type LegMode = 'bus' | 'minibus' | 'mtr' | 'lightrail' | '';
 
-/** The mode of a leg by its company code, compared exactly ("MTR" the railway, "mtr" the feeder bus). */
+/**
+ * The mode of a leg by its company code. Codes compare without case, as the arrival tabs compare
+ * them, except the one pair that case tells apart: "MTR" is the railway, "mtr" the feeder bus.
+ */
 export function legMode(co: string): LegMode {
-  if (co === 'gmb') return 'minibus';
   if (co === 'MTR') return 'mtr';
-  if (co === 'lr') return 'lightrail';
-  if (TranslateUtility.isBus(co)) return 'bus';
+  const code = co.toLowerCase();
+  if (code === 'gmb') return 'minibus';
+  if (code === 'lr') return 'lightrail';
+  if (TranslateUtility.isBus(code)) return 'bus';
   return '';
 }
 
@@ -66,16 +79,19 @@ export interface OptionGroup {
   members: RouteGuideSummary[];
   /** The legs of each position: the i-th leg of every member. */
   positions: RouteGuide[][];
-  minMinutes: number;
-  maxMinutes: number;
+  /** Least and greatest minutes of the members whose minutes can be shown; none when no member's can. */
+  minMinutes: number | null;
+  maxMinutes: number | null;
+  /** "" when no member's minutes can be shown. */
   rangeMinutes: string;
   minFare: number;
   minTransit: number;
   routeIds: string[];
 }
 
-/** "20 min", or "20-25 min" when the rounded ends differ. */
-export function rangeMinutes(min: number, max: number): string {
+/** "20 min", or "20-25 min" when the rounded ends differ; "" unless both ends can be shown. */
+export function rangeMinutes(min: number | null, max: number | null): string {
+  if (min === null || max === null || !isSaneMinutes(min) || !isSaneMinutes(max)) return '';
   const [a, b] = [roundHalfAway(min), roundHalfAway(max)];
   return (a === b ? String(a) : `${a}-${b}`) + tr('minutes');
 }
@@ -90,8 +106,9 @@ export function groupJourneys(journeys: readonly RouteGuideSummary[]): OptionGro
     else byKey.set(key, [j]);
   }
   return [...byKey].map(([key, members]) => {
-    const minutes = members.map((m) => m.totalTravelTimeMins);
-    const [minMinutes, maxMinutes] = [Math.min(...minutes), Math.max(...minutes)];
+    // A journey whose minutes are no journey time still shows; its minutes count for nothing.
+    const minutes = members.map((m) => m.totalTravelTimeMins).filter(isSaneMinutes);
+    const [minMinutes, maxMinutes] = minutes.length > 0 ? [Math.min(...minutes), Math.max(...minutes)] : [null, null];
     return {
       key,
       stops: members[0].routes.map((r) => r.fromStopId),
@@ -116,14 +133,17 @@ export interface Bests {
 export function bestsOf(groups: readonly OptionGroup[]): Bests {
   const b: Bests = { minutes: 99999.0, fare: 99999.0, transit: 9999 };
   for (const g of groups) {
-    if (g.minMinutes < b.minutes) b.minutes = g.minMinutes;
+    if (g.minMinutes !== null && g.minMinutes < b.minutes) b.minutes = g.minMinutes;
     if (g.minFare < b.fare) b.fare = g.minFare;
     if (g.minTransit < b.transit) b.transit = g.minTransit;
   }
   return b;
 }
 
-export const isFastest = (g: OptionGroup, b: Bests): boolean => roundHalfAway(g.minMinutes) === roundHalfAway(b.minutes);
+export const isFastest = (g: OptionGroup, b: Bests): boolean => g.minMinutes !== null && roundHalfAway(g.minMinutes) === roundHalfAway(b.minutes);
+
+/** Groups without minutes to show go after the others of their block. */
+const sortMinutes = (g: OptionGroup): number => g.minMinutes ?? Number.MAX_VALUE;
 
 /**
  * Fastest and cheapest first, then the other fastest, then those with the fewest changes, then
@@ -137,7 +157,7 @@ export function orderGroups(groups: readonly OptionGroup[], b: Bests = bestsOf(g
   for (const test of tests) {
     const block = left.filter(test);
     left = left.filter((g) => !test(g));
-    out.push(...block.sort((x, y) => x.minMinutes - y.minMinutes));
+    out.push(...block.sort((x, y) => sortMinutes(x) - sortMinutes(y)));
   }
   return out;
 }
@@ -154,7 +174,8 @@ export function legLabel(leg: RouteGuide): string {
 
 /** One piece of a tile's route line. */
 export type RouteSpan =
-  | { kind: 'walk'; minutes: number }
+  /** `minutes`: none when the walk's count is no walking time (the icon alone shows). */
+  | { kind: 'walk'; minutes: number | null }
   | { kind: 'next' }
   /** `color`: the MTR line's colour (white text on it); none for other modes. */
   | { kind: 'ride'; label: string; color: string | null };
@@ -177,7 +198,7 @@ function positionFace(legs: readonly RouteGuide[]): { label: string; color: stri
 function walkSpan(j: RouteGuideSummary, index: number): RouteSpan {
   const walk = j.walks[index];
   if (!walk) throw new Error(`journey ${j.routeId} has no walk ${index}`);
-  return { kind: 'walk', minutes: roundHalfAway(walk.walkTimeMins) };
+  return { kind: 'walk', minutes: shownMinutes(walk.walkTimeMins) };
 }
 
 /**

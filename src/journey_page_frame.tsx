@@ -45,10 +45,10 @@ export const JourneySpinner = () => (
   </div>
 );
 
-/** A walking person and the minutes beside it. */
-export const WalkSpan = ({ minutes, unit = '' }: { minutes: number; unit?: string }) => (
+/** A walking person and the minutes beside it; the person alone when the minutes cannot be shown. */
+export const WalkSpan = ({ minutes, unit = '' }: { minutes: number | null; unit?: string }) => (
   <span className="pdx-journey-walk" style={{ fontSize: sf(70) }}>
     <Icon icon={walk} size={sf(70)} className="pdx-journey-walk-icon" />
-    {minutes + unit}
+    {minutes === null ? '' : minutes + unit}
   </span>
 );

@@ -1,8 +1,8 @@
 import { chevronDown, chevronUp, walk } from 'ionicons/icons';
-import { useCallback, useEffect, useReducer, useRef, useState, type MutableRefObject, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type MutableRefObject, type ReactNode } from 'react';
 import { JourneyMapPane, type JourneyMapHandle } from './journey_map_pane';
 import { askAgain, JourneyPageFrame, JourneySpinner } from './journey_page_frame';
-import { detailsByRouteId, hasStops, intermediateStops, legRows, legView, stopPosition, JOURNEY_ZOOM, type LegRow, type RouteGuideDetails } from './journey_legs';
+import { detailsByRouteId, hasStops, intermediateStops, isRailLeg, legRows, legView, stopPosition, usableDetails, JOURNEY_ZOOM, type LegRow, type RouteGuideDetails } from './journey_legs';
 import type { RouteGuideDetail } from './model/route_guide_detail';
 import type { SearchRouteMapWidgetArguments } from './route_arguments';
 import { ClientUtility } from './utility/client_utility';
@@ -73,15 +73,18 @@ export default function SearchRouteMapWidget({ args }: { args: SearchRouteMapWid
     </div>
   );
 
+  // Only the alternatives that read whole are drawn and listed; the others are left out.
+  const usable = useMemo(() => (batch.state === 'done' ? usableDetails(args.summaries, batch.details) : null), [args, batch]);
   let body: ReactNode;
   if (batch.state === 'loading') body = <JourneySpinner />;
   else if (batch.state === 'failed') body = failure(tr('journey_cannot_show'));
   // Without a stop there is nothing to draw nor to list: said so, not an empty map.
   else if (!hasStops(batch.details)) body = failure(tr('journey_no_stops'));
+  else if (!usable || usable.size === 0) body = failure(tr('journey_cannot_show'));
   else {
     body = CommonWidgetBuilder.buildVerticalSplitView(
-      <JourneyMapPane args={args} details={batch.details} onMap={onMap} />,
-      <SearchRouteMapDetailPage args={args} details={batch.details} map={map} />,
+      <JourneyMapPane args={args} details={usable} onMap={onMap} />,
+      <SearchRouteMapDetailPage args={args} details={usable} map={map} />,
     );
   }
   return (
@@ -156,7 +159,7 @@ function RoutePanel({
   const d = row.detail;
   const first = d.stops[0];
   const company = TranslateUtility.getNameByCo(d.route.co);
-  const routeText = d.route.co === 'mtr' ? ' ' : d.route.routeNo;
+  const routeText = isRailLeg(d) ? ' ' : d.route.routeNo;
   return (
     <div className="pdx-journey-alt" data-route-id={row.routeId}>
       {row.line && (
@@ -235,7 +238,7 @@ export function SearchRouteMapDetailPage({ args, details, map }: { args: SearchR
       {rows.map((row) => (
         <div key={row.key} role="listitem" className={`pdx-journey-row pdx-journey-row-${row.kind}`}>
           {row.kind === 'place' && <StopRow badge="" name={row.name} onTap={() => moveTo(row.position)} />}
-          {row.kind === 'walk' && <WalkRow text={row.minutes + tr('minutes')} walkTo={row.walkTo} openWebView={args.openWebView} />}
+          {row.kind === 'walk' && <WalkRow text={row.minutes === null ? '' : row.minutes + tr('minutes')} walkTo={row.walkTo} openWebView={args.openWebView} />}
           {row.kind === 'interchange' && <WalkRow text={tr('interchange')} openWebView={args.openWebView} />}
           {row.kind === 'board' && <StopRow badge="1" name={row.name} onTap={() => moveTo(row.position)} />}
           {row.kind === 'or' && CommonWidgetBuilder.divider(<span className="pdx-journey-or">{tr('or')}</span>)}
@@ -243,6 +246,11 @@ export function SearchRouteMapDetailPage({ args, details, map }: { args: SearchR
             <RoutePanel row={row} open={open.has(row.key)} onToggle={() => toggle(row.key)} tick={tick} moveTo={moveTo} openWebView={args.openWebView} />
           )}
           {row.kind === 'alight' && <StopRow badge={String(row.badge)} name={row.name} onTap={() => moveTo(row.position)} />}
+          {row.kind === 'failed' && (
+            <p className="pdx-journey-failed" role="alert">
+              {tr('journey_cannot_show')}
+            </p>
+          )}
         </div>
       ))}
     </div>

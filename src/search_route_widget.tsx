@@ -84,7 +84,7 @@ const OptionTileView = memo(function OptionTileView({ tile, onOpen }: { tile: Op
         ))}
       </div>
       <div className="pdx-journey-chips">
-        <span className={'pdx-journey-chip' + (tile.fastest ? ' best-time' : '')}>{group.rangeMinutes}</span>
+        {group.rangeMinutes !== '' && <span className={'pdx-journey-chip' + (tile.fastest ? ' best-time' : '')}>{group.rangeMinutes}</span>}
         <span className={'pdx-journey-chip' + (tile.fewestChanges ? ' best-transit' : '')}>{tr('transit_count', [group.minTransit])}</span>
       </div>
     </button>

@@ -59,20 +59,17 @@ describe.each([
   ['searchRoutesByLatLons', () => C.searchRoutesByLatLons(TUEN_MUN, MONG_KOK), plan],
   ['searchRouteByString', () => C.searchRouteByString('屯門', '旺角'), plan],
   ['getRouteGuideDetail', () => C.getRouteGuideDetail(TUEN_MUN, MONG_KOK, 'P1'), (id: string) => ({ ...DETAIL, route: { ...DETAIL.route, routeId: id } })],
-])('%s reads the list up to its first bad item', (_name, call, good) => {
+])('%s leaves out only the items that do not read', (_name, call, good) => {
   const id = (x: { routeId?: string; route?: { routeId: string } }) => x.routeId ?? x.route?.routeId;
 
-  it('keeps the items before a bad one', async () => {
-    fakeBackend({ json: { data: [good('1'), { ...good('2'), speech: undefined, stops: 'x' }, good('3')] } });
-    expect((await call()).map(id)).toEqual(['1']);
-  });
-
   it.each([
-    ['an empty list', []],
-    ['a first item that is not an object', ['P1', good('2')]],
-  ])('gives an empty list for %s', async (_n, data) => {
+    ['a bad item between good ones', [good('1'), { ...good('2'), speech: undefined, stops: 'x' }, good('3')], ['1', '3']],
+    ['a first item that is not an object', ['P1', good('2')], ['2']],
+    ['odd items of every kind', [null, 7, [], { ...good('x'), routeId: 9, route: 'r' }, good('4')], ['4']],
+    ['an empty list', [], []],
+  ])('%s', async (_n, data, ids) => {
     fakeBackend({ json: { data } });
-    await expect(call()).resolves.toEqual([]);
+    expect((await call()).map(id)).toEqual(ids);
   });
 
   it.each<[string, FakeReply]>([

@@ -12,20 +12,20 @@ export { doubleText };
 export const positionText = (p: LatLng): string => `${doubleText(p.latitude)},${doubleText(p.longitude)}`;
 
 /**
- * The items of the reply's "data" list up to the first that does not read: one bad plan hides
- * itself and what follows, and the plans before it still count.
+ * The items of the reply's "data" list that read, in their order: an item that does not read is
+ * left out (and logged), never the items after it. (A plan's detail with a leg left out has fewer
+ * legs than the plan, which its page tells.)
  */
 function readPlans<T>(reply: HttpReply, reader: (json: unknown) => T): T[] {
   const data = readJson(reply.json(), 'journey reply').list('data', (item) => item);
   const out: T[] = [];
-  for (const item of data) {
+  data.forEach((item, i) => {
     try {
       out.push(reader(item));
     } catch (e) {
-      debugLog('journey item skipped:', e instanceof Error ? e.message : e);
-      break;
+      debugLog('journey item', i, 'left out:', e instanceof Error ? e.message : e);
     }
-  }
+  });
   return out;
 }
 
