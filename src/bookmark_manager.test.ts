@@ -120,6 +120,7 @@ describe('reading', () => {
     expect(fields(await bm.getBookmarkedMiniBusStopIdsAndRoutes())).toEqual([
       ['GMB', 'M1', '11', '', ''],
       ['GMB', 'M2', '12', 'KLN', ''],
+      ['a', 'b', 'c', 'd', ''],
     ]);
     expect(fields(await bm.getBookmarkedLightRailStopIdsAndRoutes())).toEqual([
       ['lr', 'LR1', '610', '', ''],
@@ -318,6 +319,54 @@ describe('notice switches', () => {
     globals.appLanguage = 'zh';
     await bm.moveTopicsToCurrentLanguage();
     expect(push.calls).toEqual(['-notice-en', '+notice']);
+  });
+});
+
+describe('entries with a field more than their list has', () => {
+  const STORED = {
+    bookmarkedBusRoutes: ['CTB:S2:1A:I:extra', 'S1:1A', 7, 'KMB:S3:60M:O:x:y', 'NLB:S4:3M:O'],
+    bookmarkedMiniBusRoutes: ['GMB:M1:11:NT:extra', null, 'GMB:M2:12:KLN'],
+    bookmarkedLightRailRoutes: ['LR1:610:Tuen Mun Ferry Pier', 'LR2:505:Sam Shing:extra'],
+    bookmarkedMtrRoutes: ['TUM:TML:U:extra', { alias: 'SIH' }, 'SIH:TML:D'],
+  };
+
+  it.each<[string, (bm: BookmarkManager) => Promise<boolean>, boolean]>([
+    ['a Citybus entry reads as its first four parts', (bm) => bm.isBusRouteBookmarked('CTB', 'S2', '1A', 'I'), true],
+    ['but not for another bound', (bm) => bm.isBusRouteBookmarked('CTB', 'S2', '1A', 'O'), false],
+    ['a KMB entry in the long form with two more', (bm) => bm.isBusRouteBookmarked('KMB', 'S3', '60M', 'O'), true],
+    ['a plain entry beside them', (bm) => bm.isBusRouteBookmarked('NLB', 'S4', '3M', 'O'), true],
+    ['a minibus entry', (bm) => bm.isMiniBusRouteBookmarked('GMB', 'M1', '11', 'NT'), true],
+    ['an MTR entry', (bm) => bm.isMtrRouteBookmarked('TUM', 'TML', 'U'), true],
+    ['another MTR direction', (bm) => bm.isMtrRouteBookmarked('TUM', 'TML', 'D'), false],
+    ['a Light Rail destination is read whole', (bm) => bm.isLightRailRouteBookmarked('LR2', '505', 'Sam Shing:extra'), true],
+  ])('%s', async (_name, test, expected) => {
+    const bm = await setUp(STORED);
+    expect(await test(bm)).toBe(expected);
+    expect(store.writes).toBe(0);
+  });
+
+  it('lists each as the bookmark it starts with, beside the good ones', async () => {
+    const bm = await setUp(STORED);
+    const fields = (list: Bookmark[]) => list.map((b) => [b.co, b.stopId, b.route, b.region, b.bound].join(':'));
+    expect(fields(await bm.getBookmarkedBusStopIdsAndRoutes())).toEqual(['CTB:S2:1A::I', 'kmb:S1:1A::', 'KMB:S3:60M::O', 'NLB:S4:3M::O']);
+    expect(fields(await bm.getBookmarkedMiniBusStopIdsAndRoutes())).toEqual(['GMB:M1:11:NT:', 'GMB:M2:12:KLN:']);
+    expect(fields(await bm.getBookmarkedMtrStopIdsAndRoutes())).toEqual(['mtr:TUM:TML::', 'mtr:SIH:TML::']);
+  });
+
+  it('removes as that bookmark, and a second star of it adds nothing', async () => {
+    const bm = await setUp(STORED);
+    await bm.removeBookmarkedBusRoute('CTB', 'S2', '1A', 'I');
+    await bm.removeBookmarkedMtrRoute('TUM', 'TML', 'U');
+    expect(store.value('bookmarkedBusRoutes')).toEqual(['S1:1A', 'KMB:S3:60M:O', 'NLB:S4:3M:O']);
+    expect(store.value('bookmarkedMtrRoutes')).toEqual(['SIH:TML:D']);
+    expect(await bm.addBookmarkedMiniBusRoute('GMB', 'M1', '11', 'NT')).toBe(true);
+    expect(store.value('bookmarkedMiniBusRoutes')).toEqual(STORED.bookmarkedMiniBusRoutes);
+  });
+
+  it('an entry and its longer form count once', async () => {
+    const bm = await setUp({ bookmarkedBusRoutes: ['CTB:S2:1A:I', 'CTB:S2:1A:I:extra'] });
+    expect(await bm.getBookmarkedBusStopIdsAndRoutes()).toHaveLength(1);
+    expect(await bm.getTotalBookmarks()).toBe(1);
   });
 });
 

@@ -21,6 +21,22 @@ const DISCLAIMER_KEY = 'acceptedDisclaimer';
 const STORED_LISTS = new Set([BUS_KEY, MINIBUS_KEY, LIGHT_RAIL_KEY, MTR_KEY, SORT_KEY, CUSTOM_SORTING_KEY]);
 
 /**
+ * The most parts an entry of each list has: bus "co:stop:route:bound", minibus
+ * "co:stop:route:region", MTR "alias:line:direction". An entry with more (a field a later version
+ * added) reads as the entry it starts with, everywhere: it shows, tests and removes as that one.
+ * Light Rail entries end with a destination, a free text that may itself hold ":", so they are
+ * read whole.
+ */
+const MOST_PARTS: Record<string, number> = { [BUS_KEY]: 4, [MINIBUS_KEY]: 4, [MTR_KEY]: 3 };
+
+function leadingEntry(key: string, entry: string): string {
+  const most = MOST_PARTS[key];
+  if (most === undefined) return entry;
+  const parts = entry.split(':');
+  return parts.length > most ? parts.slice(0, most).join(':') : entry;
+}
+
+/**
  * Calls `listener` when another window of the app changed a bookmark list or the custom order;
  * returns the unsubscribe. Views that show stars load again, and read the new lists.
  */
@@ -109,13 +125,14 @@ export class BookmarkManager {
 
   /**
    * A bookmark list as the device store holds it now (another window of the app may have
-   * changed it); an element that is not a text is left out.
+   * changed it); an element that is not a text is left out, and an entry with more parts than
+   * its list's entries have reads as the entry it starts with.
    */
   private async readList(key: string): Promise<string[] | null> {
     const prefs = await this.getPref();
     await prefs.reload(key);
     const list = prefs.getTexts(key);
-    return list === null ? null : this.deduplicateBookmarkStrings(list);
+    return list === null ? null : this.deduplicateBookmarkStrings(list.map((entry) => leadingEntry(key, entry)));
   }
 
   /** Stores a list; a write that fails (storage full) is reported and fails the change. */
