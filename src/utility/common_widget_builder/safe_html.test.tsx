@@ -27,11 +27,18 @@ describe('update notes from outside', () => {
     expect(clean(html).querySelector(selector)).toBeNull();
   });
 
+  const site = config.siteBase.replace(/\/$/, '');
   it.each([
-    ['the hosted site', `${config.siteBase}/v1.13.1/new.png`, true],
-    ['another host', 'https://tracker.example/pixel.gif', false],
-    ['a data address', 'data:image/png;base64,AAAA', false],
-  ])('load pictures from %s: %s', (_, src, kept) => {
-    expect(clean(`<img src="${src}" alt="new">`).querySelector('img')!.getAttribute('src')).toBe(kept ? src : null);
+    ['the hosted site', `${site}/v1.13.1/new.png`, `${site}/v1.13.1/new.png`],
+    ['a relative address, from the hosted site', 'v1.13.1/new.png', `${site}/v1.13.1/new.png`],
+    ['a relative address with dots that stay on it', './v1.13.1/../pics/a.png', `${site}/pics/a.png`],
+    ['an address from the root of its origin', '/v1.13.1/new.png', new URL(site).pathname === '/' ? `${site}/v1.13.1/new.png` : null],
+    ['an address without its scheme', '//tracker.example/pixel.gif', null],
+    ['another host', 'https://tracker.example/pixel.gif', null],
+    ['a data address', 'data:image/png;base64,AAAA', null],
+    ['a script address', 'javascript:alert(1)', null],
+    ['an empty address', '', null],
+  ])('load pictures from %s: %s', (_, src, loaded) => {
+    expect(clean(`<img src="${src}" alt="new">`).querySelector('img')!.getAttribute('src')).toBe(loaded);
   });
 });

@@ -6,15 +6,19 @@ import { debugLog } from '../debug_log';
 
 let purifier: Purifier | null = null;
 
-/** Whether an address lies on the hosted site (its own origin, under its base path). */
-function isSiteAddress(src: string): boolean {
-  if (!config.siteBase) return false;
+/**
+ * A picture address of the notes as a whole address on the hosted site: a relative one is taken
+ * from the site's base address (never from the app's own origin); null for an address elsewhere
+ * (another origin, outside the base path, or another scheme).
+ */
+export function siteAddress(src: string): string | null {
+  if (!config.siteBase || src.trim() === '') return null;
   try {
     const base = new URL(config.siteBase.endsWith('/') ? config.siteBase : config.siteBase + '/');
     const url = new URL(src, base);
-    return url.origin === base.origin && url.pathname.startsWith(base.pathname);
+    return url.origin === base.origin && url.pathname.startsWith(base.pathname) ? url.href : null;
   } catch {
-    return false;
+    return null;
   }
 }
 
@@ -23,8 +27,12 @@ function getPurifier(): Purifier {
   if (purifier) return purifier;
   const p = DOMPurify(window);
   p.addHook('afterSanitizeAttributes', (node) => {
-    // Pictures load only from the hosted site itself.
-    if (node.hasAttribute('src') && !isSiteAddress(node.getAttribute('src') ?? '')) node.removeAttribute('src');
+    // Pictures load only from the hosted site itself, relative addresses included.
+    if (node.hasAttribute('src')) {
+      const src = siteAddress(node.getAttribute('src') ?? '');
+      if (src === null) node.removeAttribute('src');
+      else node.setAttribute('src', src);
+    }
     if (node.tagName !== 'A') return;
     const href = node.getAttribute('href');
     if (href === null || !isHttpUrl(href)) {
