@@ -1,5 +1,5 @@
 import { swapVertical } from 'ionicons/icons';
-import { useCallback, useEffect, useReducer } from 'react';
+import { useCallback, useEffect } from 'react';
 import {
   getLightRailRouteStops,
   getLightRailStopDepartures,
@@ -14,7 +14,7 @@ import {
 } from './light_rail_route_stops';
 import type { LightRailRouteMapWidgetArguments } from './route_arguments';
 import './rail_route_pages.css';
-import { RoutePageFrame, RouteStarButton, useRouteStopList } from './route_page_frame';
+import { RoutePageFrame, StoredRouteStar, useRouteStopList } from './route_page_frame';
 import { useReplacePage } from './route_page_swap';
 import { useRetryLoops } from './route_retry_loops';
 import { LightrailFirstLastTimetableWidget } from './route_timetable';
@@ -105,7 +105,6 @@ export default function LightRailRouteMapWidget({ args }: { args: LightRailRoute
   useTr();
   const nav = useNavigator();
   const loops = useRetryLoops();
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
     LocationUtility.determinePosition(false).then(
@@ -122,19 +121,16 @@ export default function LightRailRouteMapWidget({ args }: { args: LightRailRoute
 
   const renderStar = (stop: LightRailRouteStop) => {
     const key = lightRailRouteFlagKey(stop.stopId, args.route);
-    const on = lightRailRouteFlags.get(key) === true;
-    const toggle = async () => {
-      const bm = lightRailRouteBookmarks();
-      if (lightRailRouteFlags.get(key) === true) {
-        await bm.removeBookmarkedLightRailRoute(stop.stopId, args.route, stop.destEn);
-      } else if (!(await bm.addBookmarkedLightRailRoute(stop.stopId, args.route, stop.destEn))) {
-        return;
-      }
-      lightRailRouteFlags.set(key, !on);
-      rerender();
-    };
+    const bm = lightRailRouteBookmarks();
     return (
-      <RouteStarButton on={on} onToggle={() => void toggle()} />
+      <StoredRouteStar
+        key={key}
+        flag={lightRailRouteFlags.get(key) === true}
+        isStored={() => bm.isLightRailRouteBookmarked(stop.stopId, args.route, stop.destEn)}
+        add={() => bm.addBookmarkedLightRailRoute(stop.stopId, args.route, stop.destEn)}
+        remove={() => bm.removeBookmarkedLightRailRoute(stop.stopId, args.route, stop.destEn)}
+        onStored={(on) => lightRailRouteFlags.set(key, on)}
+      />
     );
   };
 

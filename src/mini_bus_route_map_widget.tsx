@@ -22,7 +22,7 @@ import type { TrafficNotice } from './model/traffic_notice';
 import { decodePolyline, type MapController, type MapPolyline } from './platform/map';
 import type { MiniBusRouteMapWidgetArguments } from './route_arguments';
 import { NoticeButtons, noticeMapMarkers, openNoticeDialog, ROUTE_LINE_COLOR } from './route_map_widget';
-import { RoutePageFrame, ROUTE_MAP_ZOOM, RouteStarButton, useRequestAnswer, useRouteStopList } from './route_page_frame';
+import { RoutePageFrame, ROUTE_MAP_ZOOM, StoredRouteStar, useRequestAnswer, useRouteStopList } from './route_page_frame';
 import { useReplacePage } from './route_page_swap';
 import { useRetryLoops } from './route_retry_loops';
 import { RouteTimetableWidget } from './route_timetable';
@@ -149,20 +149,16 @@ export default function MiniBusRouteMapWidget({ args }: { args: MiniBusRouteMapW
 
   const renderStar = (stop: MiniBusRouteStop) => {
     const key = miniBusRouteFlagKey(stop.stopId, args.routeId);
-    const on = miniBusRouteFlags.get(key) === true;
-    const toggle = async () => {
-      const bm = routePageBookmarks();
-      if (miniBusRouteFlags.get(key) === true) {
-        await bm.removeBookmarkedMiniBusRoute(args.co, stop.stopId, args.route, args.region);
-        miniBusRouteFlags.set(key, false);
-        rerender();
-      } else if (await bm.addBookmarkedMiniBusRoute(args.co, stop.stopId, args.route, args.region)) {
-        miniBusRouteFlags.set(key, true);
-        rerender();
-      }
-    };
+    const bm = routePageBookmarks();
     return (
-      <RouteStarButton on={on} onToggle={() => void toggle()} />
+      <StoredRouteStar
+        key={key}
+        flag={miniBusRouteFlags.get(key) === true}
+        isStored={() => bm.isMiniBusRouteBookmarked(args.co, stop.stopId, args.route, args.region)}
+        add={() => bm.addBookmarkedMiniBusRoute(args.co, stop.stopId, args.route, args.region)}
+        remove={() => bm.removeBookmarkedMiniBusRoute(args.co, stop.stopId, args.route, args.region)}
+        onStored={(on) => miniBusRouteFlags.set(key, on)}
+      />
     );
   };
 

@@ -13,7 +13,7 @@ import {
 } from './mtr_route_stops';
 import type { MtrRouteMapWidgetArguments } from './route_arguments';
 import './rail_route_pages.css';
-import { RoutePageFrame, RouteStarButton, useRouteStopList } from './route_page_frame';
+import { RoutePageFrame, StoredRouteStar, useRouteStopList } from './route_page_frame';
 import { ShrinkText } from './shrink_text';
 import { CommonWidgetBuilder } from './utility/common_widget_builder';
 import { BLUE_ACCENT } from './utility/common_widget_builder/text';
@@ -24,20 +24,19 @@ import { useNavigator } from './utility/navigation';
 import { swPx } from './utility/scale';
 import { Styles } from './utility/style';
 
-function DestinationStar({ alias, line, dest, onChanged }: { alias: string; line: string; dest: MtrDestinationLine; onChanged: () => void }) {
+function DestinationStar({ alias, line, dest }: { alias: string; line: string; dest: MtrDestinationLine }) {
   const key = mtrFlagKey(alias, line, dest.direction);
-  const on = mtrRouteFlags.get(key) === true;
-  const toggle = async () => {
-    const bm = mtrRouteBookmarks();
-    if (mtrRouteFlags.get(key) === true) {
-      await bm.removeBookmarkedMtrRoute(alias, line, dest.direction);
-    } else if (!(await bm.addBookmarkedMtrRoute(alias, line, dest.direction))) {
-      return;
-    }
-    mtrRouteFlags.set(key, !on);
-    onChanged();
-  };
-  return <RouteStarButton on={on} onToggle={() => void toggle()} label={`${tr('to')} ${dest.name}`} />;
+  const bm = mtrRouteBookmarks();
+  return (
+    <StoredRouteStar
+      flag={mtrRouteFlags.get(key) === true}
+      isStored={() => bm.isMtrRouteBookmarked(alias, line, dest.direction)}
+      add={() => bm.addBookmarkedMtrRoute(alias, line, dest.direction)}
+      remove={() => bm.removeBookmarkedMtrRoute(alias, line, dest.direction)}
+      onStored={(on) => mtrRouteFlags.set(key, on)}
+      label={`${tr('to')} ${dest.name}`}
+    />
+  );
 }
 
 function StationTrains({ alias, line, trains }: { alias: string; line: string; trains: MtrStationTrains }) {
@@ -60,7 +59,7 @@ function StationTrains({ alias, line, trains }: { alias: string; line: string; t
             <div key={d.code} className="pdx-rail-destination">
               <div className="pdx-rail-dest-row">
                 <span className="pdx-rail-dest">{`${tr('to')} ${d.name}`}</span>
-                <DestinationStar alias={alias} line={line} dest={d} onChanged={rerender} />
+                <DestinationStar key={d.direction} alias={alias} line={line} dest={d} />
               </div>
               {d.minutes && d.minutes.length > 0 ? (
                 <div className="pdx-rail-times">

@@ -25,7 +25,7 @@ import { noticeLabel, noticeMessage, noticeTimeText, noticeTitle } from './notic
 import { decodePolyline, isUsablePosition, type MapController, type MapMarker, type MapPolyline } from './platform/map';
 import { bookmarkRouteKey, bookmarkRoutesMap } from './regroup_stop_eta';
 import type { RouteMapWidgetArguments } from './route_arguments';
-import { RoutePageFrame, ROUTE_MAP_ZOOM, RouteStarButton, type FrameStop, useRequestAnswer, useRouteStopList } from './route_page_frame';
+import { RoutePageFrame, ROUTE_MAP_ZOOM, StoredRouteStar, type FrameStop, useRequestAnswer, useRouteStopList } from './route_page_frame';
 import { RouteTimetableWidget } from './route_timetable';
 import { ClientUtility } from './utility/client_utility';
 import { isJsonObject } from './utility/client_utility/shared';
@@ -278,22 +278,18 @@ export default function RouteMapWidget({ args }: { args: RouteMapWidgetArguments
   );
 
   const renderStar = (stop: BusFrameStop) => {
-    const key = bookmarkRouteKey(stop.stopId, args.route, boundRef.current);
-    const on = bookmarkRoutesMap.get(key) === true;
-    const toggle = async () => {
-      const bm = routePageBookmarks();
-      const b = boundRef.current;
-      if (bookmarkRoutesMap.get(key) === true) {
-        await bm.removeBookmarkedBusRoute(args.co, stop.stopId, args.route, b);
-        bookmarkRoutesMap.set(key, false);
-        rerender();
-      } else if (await bm.addBookmarkedBusRoute(args.co, stop.stopId, args.route, b)) {
-        bookmarkRoutesMap.set(key, true);
-        rerender();
-      }
-    };
+    const b = boundRef.current;
+    const key = bookmarkRouteKey(stop.stopId, args.route, b);
+    const bm = routePageBookmarks();
     return (
-      <RouteStarButton on={on} onToggle={() => void toggle()} />
+      <StoredRouteStar
+        key={key}
+        flag={bookmarkRoutesMap.get(key) === true}
+        isStored={() => bm.isBusRouteBookmarked(args.co, stop.stopId, args.route, b)}
+        add={() => bm.addBookmarkedBusRoute(args.co, stop.stopId, args.route, b)}
+        remove={() => bm.removeBookmarkedBusRoute(args.co, stop.stopId, args.route, b)}
+        onStored={(on) => bookmarkRoutesMap.set(key, on)}
+      />
     );
   };
 

@@ -11,6 +11,7 @@ import MiniBusRouteMapWidget from './mini_bus_route_map_widget';
 import { clearMiniBusRouteStopCache } from './mini_bus_route_stops';
 import MtrRouteMapWidget from './mtr_route_map_widget';
 import { clearMtrRouteStopCache } from './mtr_route_stops';
+import { MemoryCrashReports, setCrashReportsImpl } from './platform/crash_reports';
 import { setMapViewImpl, type MapPolyline } from './platform/map';
 import { FakeMapView, fakeMaps } from './platform/map/fake';
 import { setKeyValueStoreImpl } from './platform/preferences';
@@ -24,6 +25,7 @@ import { readReply } from './utility/client_utility/shared';
 import { fakeServer } from './utility/client_utility/fake_replies.test_helper';
 import { useInProcessStandin } from './utility/client_utility/with_standin.test_helper';
 import { DarkThemeContext, darkThemeProvider } from './utility/dark_theme_provider';
+import { snackBars } from './utility/dialog_host';
 import { globals } from './utility/globals';
 import { HttpUtility } from './utility/http_utility';
 import { initTranslations } from './utility/i18n';
@@ -32,11 +34,29 @@ import { SharedPrefs } from './utility/shared_prefs';
 
 beforeAll(() => {
   globals.appLanguage = 'en';
-  return initTranslations('en', { en: { retry: 'Retry', cannot_get_eta: 'No arrivals', route_stops_failed: 'No stops', timetable_failed: 'The timetable could not be loaded.', minutes: ' min', platform: 'Platform', to: 'To' }, zh: {} });
+  return initTranslations('en', { en: { retry: 'Retry', cannot_get_eta: 'No arrivals', route_stops_failed: 'No stops', timetable_failed: 'The timetable could not be loaded.', star_not_saved: 'The star could not be saved.', minutes: ' min', platform: 'Platform', to: 'To' }, zh: {} });
 });
 afterAll(() => {
   globals.appLanguage = 'zh';
 });
+
+/** A store that can be full, and whose other windows can write. */
+class WindowStore extends FakePreferences {
+  full = false;
+  private listener: ((key: string | null) => void) | null = null;
+  async set(key: string, value: string): Promise<void> {
+    if (this.full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    return super.set(key, value);
+  }
+  onChangedElsewhere(listener: (key: string | null) => void): () => void {
+    this.listener = listener;
+    return () => (this.listener = null);
+  }
+  writtenElsewhere(key: string, value: unknown): void {
+    this.data.set(key, JSON.stringify(value));
+    this.listener?.(key);
+  }
+}
 
 const STOPS: FrameStop[] = [
   { stopId: 'S1', seq: 1, nameZh: 'A', nameEn: 'Alpha', lat: 22.30, lon: 114.10 },
@@ -309,6 +329,58 @@ describe('route pages against the stand-in services, through the response cache'
     showPage(kind);
     expect(await until(() => arrivalsShown(kind), 2_000)).toBe(true);
     for (const side of kind.side) expect(asked(side)).toBeGreaterThan(0);
+  });
+
+  describe('stars', () => {
+    let store: WindowStore;
+    let crashes: MemoryCrashReports;
+    beforeEach(() => {
+      store = new WindowStore();
+      setKeyValueStoreImpl(store);
+      SharedPrefs.reset();
+      crashes = new MemoryCrashReports();
+      setCrashReportsImpl(crashes);
+      snackBars.value = [];
+    });
+    const star = () => openStop()?.querySelector<HTMLElement>('.pdx-route-star') ?? null;
+    const pressed = () => star()?.getAttribute('aria-pressed');
+    /** Stars the open stop through the page and answers the stored list and its key. */
+    const starOnPage = async (kind: Kind): Promise<[string, unknown]> => {
+      showPage(kind);
+      expect(await until(() => star() !== null)).toBe(true);
+      fireEvent.click(star()!);
+      expect(await until(() => pressed() === 'true')).toBe(true);
+      const key = [...store.data.keys()].find((k) => k.startsWith('bookmarked'))!;
+      return [key, store.value(key)];
+    };
+
+    it.each(KINDS)('%s: with the storage full a tap leaves the star as stored and says it could not be saved, with no crash', async (_name, kind) => {
+      const [key, starred] = await starOnPage(kind);
+      store.full = true;
+      fireEvent.click(star()!);
+      expect(await until(() => snackBars.value.length === 1)).toBe(true);
+      expect(snackBars.value[0].message).toBe('The star could not be saved.');
+      expect(pressed()).toBe('true');
+      expect(store.value(key)).toEqual(starred);
+
+      store.full = false;
+      fireEvent.click(star()!);
+      expect(await until(() => pressed() === 'false')).toBe(true);
+      store.full = true;
+      fireEvent.click(star()!);
+      expect(await until(() => snackBars.value.length === 2)).toBe(true);
+      await pass(1_000);
+      expect(pressed()).toBe('false');
+      expect(crashes.recorded.filter((r) => r.fatal)).toEqual([]);
+    });
+
+    it.each(KINDS)("%s: the star follows another window's change at once", async (_name, kind) => {
+      const [key, starred] = await starOnPage(kind);
+      store.writtenElsewhere(key, []);
+      expect(await until(() => pressed() === 'false')).toBe(true);
+      store.writtenElsewhere(key, starred);
+      expect(await until(() => pressed() === 'true')).toBe(true);
+    });
   });
 });
 

@@ -27,6 +27,7 @@ import { globals, type LatLng } from './utility/globals';
 import { tr, useTr } from './utility/i18n';
 import { LocationUtility } from './utility/location_utility';
 import { sf } from './utility/scale';
+import { tellNotSaved, useBookmarksChangedElsewhere } from './utility/use_bookmarks_changed_elsewhere';
 
 /** Where a map opens when it has no position of its own. */
 export const DEFAULT_MAP_TARGET: LatLng = { latitude: 22.33591445346383, longitude: 114.17481169229748 };
@@ -490,6 +491,76 @@ export function RouteStarButton({ on, onToggle, label }: { on: boolean; onToggle
       <Icon icon={on ? star : starOutline} size={sf(100)} />
     </button>
   );
+}
+
+export interface StoredStarProps {
+  /** The page's flag for this route at this stop, as its stop load read it. */
+  flag: boolean;
+  /** Whether the bookmark store holds the route at this stop now. */
+  isStored: () => Promise<boolean>;
+  /** Stars it; false: the store refused (its limit). */
+  add: () => Promise<boolean>;
+  remove: () => Promise<unknown>;
+  /** Keeps the page's flag in step with what is stored. */
+  onStored: (on: boolean) => void;
+  label?: string;
+}
+
+/**
+ * A route's star that shows what the bookmark store holds: read again when it is shown, after
+ * every tap and whenever another window of the app changed the bookmarks. A change the store
+ * could not keep (storage full) leaves the star as stored and tells the user; a refused star
+ * stays off.
+ */
+export function StoredRouteStar({ flag, isStored, add, remove, onStored, label }: StoredStarProps) {
+  const [on, setOn] = useState(flag);
+  const latest = useRef({ isStored, onStored });
+  latest.current = { isStored, onStored };
+  // Only the newest read may set the star, so an older answer never overwrites a tap's.
+  const reads = useRef(0);
+  const busy = useRef(false);
+  const alive = useRef(true);
+
+  const read = useCallback(async () => {
+    const n = ++reads.current;
+    let stored: boolean;
+    try {
+      stored = await latest.current.isStored();
+    } catch (e) {
+      debugLog('star read failed:', e instanceof Error ? e.message : e);
+      return;
+    }
+    if (!alive.current || n !== reads.current) return;
+    latest.current.onStored(stored);
+    setOn(stored);
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    void read();
+    return () => {
+      alive.current = false;
+    };
+  }, [read]);
+  useBookmarksChangedElsewhere(() => void read());
+
+  const toggle = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    let saved = true;
+    try {
+      if (on) await remove();
+      else await add();
+    } catch (e) {
+      saved = false;
+      debugLog('star not saved:', e instanceof Error ? e.message : e);
+    } finally {
+      busy.current = false;
+    }
+    await read();
+    if (!saved && alive.current) tellNotSaved('star');
+  };
+  return <RouteStarButton on={on} onToggle={() => void toggle()} label={label} />;
 }
 
 /**
