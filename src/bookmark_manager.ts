@@ -324,6 +324,28 @@ export class BookmarkManager {
     await (await this.getPref()).setStringList(SORT_KEY, sortIds);
   }
 
+  /**
+   * Changes the custom order with the lists' lock held: `change` gets the order as stored now
+   * (another window of the app may have written it since) and answers the order to store.
+   * Nothing is written when the order stays as stored. Answers the stored order; a write that
+   * fails (storage full) fails.
+   */
+  updateSortedStopIds(change: (stored: string[]) => string[] | Promise<string[]>): Promise<string[]> {
+    return listLock.runExclusive(async () => {
+      const stored = await this.getSortedStopIds();
+      const next = await change([...stored]);
+      if (next.length !== stored.length || next.some((id, i) => id !== stored[i])) await this.setSortedStopIds(next);
+      return next;
+    });
+  }
+
+  /** The custom-order switch as stored; off when absent. */
+  async getCustomSorting(): Promise<boolean> {
+    const prefs = await this.getPref();
+    await prefs.reload(CUSTOM_SORTING_KEY);
+    return prefs.getBool(CUSTOM_SORTING_KEY) ?? false;
+  }
+
   /** Starts the write and does not wait for it. */
   async setCustomSorting(on: boolean): Promise<void> {
     void (await this.getPref()).setBool(CUSTOM_SORTING_KEY, on).catch(report);

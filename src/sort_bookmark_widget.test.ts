@@ -23,9 +23,21 @@ describe('moving a tile', () => {
   });
 });
 
-let store: FakePreferences;
+/** A store that can be full; writes straight into `data` stand for another window's. */
+class FullableStore extends FakePreferences {
+  full = false;
+  async set(key: string, value: string): Promise<void> {
+    if (this.full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    return super.set(key, value);
+  }
+  writtenElsewhere(key: string, value: unknown): void {
+    this.data.set(key, JSON.stringify(value));
+  }
+}
+
+let store: FullableStore;
 async function manager(initial: Record<string, unknown>): Promise<BookmarkManager> {
-  store = new FakePreferences(initial);
+  store = new FullableStore(initial);
   setKeyValueStoreImpl(store);
   SharedPrefs.reset();
   setPushMessagingImpl(new FakePushMessaging());
@@ -106,6 +118,55 @@ describe('loading the starred stops', () => {
     await vi.waitFor(() => expect(store.value('useCustomSorting')).toBe(true));
     expect(globals.customSortingEnabled).toBe(true);
     expect(globals.customBookmarkOrder).toEqual(s.sortedStopIds);
+  });
+
+  describe('with the storage full', () => {
+    beforeEach(() => {
+      globals.customSortingEnabled = false;
+      globals.customBookmarkOrder = null;
+    });
+    it.each([
+      ['no stored order', {}],
+      ['a stored order that lacks a stop', { 'bookmark-default': ['mtr:TUM', 'kmb:S1'] }],
+    ])('with %s the screen opens on the merged order; a drag or the switch that cannot be stored answers so and leaves the stored order shown', async (_name, order) => {
+      const bm = await manager({ ...STARRED, ...order });
+      store.full = true;
+      const s = new SortBookmarkState(bm);
+      await s.getBookmarkedStops();
+      const merged = 'bookmark-default' in order ? ['mtr:TUM', 'kmb:S1', 'kmb:S2', 'gmb:M1', 'lr:LR9'] : ['kmb:S1', 'kmb:S2', 'gmb:M1', 'lr:LR9', 'mtr:TUM'];
+      expect(s.sortedStopIds).toEqual(merged);
+      const stored = store.value('bookmark-default');
+
+      expect(await s.reorder(0, 3)).toBe(false);
+      expect(s.sortedStopIds).toEqual(merged);
+      expect(await s.toggle()).toBe(false);
+      expect(globals.customSortingEnabled).toBe(false);
+      expect(globals.customBookmarkOrder).toBeNull();
+      expect(store.value('bookmark-default')).toEqual(stored);
+      expect(store.value('useCustomSorting')).toBeUndefined();
+
+      store.full = false;
+      expect(await s.reorder(0, 3)).toBe(true);
+      expect(store.value('bookmark-default')).toEqual(s.sortedStopIds);
+      expect(globals.customBookmarkOrder).toEqual(s.sortedStopIds);
+    });
+  });
+
+  it('a drag stored after another window starred or unstarred stops keeps the stops starred meanwhile and drops the unstarred', async () => {
+    const bm = await manager(STARRED);
+    const s = new SortBookmarkState(bm);
+    await s.getBookmarkedStops();
+    // The other window stars kmb:S9 and its sort screen appends it to the order; it stars
+    // gmb:M7 without opening that screen, and unstars kmb:S2.
+    store.writtenElsewhere('bookmarkedBusRoutes', ['S1:60M', 'S9:1A']);
+    store.writtenElsewhere('bookmarkedMiniBusRoutes', ['gmb:M1:44:NT', 'gmb:M7:45:NT']);
+    store.writtenElsewhere('bookmark-default', ['kmb:S1', 'kmb:S2', 'gmb:M1', 'lr:LR9', 'mtr:TUM', 'kmb:S9']);
+
+    expect(await s.reorder(3, 0)).toBe(true); // the MTR tile to the top
+    const order = ['mtr:TUM', 'kmb:S1', 'gmb:M1', 'lr:LR9', 'kmb:S9', 'gmb:M7'];
+    expect(store.value('bookmark-default')).toEqual(order);
+    expect(s.sortedStopIds).toEqual(order);
+    expect(globals.customBookmarkOrder).toEqual(order);
   });
 });
 

@@ -13,6 +13,7 @@ import { tr, useTr } from './utility/i18n';
 import { swPx } from './utility/scale';
 import { Styles } from './utility/style';
 import { TranslateUtility } from './utility/translate_utility';
+import { tellNotSaved } from './utility/use_bookmarks_changed_elsewhere';
 import './chat_widget.css';
 import './sort_bookmark_widget.css';
 
@@ -33,6 +34,16 @@ export function moveById(sorted: readonly string[], shown: readonly string[], fr
   const out = sorted.filter((id) => id !== moved);
   const at = out.indexOf(target);
   out.splice(from < to ? at + 1 : at, 0, moved);
+  return out;
+}
+
+/** The id of a starred stop in the custom order: company (or "lr", "mtr"), ":", stop id. */
+const sortIdOf = (b: Bookmark): string => `${b.co}:${b.stopId}`;
+
+/** `base`, then the ids of each further list that it lacks, in their order. */
+function appendMissing(base: readonly string[], ...more: (readonly string[])[]): string[] {
+  const out = [...base];
+  for (const list of more) for (const id of list) if (!out.includes(id)) out.push(id);
   return out;
 }
 
@@ -64,15 +75,17 @@ export class SortBookmarkState {
   private async mode(bookmarks: Bookmark[], names: (ids: string[]) => Promise<unknown>, keep: (entry: Json) => Promise<Json[]>): Promise<Map<string, Json>> {
     const out = new Map<string, Json>();
     if (bookmarks.length === 0) return out;
-    const ids = [...new Set(bookmarks.map((b) => `${b.co}:${b.stopId}`))];
-    const stored = await this.bookmarkManager.getSortedStopIds();
-    if (stored.length === 0) {
-      await this.bookmarkManager.setSortedStopIds(ids);
-      this.sortedStopIds = ids;
-    } else {
-      this.sortedStopIds = [...stored, ...ids.filter((id) => !stored.includes(id))];
-      await this.bookmarkManager.setSortedStopIds(this.sortedStopIds);
+    const ids = [...new Set(bookmarks.map(sortIdOf))];
+    // The stored order with the mode's new stops at its end. Ids of an earlier mode whose write
+    // failed stay in the order shown: a screen that cannot store still opens and shows it.
+    const kept = this.sortedStopIds;
+    let merged = appendMissing([], kept, ids);
+    try {
+      await this.bookmarkManager.updateSortedStopIds((stored) => (merged = appendMissing(stored, kept, ids)));
+    } catch (e) {
+      debugLog('sort order not stored:', e instanceof Error ? e.message : String(e));
     }
+    this.sortedStopIds = merged;
     this.starredStopIds.push(...ids);
     // A reply without its names is a failed load, never a list without stops.
     const data = await names(ids);
@@ -132,17 +145,61 @@ export class SortBookmarkState {
     return stops ? this.sortedStopIds.filter((id) => stops.has(id)) : [];
   }
 
-  async toggle(): Promise<void> {
-    await this.bookmarkManager.setCustomSorting(!globals.customSortingEnabled);
-    globals.customSortingEnabled = !globals.customSortingEnabled;
-    await this.bookmarkManager.setSortedStopIds(this.sortedStopIds);
-    globals.customBookmarkOrder = [...this.sortedStopIds];
+  /** The sort ids of the stops starred now, bus, minibus, Light Rail, then MTR, each once. */
+  private async starredNow(): Promise<string[]> {
+    const bm = this.bookmarkManager;
+    const all = [
+      ...(await bm.getBookmarkedBusStopIdsAndRoutes()),
+      ...(await bm.getBookmarkedMiniBusStopIdsAndRoutes()),
+      ...(await bm.getBookmarkedLightRailStopIdsAndRoutes()),
+      ...(await bm.getBookmarkedMtrStopIdsAndRoutes()),
+    ];
+    return [...new Set(all.map(sortIdOf))];
   }
 
-  async reorder(from: number, to: number): Promise<void> {
-    this.sortedStopIds = moveById(this.sortedStopIds, this.shownIds(), from, to);
-    await this.bookmarkManager.setSortedStopIds(this.sortedStopIds);
+  /**
+   * Stores `order` as the custom order, read again with the lists' lock held: stops no longer
+   * starred leave it, and stops starred meanwhile (in another window of the app) keep their
+   * place at its end, those of the stored order first. False when the write failed; the order
+   * then stays as it was.
+   */
+  private async storeOrder(order: readonly string[]): Promise<boolean> {
+    try {
+      this.sortedStopIds = await this.bookmarkManager.updateSortedStopIds(async (stored) => {
+        const starred = new Set(await this.starredNow());
+        return appendMissing([], order, [...stored, ...starred]).filter((id) => starred.has(id));
+      });
+      return true;
+    } catch (e) {
+      debugLog('sort order not stored:', e instanceof Error ? e.message : String(e));
+      return false;
+    }
+  }
+
+  /** Flips the custom-order switch; false when the switch or the order could not be stored. */
+  async toggle(): Promise<boolean> {
+    const bm = this.bookmarkManager;
+    const wanted = !globals.customSortingEnabled;
+    await bm.setCustomSorting(wanted);
+    const saved = await this.storeOrder(this.sortedStopIds);
+    // The switch shows what was stored.
+    globals.customSortingEnabled = await bm.getCustomSorting();
+    if (saved) globals.customBookmarkOrder = [...this.sortedStopIds];
+    return saved && globals.customSortingEnabled === wanted;
+  }
+
+  /** Moves a tile; false when the new order could not be stored, and the order stays as it was. */
+  async reorder(from: number, to: number): Promise<boolean> {
+    const before = this.sortedStopIds;
+    const moved = moveById(before, this.shownIds(), from, to);
+    // Shown at once; a write that fails puts it back.
+    this.sortedStopIds = moved;
+    if (!(await this.storeOrder(moved))) {
+      if (this.sortedStopIds === moved) this.sortedStopIds = before;
+      return false;
+    }
     globals.customBookmarkOrder = [...this.sortedStopIds];
+    return true;
   }
 }
 
@@ -205,13 +262,24 @@ function SortBookmark() {
 
   const stops = state.stops!;
   const shown = state.shownIds();
-  const onToggle = () => void state.toggle().then(rebuild, (e: unknown) => debugLog('sort toggle failed:', String(e)));
+  // A change that could not be stored is told, and the screen shows what is stored.
+  const settle = (change: Promise<boolean>) =>
+    void change
+      .catch((e: unknown) => {
+        debugLog('sort change failed:', String(e));
+        return false;
+      })
+      .then((saved) => {
+        if (!saved) tellNotSaved('sort');
+        if (alive.current) rebuild();
+      });
+  const onToggle = () => settle(state.toggle());
   const onReorder = (e: ReorderEndCustomEvent) => {
     const { from, to } = e.detail;
     // The list is drawn again in the new order; Ionic must not move the tiles itself.
     e.detail.complete(false);
     if (from === to) return;
-    void state.reorder(from, to).then(rebuild, (err: unknown) => debugLog('sort write failed:', String(err)));
+    settle(state.reorder(from, to));
     rebuild();
   };
 
