@@ -89,35 +89,23 @@ describe('the leg list', () => {
 });
 
 describe('the alternatives that can be shown', () => {
-  /** A journey of `legs` legs under the route id. */
-  const planned = (routeId: string, legs: number) =>
-    RouteGuideSummary.fromJson({
-      totalTravelTimeMins: 1, totalPrice: 1, totalWalkTime: 1, speech: '', routeId,
-      routes: Array.from({ length: legs }, (_, i) => ({
-        co: 'kmb', coName: 'KMB', routeNo: `${i}`, fromStopName: 'a', toStopName: 'b', fromStopId: `s${i}`, toStopId: `t${i}`, fromLat: 22, fromLon: 114, toLat: 22, toLon: 114,
-      })),
-      walks: Array.from({ length: legs + 1 }, () => ({ walkTimeMins: 2 })),
-    });
-  const SUMMARIES = [planned('whole', 2), planned('short', 2), planned('none', 1), planned('stopless', 2), planned('first-bad', 2), planned('also', 2)];
-
-  it('leaves out each alternative that does not read whole and keeps the others in their order', () => {
+  it('leaves out each alternative without legs or with a leg without stops, and keeps the others in their order', () => {
     const d = details([
-      ['first-bad', [legOf('9', 2)]],
-      ['whole', [legOf('1A', 3), legOf('2', 2, 'kmb', 5)]],
-      ['short', [legOf('3', 3)]],
       ['none', []],
+      ['whole', [legOf('1A', 3), legOf('2', 2, 'kmb', 5)]],
       ['stopless', [legOf('4', 2), legOf('5', 0)]],
-      ['unplanned', [legOf('6', 2)]],
       ['also', [legOf('7', 2), legOf('8', 2, 'kmb', 7)]],
     ]);
-    expect([...usableDetails(SUMMARIES, d).keys()]).toEqual(['whole', 'unplanned', 'also']);
+    expect([...usableDetails(d).keys()]).toEqual(['whole', 'also']);
   });
 
-  it('lists the legs of the first alternative that reads, when the first does not', () => {
-    const d = usableDetails(SUMMARIES, details([['first-bad', [legOf('9', 2)]], ['whole', [legOf('1A', 3), legOf('2', 2, 'kmb', 5)]]]));
+  it('lists the legs of the first alternative that can be shown, when the first cannot', () => {
+    const d = usableDetails(details([['stopless', [legOf('9', 0)]], ['whole', [legOf('1A', 3), legOf('2', 2, 'kmb', 5)]]]));
     expect(shape(legRows(ARGS, d))).toEqual([
       'place Home', 'walk 3', 'board 1A.0', 'route 1A', 'alight 3 1A.2', 'interchange', 'board 2.0', 'route 2', 'alight 2 2.1', 'walk 0', 'place Work',
     ]);
+    // Left as it came, the list would end at its start.
+    expect(shape(legRows(ARGS, details([['stopless', [legOf('9', 0)]], ['whole', [legOf('1A', 3)]]])))).toEqual(['place Home', 'failed']);
   });
 
   it.each([
@@ -125,7 +113,8 @@ describe('the alternatives that can be shown', () => {
     [1e12, '-'],
     [2.5, 3],
   ])('shows a walk of %d minutes as %s', (walk, shown) => {
-    const args = { ...ARGS, summaries: [planned('x', 1)].map((j) => ({ ...j, walks: [{ walkTimeMins: walk }, { walkTimeMins: walk }] })) } as SearchRouteMapWidgetArguments;
+    const [first] = ARGS.summaries;
+    const args = { ...ARGS, summaries: [{ ...first, walks: [{ walkTimeMins: walk }, { walkTimeMins: walk }] }] } as SearchRouteMapWidgetArguments;
     const rows = shape(legRows(args, details([['x', [legOf('1A', 2)]]])));
     expect([rows[1], rows.at(-2)]).toEqual([`walk ${shown}`, `walk ${shown}`]);
   });

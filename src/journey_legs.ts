@@ -1,6 +1,5 @@
 import type { RouteGuideDetail } from './model/route_guide_detail';
 import type { RouteGuideStop } from './model/route_guide_stop';
-import type { RouteGuideSummary } from './model/route_guide_summary';
 import { shownMinutes } from './journey_options';
 import { mtrLineColor } from './mtr_rows';
 import type { SearchRouteMapWidgetArguments } from './route_arguments';
@@ -27,22 +26,14 @@ export function detailsByRouteId(routeIds: readonly string[], answers: readonly 
 }
 
 /**
- * The alternatives that can be shown whole: each leg read (as many legs as its journey has, when
- * the journey is known) and each with a stop. The others are left out and logged, so one that
- * does not read takes nothing else with it; the first that remains leads the list.
+ * The alternatives that can be shown whole: with legs, each leg with a stop. The others are left
+ * out and logged, so one that cannot be shown takes nothing else with it; the first that remains
+ * leads the list.
  */
-export function usableDetails(summaries: readonly RouteGuideSummary[], details: RouteGuideDetails): RouteGuideDetails {
+export function usableDetails(details: RouteGuideDetails): RouteGuideDetails {
   const out: RouteGuideDetails = new Map();
   for (const [routeId, legs] of details) {
-    const journey = summaries.find((j) => j.routeId === routeId);
-    const problem =
-      legs.length === 0
-        ? 'no legs'
-        : journey && journey.routes.length !== legs.length
-          ? `${legs.length} of its ${journey.routes.length} legs read`
-          : legs.some((leg) => leg.stops.length === 0)
-            ? 'a leg without stops'
-            : null;
+    const problem = legs.length === 0 ? 'no legs' : legs.some((leg) => leg.stops.length === 0) ? 'a leg without stops' : null;
     if (problem === null) out.set(routeId, legs);
     else debugLog('journey alternative left out:', routeId, problem);
   }

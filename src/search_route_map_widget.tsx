@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type Mut
 import { JourneyMapPane, type JourneyMapHandle } from './journey_map_pane';
 import { askAgain, JourneyPageFrame, JourneySpinner } from './journey_page_frame';
 import { detailsByRouteId, hasStops, intermediateStops, isRailLeg, legRows, legView, stopPosition, usableDetails, JOURNEY_ZOOM, type LegRow, type RouteGuideDetails } from './journey_legs';
+import { JsonReadError } from './model/json_reader';
 import type { RouteGuideDetail } from './model/route_guide_detail';
 import type { SearchRouteMapWidgetArguments } from './route_arguments';
 import { ClientUtility } from './utility/client_utility';
@@ -30,10 +31,25 @@ export const setSearchRouteMapController = (c: JourneyMapHandle | null): void =>
   searchRouteMapController = c;
 };
 
-/** Every alternative of the group, asked at once; any failure fails the whole batch. */
+/**
+ * Every alternative of the group, asked at once. An alternative whose legs do not read is left
+ * out (and logged); any other failure (no answer, a reply that is not JSON) fails the batch, as
+ * does a batch of which no alternative reads.
+ */
 export async function getRouteGuideDetailByBatch(origin: LatLng, destination: LatLng, routeIds: readonly string[]): Promise<RouteGuideDetails> {
-  const answers = await Promise.all(routeIds.map((id) => ClientUtility.getRouteGuideDetail(origin, destination, id)));
-  return detailsByRouteId(routeIds, answers);
+  const answers = await Promise.allSettled(routeIds.map((id) => ClientUtility.getRouteGuideDetail(origin, destination, id)));
+  const failure = answers.find((a): a is PromiseRejectedResult => a.status === 'rejected' && !(a.reason instanceof JsonReadError));
+  if (failure) throw failure.reason;
+  const read: string[] = [];
+  const legs: RouteGuideDetail[][] = [];
+  answers.forEach((a, i) => {
+    if (a.status === 'fulfilled') {
+      read.push(routeIds[i]);
+      legs.push(a.value);
+    } else debugLog('journey alternative left out:', routeIds[i], a.reason instanceof Error ? a.reason.message : String(a.reason));
+  });
+  if (read.length === 0) throw new Error('no alternative of the journey reads');
+  return detailsByRouteId(read, legs);
 }
 
 type Batch = { state: 'loading' } | { state: 'failed' } | { state: 'done'; details: RouteGuideDetails };
@@ -74,7 +90,7 @@ export default function SearchRouteMapWidget({ args }: { args: SearchRouteMapWid
   );
 
   // Only the alternatives that read whole are drawn and listed; the others are left out.
-  const usable = useMemo(() => (batch.state === 'done' ? usableDetails(args.summaries, batch.details) : null), [args, batch]);
+  const usable = useMemo(() => (batch.state === 'done' ? usableDetails(batch.details) : null), [batch]);
   let body: ReactNode;
   if (batch.state === 'loading') body = <JourneySpinner />;
   else if (batch.state === 'failed') body = failure(tr('journey_cannot_show'));

@@ -126,6 +126,7 @@ describe('the journey map', () => {
     ['says the route cannot be shown when its details fail', FAILURES.status500, 'journey_cannot_show'],
     ['says so when its details list no stop', { json: { data: [detail([])] } }, 'journey_no_stops'],
     ['says so when its details list no leg', { json: { data: [] } }, 'journey_no_stops'],
+    ['says the route cannot be shown when its only leg does not read', { json: { data: [{ ...detail([STOP]), route: 'kmb' }] } }, 'journey_cannot_show'],
   ] as [string, FakeReply, string][])('%s, draws no map, and shows the legs on retry', async (_n, first, text) => {
     serve('/v1/routedetail', first, { json: { data: [detail([STOP, { ...STOP, stopName: 'Oasis', lat: 22.38 }])] } });
     const { container } = map();
@@ -137,5 +138,27 @@ describe('the journey map', () => {
     await waitFor(() => expect(container.querySelector('.pdx-journey-legs')).not.toBeNull());
     expect(fakeMaps).toHaveLength(1);
     expect(asked('/v1/routedetail')).toBe(2);
+  });
+
+  it('leaves out an alternative whose legs do not read and lists the next from the start', async () => {
+    const OASIS = { ...STOP, stopName: 'Oasis', lat: 22.38 };
+    handlers.push(['routeId=R1', () => ({ json: { data: [detail([STOP, OASIS]), { ...detail([STOP]), stops: [{ ...STOP, stopSeq: 1.5 }] }] } })]);
+    handlers.push(['routeId=R2', () => ({ json: { data: [{ ...detail([STOP, { ...OASIS, stopName: 'Hospital' }]), route: { ...detail([]).route, routeNo: '44' } }] } })]);
+    const args: SearchRouteMapWidgetArguments = {
+      originLatLng: FROM,
+      destinationLatLng: TO,
+      originName: 'Plaza',
+      destinationName: 'Oasis',
+      routeIds: ['R1', 'R2'],
+      summaries: [RouteGuideSummary.fromJson(journey([1, 2])), RouteGuideSummary.fromJson({ ...journey([1, 2]), routeId: 'R2' })],
+      openWebView: () => undefined,
+    };
+    const { container } = inApp(<SearchRouteMapWidget args={args} />);
+    await waitFor(() => expect(container.querySelector('.pdx-journey-legs')).not.toBeNull());
+    const rows = [...container.querySelectorAll('.pdx-journey-row')].map((r) => r.className.replace(/.*pdx-journey-row-/, ''));
+    expect(rows).toEqual(['place', 'walk', 'board', 'route', 'alight', 'walk', 'place']);
+    expect(container.querySelector('[data-route-id]')?.getAttribute('data-route-id')).toBe('R2');
+    expect(container.querySelector('.pdx-journey-row-alight')?.textContent).toContain('Hospital');
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

@@ -55,23 +55,48 @@ describe('the journey calls', () => {
   });
 });
 
-describe.each([
-  ['searchRoutesByLatLons', () => C.searchRoutesByLatLons(TUEN_MUN, MONG_KOK), plan],
-  ['searchRouteByString', () => C.searchRouteByString('屯門', '旺角'), plan],
-  ['getRouteGuideDetail', () => C.getRouteGuideDetail(TUEN_MUN, MONG_KOK, 'P1'), (id: string) => ({ ...DETAIL, route: { ...DETAIL.route, routeId: id } })],
-])('%s leaves out only the items that do not read', (_name, call, good) => {
-  const id = (x: { routeId?: string; route?: { routeId: string } }) => x.routeId ?? x.route?.routeId;
+const leg = (id: string) => ({ ...DETAIL, route: { ...DETAIL.route, routeId: id } });
 
+describe.each([
+  ['searchRoutesByLatLons', () => C.searchRoutesByLatLons(TUEN_MUN, MONG_KOK)],
+  ['searchRouteByString', () => C.searchRouteByString('屯門', '旺角')],
+])('%s leaves out only the plans that do not read', (_name, call) => {
   it.each([
-    ['a bad item between good ones', [good('1'), { ...good('2'), speech: undefined, stops: 'x' }, good('3')], ['1', '3']],
-    ['a first item that is not an object', ['P1', good('2')], ['2']],
-    ['odd items of every kind', [null, 7, [], { ...good('x'), routeId: 9, route: 'r' }, good('4')], ['4']],
+    ['a bad plan between good ones', [plan('1'), { ...plan('2'), speech: undefined }, plan('3')], ['1', '3']],
+    ['a first item that is not an object', ['P1', plan('2')], ['2']],
+    ['odd items of every kind', [null, 7, [], { ...plan('x'), routeId: 9 }, plan('y', { routes: [{ ...LEG, co: 5 }] }), plan('4')], ['4']],
     ['an empty list', [], []],
   ])('%s', async (_n, data, ids) => {
     fakeBackend({ json: { data } });
-    expect((await call()).map(id)).toEqual(ids);
+    expect((await call()).map((p) => p.routeId)).toEqual(ids);
+  });
+});
+
+describe('getRouteGuideDetail reads the legs of a plan all or none', () => {
+  const call = () => C.getRouteGuideDetail(TUEN_MUN, MONG_KOK, 'P1');
+
+  it.each([
+    ['a leg that is not an object', [leg('1'), 'leg', leg('3')]],
+    ['a leg whose stops do not read', [leg('1'), { ...leg('2'), stops: [{ ...DETAIL.stops[0], stopSeq: 1.5 }] }]],
+    ['a first leg without a route', [{ stops: DETAIL.stops }, leg('2')]],
+  ])('fails on %s, and the next ask reaches the back end again', async (_n, data) => {
+    const { sent } = fakeBackend({ json: { data } }, { json: { data: [leg('1'), leg('2')] } });
+    await expect(call()).rejects.toThrow('route detail reply.data');
+    expect((await call()).map((l) => l.route.routeId)).toEqual(['1', '2']);
+    expect(sent).toHaveLength(2);
   });
 
+  it('gives no legs for an empty list', async () => {
+    fakeBackend({ json: { data: [] } });
+    await expect(call()).resolves.toEqual([]);
+  });
+});
+
+describe.each([
+  ['searchRoutesByLatLons', () => C.searchRoutesByLatLons(TUEN_MUN, MONG_KOK), plan],
+  ['searchRouteByString', () => C.searchRouteByString('屯門', '旺角'), plan],
+  ['getRouteGuideDetail', () => C.getRouteGuideDetail(TUEN_MUN, MONG_KOK, 'P1'), leg],
+])('%s fails on a reply that is no list', (_name, call, good) => {
   it.each<[string, FakeReply]>([
     ['a dropped connection', 'network'],
     ['a body that is not JSON', { status: 500, text: '<html/>', type: 'text/html' }],

@@ -4,7 +4,7 @@ import { readJson } from '../../model/json_reader';
 import { debugLog, debugLogging } from '../debug_log';
 import { globals, type LatLng } from '../globals';
 import type { HttpReply } from '../http_utility';
-import { backendGet, backendUrl, doubleText, enc } from './shared';
+import { backendGet, backendUrl, doubleText, enc, readReply } from './shared';
 
 export { doubleText };
 
@@ -12,9 +12,8 @@ export { doubleText };
 export const positionText = (p: LatLng): string => `${doubleText(p.latitude)},${doubleText(p.longitude)}`;
 
 /**
- * The items of the reply's "data" list that read, in their order: an item that does not read is
- * left out (and logged), never the items after it. (A plan's detail with a leg left out has fewer
- * legs than the plan, which its page tells.)
+ * The plans of the reply's "data" list that read, in their order: a plan that does not read is
+ * left out (and logged), never the plans after it.
  */
 function readPlans<T>(reply: HttpReply, reader: (json: unknown) => T): T[] {
   const data = readJson(reply.json(), 'journey reply').list('data', (item) => item);
@@ -28,6 +27,13 @@ function readPlans<T>(reply: HttpReply, reader: (json: unknown) => T): T[] {
   });
   return out;
 }
+
+/**
+ * The legs of one plan, all or none: a plan shown with a leg left out would lead the wrong way,
+ * so a leg that does not read fails the call, and the reply is not kept for the next ask.
+ */
+const readLegs = (reply: HttpReply): RouteGuideDetail[] =>
+  readReply(reply, (json) => readJson(json, 'route detail reply').list('data', RouteGuideDetail.fromJson));
 
 const findRoutePath = (orig: string, dest: string): string =>
   `/v1/findroute?orig=${orig}&dest=${dest}&locale=${enc(globals.speechLanguage)}`;
@@ -57,6 +63,6 @@ export const JourneyCalls = {
     debugLog(backendUrl(path));
     const reply = await backendGet(path);
     if (debugLogging) debugLog(reply.body);
-    return readPlans(reply, RouteGuideDetail.fromJson);
+    return readLegs(reply);
   },
 };
