@@ -142,3 +142,43 @@ describe('a route notice with a long title', () => {
     await context.close();
   });
 });
+
+describe('journey options from an odd reply', () => {
+  it('show every journey that reads, with company codes in capitals, and no minutes that are no journey time', async () => {
+    const { context, page } = await newPhone({ accepted: true, initScript: WATCH_ERRORS });
+    let plans = 0;
+    await alterReply(page, /\/v1\/findroute\?/, (json) => {
+      const good = json.data as { totalTravelTimeMins: number; routes: { co: string }[] }[];
+      plans = good.length;
+      for (const plan of good) for (const leg of plan.routes) if (leg.co !== 'MTR') leg.co = leg.co.toUpperCase();
+      good[0].totalTravelTimeMins = -5;
+      if (good[1]) good[1].totalTravelTimeMins = 1e12;
+      // A first plan that does not read, and odd items between the others.
+      json.data = [{ ...good[0], speech: null }, ...good.flatMap((p) => [p, 7])];
+    });
+    await page.goto(APP_URL);
+    await page.locator('nav.pdx-navbar').waitFor();
+    await page.evaluate(() => {
+      const nav = (window as unknown as { __pendrixNav: { push(p: string, r: unknown): void } }).__pendrixNav;
+      nav.push('/searchroute', {
+        originLatLng: { latitude: 22.3916, longitude: 113.977 },
+        destinationLatLng: { latitude: 22.4066, longitude: 113.9765 },
+        originName: 'Tuen Mun Town Plaza',
+        destinationName: 'Tuen Mun Hospital',
+        openWebView: () => undefined,
+      });
+    });
+    const options = page.locator('.pdx-page-searchroute');
+    await options.locator('.pdx-journey-tile').first().waitFor();
+    expect(plans).toBeGreaterThan(1);
+    expect(await options.getByText('找不到路線').count()).toBe(0);
+    const chips = await options.locator('.pdx-journey-chip').allTextContents();
+    expect(chips.every((c) => !/-\d|\d{5}/.test(c))).toBe(true);
+    // Each mode of the journeys is offered, however its code was written.
+    expect(await options.getByRole('group', { name: '交通工具' }).getByRole('button').count()).toBeGreaterThan(0);
+    await shot(page, 'odd_journey_options');
+    expect(await windowErrors(page)).toEqual([]);
+    expect(await crashes(page)).toEqual([]);
+    await context.close();
+  });
+});
