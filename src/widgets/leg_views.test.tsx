@@ -74,7 +74,7 @@ describe('Light Rail leg', () => {
   it.each([
     ['every departure its time, minutes and cars, and the first platform once', [{ id: 1, times: [['3 min', 2]] }, { id: 2, times: [['9 min', 1]] }], 'platform 1Tuen Mun Ferry Pier 50710:03 AM, 3 min 10:09 AM, 9 min', ['2 cars', '1 cars']],
     ['a departure of unknown time ("-") not as due now', [{ id: 1, times: [['-', 2], ['5 min', 1]] }], 'platform 1Tuen Mun Ferry Pier 50710:05 AM, 5 min', ['1 cars']],
-    ['only departures of unknown time as the destination without times', [{ id: 1, times: [['-', 2]] }], 'platform 1Tuen Mun Ferry Pier 507', []],
+    ['only departures of unknown time as the destination without times, as every screen says it', [{ id: 1, times: [['-', 2]] }], 'platform 1Tuen Mun Ferry Pier 507No service', []],
     ['"Arriving soon" and "Departing" as now, without failing the stop', [{ id: 1, times: [['Arriving soon', 1], ['Departing', 2]] }], 'platform 1Tuen Mun Ferry Pier 50710:00 AM, 0 min 10:00 AM, 0 min', ['1 cars', '2 cars']],
   ] as const)('shows %s', async (_n, platforms, shown, cars) => {
     serve(LR_PATH, lrReply(...platforms.map((p) => ({ id: p.id, times: [...p.times] as [string, number][] }))));

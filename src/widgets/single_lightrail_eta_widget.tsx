@@ -37,6 +37,8 @@ export function SingleLightrailEtaWidget({ routeGuideDetail, tick }: { routeGuid
     <div className="pdx-leg-eta pdx-leg-eta-lr">
       <div className="pdx-leg-band" style={{ fontSize: sf(70) }}>{`${tr('platform')} ${text(head.platform_id)}`}</div>
       <div className="pdx-leg-heading pdx-leg-centre">{`${zh ? text(head.dest_ch) : text(head.dest_en)} ${text(head.route_no)}`}</div>
+      {/* No departure with a known time: said as every screen says it, never as due now. */}
+      {departures.length === 0 && <div className="pdx-leg-status pdx-leg-centre">{tr('no_service')}</div>}
       {departures.map(({ record: d, at }, i) => {
         const cars = Math.max(0, Math.min(4, Math.trunc(Number(d.train_length)) || 0));
         return (
