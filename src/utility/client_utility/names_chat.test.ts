@@ -90,6 +90,16 @@ describe('speechToAction', () => {
     fakeBackend(reply);
     await expect(C.speechToAction('en', ['hi'])).resolves.toBeNull();
   });
+
+  it.each<[string, FakeReply]>([
+    ['an empty body', { text: '' }],
+    ['no "speech"', { json: { data: { enquiryType: 'trafficNews' } } }],
+  ])('asks the assistant again after a reply with %s', async (_n, reply) => {
+    const { sent } = fakeBackend(reply);
+    await C.speechToAction('en', ['hi']);
+    await C.speechToAction('en', ['hi']);
+    expect(sent).toHaveLength(2);
+  });
 });
 
 describe('chatTraffic', () => {

@@ -12,6 +12,10 @@ function dataOf(json: unknown): unknown {
 
 const isEmpty = (reply: HttpReply): boolean => reply.bytes.byteLength === 0;
 
+/** A text, or an object whose "speech" is a text: what the assistant's "data" must be to answer. */
+const isAnswer = (data: unknown): boolean =>
+  typeof data === 'string' || (data !== null && typeof data === 'object' && !Array.isArray(data) && typeof (data as Record<string, unknown>).speech === 'string');
+
 /**
  * The names of stops by id: the reply's "data" object. A reply without one is no answer: it fails
  * (and the response cache does not keep it for the next try), as a failed request does.
@@ -64,8 +68,10 @@ export const NamesChatCalls = {
       const body = assistantRequest(locale, history);
       if (debugLogging) debugLog(JSON.stringify(body));
       const reply = await backendPost('/v1/chat', body);
-      if (isEmpty(reply)) return null;
-      return dataOf(reply.json());
+      const data = isEmpty(reply) ? null : dataOf(reply.json());
+      // No answer in it: never kept, so asking again reaches the assistant.
+      if (!isAnswer(data)) reply.markUnreadable();
+      return data;
     } catch (e) {
       debugLog('speechToAction failed:', e instanceof Error ? e.message : e);
       return null;
