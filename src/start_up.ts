@@ -1,7 +1,7 @@
 import { setDefaultOptions } from 'date-fns';
 import { zhHK } from 'date-fns/locale';
 import { BookmarkManager } from './bookmark_manager';
-import { crashReports } from './platform/crash_reports';
+import { crashReports, recordNonFatal } from './platform/crash_reports';
 import { orientation } from './platform/orientation';
 import { pushMessaging, type PushMessage } from './platform/push';
 import { config } from './utility/config';
@@ -103,8 +103,8 @@ export async function startUp(opts: StartUpOptions = {}): Promise<void> {
   // 7. Bookmarks, then the topics of the two notice switches in the current language.
   const bookmarks = new BookmarkManager();
   void bookmarks.initialise().then(async () => {
-    if (await bookmarks.needReceiveTrafficNotice()) void bookmarks.setReceiveTrafficNotice(true);
-    if (await bookmarks.needReceiveAffectedRouteNotice()) void bookmarks.setReceiveAffectedRouteNotice(true);
+    if (await bookmarks.needReceiveTrafficNotice()) bookmarks.setReceiveTrafficNotice(true).catch(recordNonFatal);
+    if (await bookmarks.needReceiveAffectedRouteNotice()) bookmarks.setReceiveAffectedRouteNotice(true).catch(recordNonFatal);
   });
   // 8. The first start.
   if (!prefs.containsKey('first_launch')) void prefs.setString('first_launch', localIsoNow());

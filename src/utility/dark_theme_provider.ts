@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import { recordNonFatal } from '../platform/crash_reports';
 import { DarkThemePreference } from './dark_theme_preference';
 import { globals } from './globals';
 import { ChangeNotifier, useChangeNotifier } from './value_notifier';
@@ -19,7 +20,7 @@ export class DarkThemeProvider extends ChangeNotifier {
   set darkTheme(value: boolean) {
     const changed = value !== this._darkTheme;
     this._darkTheme = value;
-    void this.darkThemePreference.setDarkTheme(value);
+    this.darkThemePreference.setDarkTheme(value).catch(recordNonFatal);
     globals.isDarkTheme = value;
     // A value that stays needs no new build of the pages (which would start their loads again).
     if (changed) this.notifyListeners();
@@ -32,7 +33,7 @@ export class DarkThemeProvider extends ChangeNotifier {
     const changed = value !== this._useEDS;
     globals.useEdsDisplay = value;
     this._useEDS = value;
-    void this.darkThemePreference.setUseEDS(value);
+    this.darkThemePreference.setUseEDS(value).catch(recordNonFatal);
     if (changed) this.notifyListeners();
   }
 
@@ -43,7 +44,7 @@ export class DarkThemeProvider extends ChangeNotifier {
     const changed = value !== this._showExactTime;
     this._showExactTime = value;
     globals.showExactTimeEnabled = value;
-    void this.darkThemePreference.setShowExactTime(value);
+    this.darkThemePreference.setShowExactTime(value).catch(recordNonFatal);
     if (changed) this.notifyListeners();
   }
 
@@ -61,22 +62,22 @@ export class DarkThemeProvider extends ChangeNotifier {
 
   set dateTimeFormat(value: string) {
     globals.timeFormatPattern = value;
-    void this.darkThemePreference.setDateTimeFormat(value);
+    this.darkThemePreference.setDateTimeFormat(value).catch(recordNonFatal);
     this.notifyListeners();
   }
   set fontSize(value: string) {
     globals.fontSizeCode = value;
-    void this.darkThemePreference.setFontSize(value);
+    this.darkThemePreference.setFontSize(value).catch(recordNonFatal);
     this.notifyListeners();
   }
   set speakLang(value: string) {
     globals.speechLanguage = value;
-    void this.darkThemePreference.setSpeakLang(value);
+    this.darkThemePreference.setSpeakLang(value).catch(recordNonFatal);
     this.notifyListeners();
   }
   set lang(value: string) {
     globals.appLanguage = value === 'en' ? 'en' : 'zh';
-    void this.darkThemePreference.setLang(value);
+    this.darkThemePreference.setLang(value).catch(recordNonFatal);
     this.notifyListeners();
   }
 }

@@ -39,3 +39,32 @@ describe('writes of another window', () => {
     expect(seen).toHaveLength(1);
   });
 });
+
+describe('a write that the device store refuses (storage full)', () => {
+  class FullStore extends FakePreferences {
+    async set(): Promise<void> {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    }
+  }
+
+  it('fails for a caller that waits, leaves memory as stored, and is no uncaught error for one that does not', async () => {
+    setKeyValueStoreImpl(new FullStore({ fontSize: 's' }));
+    const prefs = await SharedPrefs.getInstance();
+    const uncaught: unknown[] = [];
+    const onUncaught = (e: unknown) => uncaught.push(e);
+    process.on('unhandledRejection', onUncaught);
+    try {
+      await expect(prefs.setStringList('bookmarkedBusRoutes', ['S1:1A'])).rejects.toThrow('quota');
+      expect(prefs.containsKey('bookmarkedBusRoutes')).toBe(false);
+      void prefs.setString('fontSize', 'l');
+      void prefs.setBool('THEMESTATUS', true);
+      expect(prefs.getString('fontSize')).toBe('l');
+      await new Promise((r) => setTimeout(r, 10));
+      expect(prefs.getString('fontSize')).toBe('s');
+      expect(prefs.getBool('THEMESTATUS')).toBeNull();
+      expect(uncaught).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUncaught);
+    }
+  });
+});

@@ -1,4 +1,5 @@
 import { keyValueStore, type KeyValueStore } from '../platform/preferences';
+import { debugLog } from './debug_log';
 
 export type PrefValue = boolean | string | string[] | number;
 
@@ -111,22 +112,36 @@ export class SharedPrefs {
   }
   remove(key: string): Promise<void> {
     this.values.delete(key);
-    return this.enqueue(() => this.store.remove(key));
+    return SharedPrefs.awaitedOrLogged(key, this.enqueue(() => this.store.remove(key)));
   }
 
-  /** A write that fails (storage full) leaves memory as the device store has it, and fails. */
+  /**
+   * A write that fails (storage full) leaves memory as the device store has it, and fails for a
+   * caller that waits for it.
+   */
   private write(key: string, value: PrefValue): Promise<void> {
     const had = this.values.has(key);
     const before = this.values.get(key);
     this.values.set(key, value);
     const text = JSON.stringify(value);
-    return this.enqueue(() => this.store.set(key, text)).catch((e: unknown) => {
+    const done = this.enqueue(() => this.store.set(key, text)).catch((e: unknown) => {
       if (this.values.get(key) === value) {
         if (had) this.values.set(key, before);
         else this.values.delete(key);
       }
       throw e;
     });
+    return SharedPrefs.awaitedOrLogged(key, done);
+  }
+
+  /**
+   * A full storage is a state of the phone, not a fault of the app: a failed write that no caller
+   * waits for (a setting written in passing) goes to the debug log instead of being an uncaught
+   * error. A caller that waits still sees the failure.
+   */
+  private static awaitedOrLogged(key: string, write: Promise<void>): Promise<void> {
+    write.catch((e: unknown) => debugLog('not stored:', key, e instanceof Error ? e.message : String(e)));
+    return write;
   }
 
   // Device writes happen in call order, so the later of two quick writes is the one kept.
