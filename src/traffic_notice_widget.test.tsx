@@ -93,3 +93,19 @@ it('keeps a loaded list at each rebuild without asking again, with its ages work
   expect(asked).toHaveLength(1);
   expect(screen.getByRole('article', { name: 'Lane closure on Castle Peak Road' })).toHaveTextContent('(40 mins ago)');
 });
+
+it.each([
+  ['"isClosed" "yes"', { isClosed: 'yes' }],
+  ['no "incidentNumber"', { incidentNumber: undefined }],
+  ['"time" null', { time: null }],
+  ['"lat" a word', { lat: 'north' }],
+])('leaves out a notice whose %s and shows the others, a position in text form read as its number', async (_name, odd) => {
+  const second = { ...NOTICE, incidentNumber: 'N2', titleEn: 'Road works on Tuen Mun Road', lat: '22.39', lon: '113.97' };
+  replies = [() => json(200, { data: [NOTICE, { ...NOTICE, titleEn: 'Odd notice', ...odd }, second] })];
+  show();
+  await settle();
+  expect(screen.queryByRole('alert')).toBeNull();
+  expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(['Lane closure on Castle Peak Road', 'Road works on Tuen Mun Road']);
+  // The position given as text still gives the map button.
+  expect(screen.getAllByRole('button', { name: 'Show on map' })).toHaveLength(2);
+});

@@ -5,7 +5,7 @@ import type { TrafficNotice } from './model/traffic_notice';
 import { TrafficNotices } from './model/traffic_notices';
 import { NoticeCard, noticePositionOf, type NoticeRecord } from './notice_card';
 import type { GoogleMapWidgetArguments, OpenWebView } from './route_arguments';
-import { backendGet, backendUrl } from './utility/client_utility/shared';
+import { backendGet, backendUrl, readReply } from './utility/client_utility/shared';
 import { Icon } from './utility/common_widget_builder/icon';
 import { debugLog } from './utility/debug_log';
 import { HttpUtility } from './utility/http_utility';
@@ -26,7 +26,10 @@ export function forgetBackendReply(path: string): void {
   HttpUtility.ttl.delete(key);
 }
 
-/** The current notices of the back end; null for any status but 200. Fails for a reply that does not read. */
+/**
+ * The current notices of the back end; null for any status but 200. A notice that does not read is
+ * left out; a reply that does not read, or whose notices all fail to, fails.
+ */
 export async function fetchTrafficNews(): Promise<TrafficNotice[] | null> {
   const path = '/notices';
   debugLog(backendUrl(path));
@@ -37,7 +40,7 @@ export async function fetchTrafficNews(): Promise<TrafficNotice[] | null> {
       forgetBackendReply(path);
       return null;
     }
-    return TrafficNotices.fromJson(reply.json()).data;
+    return readReply(reply, (json) => TrafficNotices.fromJson(json).data);
   } catch (e) {
     forgetBackendReply(path);
     throw e;

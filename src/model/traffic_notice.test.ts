@@ -37,31 +37,98 @@ describe('TrafficNotice.fromJson', () => {
   });
 
   it.each([
+    ['"22.39"', '22.39', 22.39],
+    ['" -22 "', ' -22 ', -22],
+    ['"1.5e1"', '1.5e1', 15],
+  ])('reads a position given as the text %s as its number', (_name, text, value) => {
+    const n = TrafficNotice.fromJson({ ...FULL, lat: text, lon: text });
+    expect([n.lat, n.lon]).toEqual([value, value]);
+  });
+
+  it.each([
     ['time', undefined],
     ['titleEn', null],
     ['statusEn', undefined],
     ['incidentNumber', 20261221],
     ['isClosed', 'true'],
-    ['lat', '22.39'],
+    ['lat', 'north'],
+    ['lat', ''],
+    ['lon', '22.3.4'],
+    ['lat', true],
     ['location', 5],
   ])('fails when "%s" is %j', (member, value) => {
     expect(() => TrafficNotice.fromJson({ ...FULL, [member]: value })).toThrow(member);
   });
 });
 
-describe('TrafficNotices.fromJson', () => {
-  it('reads the list in order', () => {
-    const list = TrafficNotices.fromJson({ data: [FULL, { ...REQUIRED, incidentNumber: 'b' }] }).data;
-    expect(list.map((n) => n.incidentNumber)).toEqual(['20261221-001', 'b']);
+/** Notices that do not read, each beside good ones in a list. */
+const ODD: [string, unknown][] = [
+  ['"isClosed" "yes"', { ...FULL, isClosed: 'yes' }],
+  ['no "incidentNumber"', { ...REQUIRED, incidentNumber: undefined }],
+  ['"title" null', { ...FULL, title: null }],
+  ['"time" a number', { ...FULL, time: 20261221 }],
+  ['"lat" a word', { ...FULL, lat: 'north' }],
+  ['"msg" a list', { ...FULL, msg: ['封路'] }],
+  ['a text', 'N9'],
+  ['null', null],
+  ['a list', [FULL]],
+];
+const good = (id: string) => ({ ...FULL, incidentNumber: id });
+const ids = (list: TrafficNotice[]) => list.map((n) => n.incidentNumber);
+
+describe('TrafficNotice.listFromJson and TrafficNotices.fromJson', () => {
+  it('read the list in order, a position in text form as its number', () => {
+    const list = TrafficNotices.fromJson({ data: [FULL, { ...REQUIRED, incidentNumber: 'b', lat: '22.39', lon: '114.1' }] }).data;
+    expect(list.map((n) => [n.incidentNumber, n.lat, n.lon])).toEqual([
+      ['20261221-001', 22, 113.978],
+      ['b', 22.39, 114.1],
+    ]);
+  });
+
+  it.each(ODD)('leave out a notice whose %s, first, between or last, and keep the others in order', (_name, odd) => {
+    expect(ids(TrafficNotices.fromJson({ data: [odd, good('a'), good('b')] }).data)).toEqual(['a', 'b']);
+    expect(ids(TrafficNotice.listFromJson([good('a'), odd, good('b')], 'notices'))).toEqual(['a', 'b']);
+    expect(ids(TrafficNotice.listFromJson([good('a'), good('b'), odd], 'notices'))).toEqual(['a', 'b']);
+  });
+
+  it('give an empty list for an empty reply', () => {
+    expect(TrafficNotices.fromJson({ data: [] }).data).toEqual([]);
   });
 
   it.each([
     ['no "data"', {}],
     ['"data" an object', { data: FULL }],
-    ['an item that is not an object', { data: [FULL, 'x'] }],
-    ['an item that does not read', { data: [FULL, { ...FULL, title: null }] }],
-  ])('fails on %s', (_name, json) => {
+    ['"data" null', { data: null }],
+    ['a body that is a list', [FULL]],
+    ['notices none of which reads', { data: [ODD[0][1], ODD[1][1]] }],
+  ])('fail on %s', (_name, json) => {
     expect(() => TrafficNotices.fromJson(json)).toThrow();
+  });
+});
+
+describe('TrafficNotice.mapFromJson', () => {
+  it('keeps every key in reply order, empty lists included, leaving out only what does not read', () => {
+    const map = TrafficNotice.mapFromJson(
+      { 'KMB:60M': [good('a'), ODD[0][1], good('b')], 'gmb:NT-44': [], 'KMB:2': 'not a list', 'KMB:3': [ODD[4][1]], 'ctb:9': [good('c')] },
+      'data',
+    );
+    expect([...map.entries()].map(([k, v]) => [k, ids(v)])).toEqual([
+      ['KMB:60M', ['a', 'b']],
+      ['gmb:NT-44', []],
+      ['ctb:9', ['c']],
+    ]);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['a list', [good('a')]],
+    ['keys none of which reads', { 'KMB:60M': [ODD[0][1]], 'KMB:2': null }],
+  ])('fails when "data" is %s', (_name, json) => {
+    expect(() => TrafficNotice.mapFromJson(json, 'data')).toThrow();
+  });
+
+  it('gives an empty map for an empty object', () => {
+    expect(TrafficNotice.mapFromJson({}, 'data')).toEqual(new Map());
   });
 });
 

@@ -1,4 +1,5 @@
-import { readJson } from './json_reader';
+import { debugLog } from '../utility/debug_log';
+import { JsonReadError, readJson, type JsonObjectReader } from './json_reader';
 
 /** One traffic notice of the back end. */
 export class TrafficNotice {
@@ -35,11 +36,69 @@ export class TrafficNotice {
       r.text('location', null),
       r.text('locationEn', ''),
       r.text('incidentNumber'),
-      r.num('lat', null),
-      r.num('lon', null),
+      coordinate(r, 'lat'),
+      coordinate(r, 'lon'),
       r.text('detectorId', null),
     );
   }
+
+  /**
+   * A list of notices as every notice list reads it: a notice that does not read is left out (and
+   * logged), the others keep their order. Fails when `json` is not a list, or when it holds items
+   * and none of them reads (a reply with nothing to show is no answer).
+   */
+  static listFromJson(json: unknown, name: string): TrafficNotice[] {
+    if (!Array.isArray(json)) throw new JsonReadError(name, json === undefined ? 'is missing' : `expected list, got ${kindOf(json)}`);
+    const out: TrafficNotice[] = [];
+    let firstProblem: unknown = null;
+    json.forEach((item, i) => {
+      try {
+        out.push(TrafficNotice.fromJson(item));
+      } catch (e) {
+        if (!(e instanceof JsonReadError)) throw e;
+        firstProblem ??= e;
+        debugLog(`${name}[${i}] left out:`, e.message);
+      }
+    });
+    if (out.length === 0 && firstProblem) throw firstProblem;
+    return out;
+  }
+
+  /**
+   * Notices by key (a route-notice reply's "data"), in the reply's order, each list read as
+   * `listFromJson` reads it; a key whose value does not read is left out (and logged). Fails when
+   * `json` is not an object, or when it has keys and none of them reads.
+   */
+  static mapFromJson(json: unknown, name: string): Map<string, TrafficNotice[]> {
+    if (kindOf(json) !== 'object') throw new JsonReadError(name, json === undefined ? 'is missing' : `expected object, got ${kindOf(json)}`);
+    const out = new Map<string, TrafficNotice[]>();
+    let firstProblem: unknown = null;
+    for (const [key, list] of Object.entries(json as Record<string, unknown>)) {
+      try {
+        out.set(key, TrafficNotice.listFromJson(list, `${name}.${key}`));
+      } catch (e) {
+        if (!(e instanceof JsonReadError)) throw e;
+        firstProblem ??= e;
+        debugLog(`${name}.${key} left out:`, e.message);
+      }
+    }
+    if (out.size === 0 && firstProblem) throw firstProblem;
+    return out;
+  }
+}
+
+const kindOf = (v: unknown): string => (v === null ? 'null' : Array.isArray(v) ? 'list' : typeof v);
+
+const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+/** A latitude or longitude: any JSON number, or a text that holds one ("22.39"); none when absent or null. */
+function coordinate(r: JsonObjectReader, member: string): number | null {
+  const v = r.raw(member);
+  if (typeof v === 'string' && DECIMAL.test(v)) {
+    const n = Number(v);
+    if (Number.isFinite(n)) return n;
+  }
+  return r.num(member, null);
 }
 
 /**

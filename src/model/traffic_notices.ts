@@ -5,7 +5,9 @@ import { TrafficNotice } from './traffic_notice';
 export class TrafficNotices {
   constructor(readonly data: TrafficNotice[]) {}
 
+  /** The notices of "data" that read, in order (`TrafficNotice.listFromJson`). */
   static fromJson(json: unknown): TrafficNotices {
-    return new TrafficNotices(readJson(json, 'TrafficNotices').list('data', TrafficNotice.fromJson));
+    const r = readJson(json, 'TrafficNotices');
+    return new TrafficNotices(TrafficNotice.listFromJson(r.raw('data'), 'TrafficNotices.data'));
   }
 }

@@ -84,11 +84,19 @@ describe('getBusTrafficNotice', () => {
     ['no "data"', { json: {} }],
     ['"data" a list', { json: { data: [NOTICE] } }],
     ['a member that is not a list', { json: { data: { 'KMB:60M': NOTICE } } }],
-    ['one notice whose "isClosed" is a text', { json: { data: { 'KMB:60M': [NOTICE, { ...NOTICE, isClosed: 'true' }] } } }],
     ['an item that is not an object', { json: { data: { 'KMB:60M': ['N1'] } } }],
   ])('fails on %s', async (_n, reply) => {
     fakeBackend(reply);
     await expect(C.getBusTrafficNotice(['KMB:60M'])).rejects.toThrow();
+  });
+
+  it('leaves out a notice, or a key, that does not read and keeps the rest', async () => {
+    fakeBackend({ json: { data: { 'KMB:60M': [{ ...NOTICE, isClosed: 'true' }, { ...NOTICE, incidentNumber: 'N2', lat: '22.4' }], 'KMB:2': 'none', 'gmb:NT-44': [NOTICE] } } });
+    const map = await C.getBusTrafficNotice(['KMB:60M', 'KMB:2', 'gmb:NT-44']);
+    expect([...map.entries()].map(([k, v]) => [k, v.map((n) => [n.incidentNumber, n.lat])])).toEqual([
+      ['KMB:60M', [['N2', 22.4]]],
+      ['gmb:NT-44', [['N1', 22]]],
+    ]);
   });
 });
 
@@ -105,10 +113,15 @@ describe.each([
   it.each<[string, FakeReply]>([
     ...FAILURES,
     ['a list body', { json: [NOTICE] }],
-    ['a notice that does not read', { json: { data: [NOTICE, { ...NOTICE, title: null }] } }],
+    ['notices none of which reads', { json: { data: [{ ...NOTICE, title: null }] } }],
   ])('fails on %s', async (_n, reply) => {
     fakeBackend(reply);
     await expect(call()).rejects.toThrow();
+  });
+
+  it('leaves out a notice that does not read and gives the others', async () => {
+    fakeBackend({ json: { data: [{ ...NOTICE, title: null }, { ...NOTICE, incidentNumber: 'N2' }] } });
+    expect((await call()).map((n) => n.incidentNumber)).toEqual(['N2']);
   });
 
   it('asks again only once the answer is more than 60 s old', async () => {

@@ -1,9 +1,9 @@
-import { readJson, readList } from '../../model/json_reader';
+import { readJson } from '../../model/json_reader';
 import { TrafficNotice } from '../../model/traffic_notice';
 import { TrafficNotices } from '../../model/traffic_notices';
 import { debugLog } from '../debug_log';
 import { fallbackRouteTrie, type RouteTrie } from '../route_trie';
-import { backendGet, backendUrl, enc } from './shared';
+import { backendGet, backendUrl, enc, readReply } from './shared';
 
 async function getTrie(path: string): Promise<RouteTrie> {
   debugLog(backendUrl(path));
@@ -16,7 +16,7 @@ async function getTrie(path: string): Promise<RouteTrie> {
 }
 
 async function getNoticeList(path: string): Promise<TrafficNotice[]> {
-  return TrafficNotices.fromJson((await backendGet(path)).json()).data;
+  return readReply(await backendGet(path), (json) => TrafficNotices.fromJson(json).data);
 }
 
 /** The route-number tries of the keypads and the traffic notices of the back end. */
@@ -27,16 +27,13 @@ export const TriesNoticesCalls = {
 
   /**
    * The notices of the given route-notice keys, by key in the order of the reply. A key with no
-   * notices may be missing or map to an empty list; one bad notice fails the whole call.
+   * notices may be missing or map to an empty list; a notice (or a key's list) that does not read
+   * is left out, as in every notice list.
    */
   async getBusTrafficNotice(routes: string[]): Promise<Map<string, TrafficNotice[]>> {
     const path = '/busTrafficNotices?includeDetectors=true&routes=' + routes.map(enc).join(',');
     debugLog(backendUrl(path));
-    const data = readJson((await backendGet(path)).json(), 'busTrafficNotices').map('data', (v) => v);
-    const result = new Map<string, TrafficNotice[]>();
-    for (const [key, list] of Object.entries(data ?? {})) {
-      result.set(key, readList(list, `busTrafficNotices.data.${key}`, TrafficNotice.fromJson));
-    }
+    const result = readReply(await backendGet(path), (json) => TrafficNotice.mapFromJson(readJson(json, 'busTrafficNotices').raw('data'), 'busTrafficNotices.data'));
     debugLog('getBusTrafficNotice end');
     return result;
   },
@@ -48,6 +45,6 @@ export const TriesNoticesCalls = {
   async getNoticeByIncidentNumber(incidentNumber: string): Promise<TrafficNotice> {
     if (!incidentNumber) throw new Error('no incident number');
     const reply = await backendGet('/notices?incidentNumber=' + enc(incidentNumber));
-    return readJson(reply.json(), 'notice reply').obj('data', TrafficNotice.fromJson);
+    return readReply(reply, (json) => readJson(json, 'notice reply').obj('data', TrafficNotice.fromJson));
   },
 };
