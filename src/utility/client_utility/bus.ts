@@ -8,7 +8,7 @@ import { config } from '../config';
 import { debugLog, debugLogging } from '../debug_log';
 import type { LatLng } from '../globals';
 import { HttpUtility, type HttpReply } from '../http_utility';
-import { asJsonObject, backendGet, backendPost, enc, HttpStatusError, isJsonObject, readReply, receivedAt, type JsonObject } from './shared';
+import { asJsonObject, backendDataList, backendGet, backendPost, enc, HttpStatusError, isJsonObject, readReply, receivedAt, type JsonObject } from './shared';
 
 /** The feeder-bus service answers the first request of a route only with a browser's agent. */
 export const MTR_BUS_USER_AGENT =
@@ -117,13 +117,7 @@ async function patchBusStopEtaTrans(rows: BusStopEta[]): Promise<void> {
   if (rows.length === 0) return;
   const entries = [...new Set(rows.map(patchEntry))];
   const path = `/v2/routes?routes=${entries.map((e) => e + ',').join('')}`;
-  const reply = await backendGet(path);
-  if (reply.status !== 200) throw new HttpStatusError(path, reply.status);
-  const data = readReply(reply, (json) => {
-    const list = asJsonObject(json, 'route list').data;
-    if (!Array.isArray(list)) throw new JsonReadError('route list.data', 'expected list');
-    return list;
-  });
+  const data = await backendDataList(path, 'route list');
   for (const row of rows) {
     const co = row.co.toLowerCase();
     const item = data.find((d) => isJsonObject(d) && typeof d.co === 'string' && d.co.toLowerCase() === co && d.route === row.route && d.bound === row.dir) as JsonObject | undefined;

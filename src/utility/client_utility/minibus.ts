@@ -6,7 +6,7 @@ import { debugLog } from '../debug_log';
 import { HttpUtility } from '../http_utility';
 import { tr } from '../i18n';
 import { namesData } from './bus';
-import { asJsonObject, backendGet, backendPost, enc, HttpStatusError, isJsonObject, readReply, receivedAt, withRetry, type JsonObject, type RetryControl } from './shared';
+import { asJsonObject, backendDataList, backendGet, backendPost, enc, HttpStatusError, isJsonObject, receivedAt, withRetry, type JsonObject, type RetryControl } from './shared';
 
 /** The minibus arrivals are asked again 1 s after a failure, at most this many more times. */
 export const MINIBUS_RETRIES = 3;
@@ -67,13 +67,7 @@ async function patchMiniBusStopEtaTrans(routes: MiniBusStopRoute[]): Promise<voi
   if (routes.length === 0) return;
   const entries = routes.map((r) => `${enc(r.co.toLowerCase())}:${r.routeId}:${r.routeSeq},`).join('');
   const path = `/v2/minibus/routes?routes=${entries}`;
-  const reply = await backendGet(path);
-  if (reply.status !== 200) throw new HttpStatusError(path, reply.status);
-  const data = readReply(reply, (json) => {
-    const list = asJsonObject(json, 'minibus route list').data;
-    if (!Array.isArray(list)) throw new JsonReadError('minibus route list.data', 'expected list');
-    return list;
-  });
+  const data = await backendDataList(path, 'minibus route list');
   for (const route of routes) {
     const co = route.co.toLowerCase();
     // The back end gives route id and direction as texts; anything else never matches.

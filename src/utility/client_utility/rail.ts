@@ -6,7 +6,7 @@ import type { LatLng } from '../globals';
 import { HttpUtility } from '../http_utility';
 import { tr } from '../i18n';
 import { readLightRailDepartures, type LightRailSchedulePlatform } from './readings';
-import { asJsonObject, backendGet, doubleText, enc, HttpStatusError, isJsonObject, readReply, receivedAt, withRetry, type JsonObject, type RetryControl } from './shared';
+import { asJsonObject, backendDataList, backendGet, doubleText, enc, HttpStatusError, isJsonObject, readReply, receivedAt, withRetry, type JsonObject, type RetryControl } from './shared';
 
 /** The Light Rail schedule is asked again 2 s after a failure, at most this many more times. */
 export const LIGHTRAIL_RETRIES = 3;
@@ -169,13 +169,7 @@ export async function getMtrSchedule(line: string, station: string, destinations
  */
 async function getMtrStopsTrans(codes: string[]): Promise<unknown> {
   const path = `/mtrStops?stopAlias=${codes.map(enc).join(',')}`;
-  const reply = await backendGet(path);
-  if (reply.status !== 200) throw new HttpStatusError(path, reply.status);
-  const data = readReply(reply, (json) => {
-    const list = asJsonObject(json, 'MTR stations').data;
-    if (!Array.isArray(list)) throw new JsonReadError('MTR stations.data', 'expected list');
-    return list;
-  });
+  const data = await backendDataList(path, 'MTR stations');
   debugLog('getMtrStopsTrans:', data.length, 'stations');
   return data;
 }

@@ -56,6 +56,20 @@ export function readReply<T>(reply: HttpReply, read: (json: unknown) => T): T {
   }
 }
 
+/**
+ * The "data" list of a back-end GET reply, named `what` in errors. Any status but 200, or a reply
+ * without the list, fails (and such a reply is never served again).
+ */
+export async function backendDataList(path: string, what: string): Promise<unknown[]> {
+  const reply = await backendGet(path);
+  if (reply.status !== 200) throw new HttpStatusError(path, reply.status);
+  return readReply(reply, (json) => {
+    const list = asJsonObject(json, what).data;
+    if (!Array.isArray(list)) throw new JsonReadError(`${what}.data`, 'expected list');
+    return list;
+  });
+}
+
 /** The parsed JSON of a 200 reply; any other status or a body that is not JSON throws. */
 export function jsonOf(reply: HttpReply, url = ''): unknown {
   if (reply.status !== 200) throw new HttpStatusError(url, reply.status);
