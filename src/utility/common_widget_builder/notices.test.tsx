@@ -4,6 +4,8 @@ import { TrafficNotice } from '../../model/traffic_notice';
 import { WebViewWidgetArguments } from '../../model/webview_widget_argument';
 import type { GoogleMapWidgetArguments } from '../../route_arguments';
 import { ClientUtility } from '../client_utility';
+import { snackBars } from '../dialog_host';
+import { tr } from '../i18n';
 import { CommonWidgetBuilder } from './index';
 import { ferryNoticeLabel, mtrNoticeLabel } from './notices';
 import { resetDisplayGlobals, setUpTexts, switchLanguage } from './test_fixtures';
@@ -112,6 +114,28 @@ describe('notice lists', () => {
     nav.push.mockClear();
     args.openWebView('javascript:alert(1)', 'x');
     expect(nav.push).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an ordinary id', 'TD123', '/news/TD123'],
+    ['an id with "/" and "?"', 'N1/2?x', '/news/N1%2F2%3Fx'],
+    ['an id with dots among other characters', '..a', '/news/..a'],
+    ['an empty id', '', '/map'],
+  ])('opens a notice with %s at its own address', async (_name, id, path) => {
+    vi.spyOn(ClientUtility, 'getMtrTrafficNotices').mockResolvedValue([notice({ id })]);
+    render(CommonWidgetBuilder.buildMtrNotices());
+    await userEvent.click(await screen.findByRole('button', { name: 'Kowloon Tong' }));
+    expect(nav.push.mock.calls.map((c) => c[0])).toEqual([path]);
+  });
+
+  it.each(['..', '.'])('says that a notice whose id is "%s" does not exist, and opens no page', async (id) => {
+    vi.spyOn(ClientUtility, 'getFerryTrafficNotices').mockResolvedValue([notice({ id, msgEn: 'Sailings cancelled' })]);
+    snackBars.value = [];
+    render(CommonWidgetBuilder.buildFerryNotices());
+    await userEvent.click(await screen.findByRole('button', { name: 'Ferry incident - Kowloon Tong' }));
+    expect(nav.push).not.toHaveBeenCalled();
+    expect(snackBars.value.map((b) => b.message)).toEqual([tr('notice_not_found')]);
+    snackBars.value = [];
   });
 
   it('keeps the previous list while a new answer is pending, and shows nothing after a failure', async () => {

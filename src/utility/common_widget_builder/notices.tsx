@@ -6,6 +6,7 @@ import { isHttpUrl } from '../../platform/open_url';
 import type { GoogleMapWidgetArguments, OpenWebView } from '../../route_arguments';
 import { ClientUtility } from '../client_utility';
 import { debugLog } from '../debug_log';
+import { showSnackBar } from '../dialog_host';
 import { globals } from '../globals';
 import { tr } from '../i18n';
 import { useNavigator, type Navigator } from '../navigation';
@@ -88,6 +89,32 @@ const webViewOpener =
     nav.push('/webview', new WebViewWidgetArguments(url, title));
   };
 
+/**
+ * The address of a notice's own page: "/news/" and its id as one path segment. An id of only dots
+ * ("." or "..") is a step within the path to every address parser, encoded or not, so no address
+ * can name it: none. An empty id names no page either.
+ */
+export function noticePagePath(incidentNumber: string): string | null {
+  if (!incidentNumber || incidentNumber === '.' || incidentNumber === '..') return null;
+  return '/news/' + encodeURIComponent(incidentNumber);
+}
+
+const NO_SUCH_NOTICE_BAR_MS = 4_000;
+
+/**
+ * Opens a listed notice on its own page. A notice without an id opens on the map page from its
+ * record; one whose id cannot be an address names no notice, and the user is told so.
+ */
+function openListedNotice(nav: Navigator, n: NoticeLike, args: GoogleMapWidgetArguments): void {
+  const path = noticePagePath(n.incidentNumber);
+  if (path) nav.push(path, args);
+  else if (!n.incidentNumber) nav.push('/map', args);
+  else {
+    debugLog('notice id names no page:', n.incidentNumber);
+    showSnackBar(tr('notice_not_found'), { durationMs: NO_SUCH_NOTICE_BAR_MS, closeLabel: tr('close') });
+  }
+}
+
 type NoticeKind = 'mtr' | 'ferry';
 
 function NoticeList({ kind, build }: { kind: NoticeKind; build: number }) {
@@ -117,8 +144,7 @@ function NoticeList({ kind, build }: { kind: NoticeKind; build: number }) {
             className="pdx-cwb-notice-link pdx-cwb-notice-list-item"
             onClick={() => {
               const args: GoogleMapWidgetArguments = { title: '', latLng: mapPosition(n.lat, n.lon), notice: n, openWebView, onNearby: null };
-              // The id is a path segment of our own route table: encoded, so it cannot change the route.
-              nav.push(n.incidentNumber ? '/news/' + encodeURIComponent(n.incidentNumber) : '/map', args);
+              openListedNotice(nav, n, args);
             }}
           >
             <Icon icon={warning} size={sf(70)} className="pdx-cwb-notice-icon" />
