@@ -24,6 +24,7 @@ import { Icon } from './utility/common_widget_builder/icon';
 import { decimalText, RED_ACCENT } from './utility/common_widget_builder/text';
 import { debugLog } from './utility/debug_log';
 import { globals, type LatLng } from './utility/globals';
+import { HttpDotSegmentError } from './utility/http_utility';
 import { tr, useTr } from './utility/i18n';
 import { LocationUtility } from './utility/location_utility';
 import { sf } from './utility/scale';
@@ -87,6 +88,9 @@ interface MapSession {
   ready: boolean;
 }
 
+/** How a route page's stop load ended, when it did not bring stops. */
+export type StopListFailure = boolean | 'missing';
+
 export type ArrivalState<A> = { status: 'pending' } | { status: 'failed' } | { status: 'done'; value: A };
 
 export interface RoutePageFrameProps<S extends FrameStop, A> {
@@ -96,8 +100,11 @@ export interface RoutePageFrameProps<S extends FrameStop, A> {
   action?: ReactNode;
   /** The route's stops in route order; null while the first load is under way. */
   stops: readonly S[] | null;
-  /** The stop load failed (and nothing loaded before): the page says so with a retry. */
-  stopsFailed: boolean;
+  /**
+   * The stop load failed (and nothing loaded before): the page says so with a retry; 'missing':
+   * the route cannot exist (its number cannot be asked for), and the page says so without one.
+   */
+  stopsFailed: StopListFailure;
   onRetryStops: () => void;
   /** Where the camera starts (the record's position); the device position or a fixed point without it. */
   initialTarget: LatLng | null;
@@ -204,7 +211,14 @@ export function RoutePageFrame<S extends FrameStop, A>(props: RoutePageFrameProp
 
   let body: ReactNode;
   if (stops === null) {
-    body = stopsFailed ? <FailedState message={tr('route_stops_failed')} onRetry={props.onRetryStops} /> : <PaneSpinner />;
+    body =
+      stopsFailed === 'missing' ? (
+        <FailedState message={tr('route_does_not_exist')} />
+      ) : stopsFailed ? (
+        <FailedState message={tr('route_stops_failed')} onRetry={props.onRetryStops} />
+      ) : (
+        <PaneSpinner />
+      );
   } else {
     const pathPane = <RoutePathPane {...props} stops={stops} />;
     body = props.timetable ? (
@@ -568,9 +582,9 @@ export function StoredRouteStar({ flag, isStored, add, remove, onStored, label }
  * request keeps what is shown and says so, and `retry` asks again (a failed reply is never
  * answered from the response cache, so the retry reaches the service).
  */
-export function useRouteStopList<T>(load: () => Promise<T[]>, deps: DependencyList): { stops: T[] | null; failed: boolean; retry: () => void } {
+export function useRouteStopList<T>(load: () => Promise<T[]>, deps: DependencyList): { stops: T[] | null; failed: StopListFailure; retry: () => void } {
   const [stops, setStops] = useState<T[] | null>(null);
-  const [failed, setFailed] = useState(false);
+  const [failed, setFailed] = useState<StopListFailure>(false);
   const [loadTick, reload] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     let live = true;
@@ -582,7 +596,8 @@ export function useRouteStopList<T>(load: () => Promise<T[]>, deps: DependencyLi
       },
       (e) => {
         debugLog('res.error======================', e instanceof Error ? e.message : e);
-        if (live) setFailed(true);
+        // A route number of dots cannot be asked for (the address would change): no retry can help.
+        if (live) setFailed(e instanceof HttpDotSegmentError ? 'missing' : true);
       },
     );
     return () => {
