@@ -121,6 +121,34 @@ async function drag(page: Page, from: number, to: number): Promise<void> {
   await page.mouse.up();
 }
 
+describe('a row star on an arrival tab and on the starred tab with the storage full', () => {
+  it('stays as stored and says it could not be saved', async () => {
+    const { context, page } = await newPhone({
+      accepted: true,
+      position: PLACES.tuenmun,
+      initScript: FULL_STORAGE,
+      prefs: { bookmarkedMiniBusRoutes: ['gmb:20003355:44:NT'] },
+    });
+    await page.goto(APP_URL);
+    // The starred tab: taking the star off cannot be stored.
+    const starredRow = rowOf(page.locator('.pdx-home:not(.ion-page-hidden)'), '44');
+    await starredRow.locator('.pdx-eta-star').click();
+    await bar(page).getByText(STAR_NOT_SAVED).waitFor();
+    expect(await starredRow.locator('.pdx-eta-star').getAttribute('aria-pressed')).toBe('true');
+    await bar(page).getByRole('button', { name: '關閉' }).click();
+    await expect.poll(() => bar(page).count()).toBe(0);
+    // The bus tab: starring cannot be stored.
+    await page.locator('nav.pdx-navbar').getByRole('tab', { name: '巴士', exact: true }).click();
+    const row = busRow(page, '60M');
+    await row.locator('.pdx-eta-star').click();
+    await bar(page).getByText(STAR_NOT_SAVED).waitFor();
+    expect(await row.locator('.pdx-eta-star').getAttribute('aria-pressed')).toBe('false');
+    expect(await stored(page, 'bookmarkedBusRoutes')).toBeNull();
+    expect(await fatalCrashes(page)).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('the sort screen with the storage full', () => {
   it('opens on the order; a drag or the switch that cannot be stored says so and shows what is stored', async () => {
     const { context, page } = await newPhone({ accepted: true, prefs: STARRED, position: PLACES.tuenmun, initScript: FULL_STORAGE });

@@ -28,7 +28,7 @@ import { useTr } from './utility/i18n';
 import { LocationUtility } from './utility/location_utility';
 import { useNavigator } from './utility/navigation';
 import { SearchingBarWidgetBuilder, SearchModelContext, type MicHandler } from './utility/searching_bar_widget_builder';
-import { useBookmarksChangedElsewhere } from './utility/use_bookmarks_changed_elsewhere';
+import { tellNotSaved, useBookmarksChangedElsewhere } from './utility/use_bookmarks_changed_elsewhere';
 import { firstRowsDrawn } from './utility/first_rows';
 import { TickLoads } from './utility/tick_loads';
 
@@ -383,6 +383,8 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
           else if (!(await add())) return;
         } catch (e) {
           debugLog('star failed:', message(e));
+          // The star stays as stored; the user learns that the change was not kept.
+          if (st.current.shown) tellNotSaved('star');
           return;
         }
         if (!st.current.shown) return;

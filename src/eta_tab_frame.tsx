@@ -47,7 +47,7 @@ import { Spinner } from './utility/spinner';
 import { afterFirstRows, firstRowsDrawn } from './utility/first_rows';
 import { TranslateUtility } from './utility/translate_utility';
 import type { ValueNotifier } from './utility/value_notifier';
-import { useBookmarksChangedElsewhere } from './utility/use_bookmarks_changed_elsewhere';
+import { tellNotSaved, useBookmarksChangedElsewhere } from './utility/use_bookmarks_changed_elsewhere';
 
 export const POSITION_SECONDS = 1800;
 
@@ -466,6 +466,8 @@ export function EtaTabFrame<S, R>({ home, tab }: { home: EtaTabHome; tab: EtaTab
           else if (!(await add())) return;
         } catch (e) {
           debugLog('star failed:', e instanceof Error ? e.message : String(e));
+          // The star stays as stored; the user learns that the change was not kept.
+          if (st.current.shown) tellNotSaved('star');
           return;
         }
         if (!st.current.shown) return;
