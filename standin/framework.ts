@@ -100,6 +100,29 @@ export const control = {
 
 export const now = (): number => Date.now() + control.clockOffsetMs;
 
+/** The waits of "slow" switches still under way: each holds a request that has not been answered. */
+const pendingDelays = new Set<ReturnType<typeof setTimeout>>();
+
+/** Waits `ms` as a "slow" switch does, or for ever once the stand-in has closed meanwhile. */
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      pendingDelays.delete(timer);
+      resolve();
+    }, ms);
+    pendingDelays.add(timer);
+  });
+}
+
+/**
+ * Ends the waits of "slow" switches without answering them, so that no timer outlives the
+ * stand-in's servers (their connections are closed with them).
+ */
+export function endPendingDelays(): void {
+  for (const timer of pendingDelays) clearTimeout(timer);
+  pendingDelays.clear();
+}
+
 export class Service {
   readonly routes: RouteEntry[] = [];
   server: http.Server | null = null;
@@ -150,7 +173,7 @@ export class Service {
       if (sw.mode === 'drop') return 'drop';
       if (sw.mode === 'status500') return { status: 500, text: '<html><body><h1>500 Internal Server Error</h1></body></html>', contentType: 'text/html' };
       if (sw.mode === 'notjson') return { status: 200, text: '<html>not json</html>', contentType: 'text/html' };
-      if (sw.mode === 'slow') await new Promise((r) => setTimeout(r, sw.delayMs ?? 8000));
+      if (sw.mode === 'slow') await delay(sw.delayMs ?? 8000);
     }
     for (const r of this.routes) {
       if (r.method !== method) continue;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { control, now, requestUrl, type FailSwitch } from './framework';
+import { control, endPendingDelays, now, requestUrl, type FailSwitch } from './framework';
 import { HOST, PORTS, TOKEN_FACTOR } from './ports';
 import { makeServices, type Services } from './services';
 import { tilePng } from './tiles';
@@ -158,6 +158,7 @@ export async function startStandin(opts: { distDir?: string; quiet?: boolean } =
     services,
     close: async () => {
       const all = [...Object.values(services).map((s) => s.server!), ...extra];
+      endPendingDelays();
       await Promise.all(all.map((srv) => new Promise<void>((r) => { srv.closeAllConnections?.(); srv.close(() => r()); })));
     },
   };
