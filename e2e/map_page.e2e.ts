@@ -73,15 +73,23 @@ it('shows a notice with half a position without a map, and tr("image_not_found")
 });
 
 it('a camera picture that hangs fails in its time with a retry, which loads a fresh picture', async () => {
-  await controlPost('/fail', { service: 'camera', pathIncludes: '/TM104F', mode: 'slow', delayMs: 40_000, times: 1 });
+  // The picture is held far longer than the page's clock is moved on below.
+  await controlPost('/fail', { service: 'camera', pathIncludes: '/TM104F', mode: 'slow', delayMs: 60_000, times: 1 });
   const { context, page } = await newPhone({ accepted: true });
+  await page.clock.install();
   await page.goto(APP_URL + 'news/N1');
   await mapPage(page).getByRole('article', { name: '青山公路行車線封閉' }).waitFor();
   await mapPage(page).getByRole('button', { name: '交通攝影機' }).click();
   const dialog = dialogNamed(page, '青山公路');
   await dialog.getByRole('progressbar').first().waitFor();
+  await expect.poll(async () => (await cameraRequests()).length).toBe(1);
   const failure = dialog.getByRole('alert');
-  await failure.waitFor({ timeout: 20_000 });
+  // Still loading well into its time (15 s); failed once it is up.
+  await page.clock.runFor(12_000);
+  expect(await dialog.getByRole('progressbar').first().isVisible()).toBe(true);
+  expect(await failure.count()).toBe(0);
+  await page.clock.runFor(4_000);
+  await failure.waitFor({ timeout: 3_000 });
   expect(await failure.innerText()).toContain('未能載入圖片');
   await shot(page, 'map_camera_timed_out');
   await failure.getByRole('button', { name: '重試' }).click();
