@@ -9,10 +9,12 @@ const CENTRAL_PIER = { latitude: 22.2871, longitude: 114.1613 };
 
 type Tab = '小巴' | '輕鐵' | '港鐵' | 'MTR' | '收藏';
 
-async function openTab(tab: Tab, opts: { language?: 'zh' | 'en'; theme?: 'dark'; position?: { latitude: number; longitude: number } } = {}) {
+/** `clock`: the page's clock is under the test's control (time still flows). */
+async function openTab(tab: Tab, opts: { language?: 'zh' | 'en'; theme?: 'dark'; position?: { latitude: number; longitude: number }; clock?: boolean } = {}) {
   const prefs: Record<string, unknown> = { language: opts.language ?? 'zh' };
   if (opts.theme === 'dark') prefs.THEMESTATUS = true;
   const { context, page } = await newPhone({ accepted: true, position: opts.position ?? PLACES.tuenmun, prefs });
+  if (opts.clock) await page.clock.install();
   await page.goto(APP_URL);
   await page.locator('nav.pdx-navbar').getByRole('tab', { name: tab, exact: true }).click();
   return { context, page };
@@ -211,8 +213,11 @@ const lightRail507 = (page: Page) => page.locator('.pdx-lr-route-card', { hasTex
 const mtrLine = (page: Page, name: string) => page.locator('.pdx-mtr-line-card', { hasText: name });
 const asked = async (service: string, path: string, query = '') =>
   (await requestLog()).filter((e) => e.service === service && e.path.includes(path) && Object.entries(e.query).some(([k, v]) => `${k}=${v}`.includes(query))).length;
-/** A switch that holds the matching requests past every time-out. */
-const hang = (service: string, pathIncludes: string, more: { queryIncludes?: string; times?: number } = {}) => controlPost('/fail', { service, pathIncludes, mode: 'slow', delayMs: 40_000, ...more });
+/** A switch that holds the matching requests past every time-out (and past the clock moved on by a test). */
+const hang = (service: string, pathIncludes: string, more: { queryIncludes?: string; times?: number } = {}) => controlPost('/fail', { service, pathIncludes, mode: 'slow', delayMs: 60_000, ...more });
+/** The requests the stand-in has seen whose path, and raw query when given, contain these texts. */
+const seen = async (service: string, at: { pathIncludes: string; queryIncludes?: string }) =>
+  (await requestLog()).filter((e) => e.service === service && e.path.includes(at.pathIncludes) && (!at.queryIncludes || new URLSearchParams(e.query).toString().includes(at.queryIncludes))).length;
 const askedAny = async (service: string, path: string) => (await requestLog()).filter((e) => e.service === service && e.path.includes(path)).length;
 
 describe('a passing failure of each arrival service', () => {
@@ -272,12 +277,16 @@ describe('services that hang', () => {
     ['Light Rail', '輕鐵', (page) => rowOf(card(page, '屯門'), '507'), 'lightrailroutemap', { pathIncludes: '/lightRailRoute', queryIncludes: 'route=507' }],
     ['MTR', '港鐵', (page) => card(page, '屯門 港鐵站').locator('.pdx-eta-row').first(), 'mtrroutemap', { pathIncludes: '/mtrRoute', queryIncludes: 'route=TML' }],
   ])('%s: a stop list that hangs ends in its failure with a retry', async (_name, tab, row, kind, at) => {
-    const { context, page } = await openTab(tab);
+    const { context, page } = await openTab(tab, { clock: true });
     await row(page).waitFor();
     await hang('backend', at.pathIncludes, { queryIncludes: at.queryIncludes, times: 1 });
+    const before = await seen('backend', at);
     await row(page).locator('.pdx-eta-row-main').click();
     const p = routePage(page, kind);
-    await p.getByRole('alert').waitFor({ timeout: 20_000 });
+    // Once the stop list is asked for, its time-out (15 s) passes on the page's clock.
+    await expect.poll(() => seen('backend', at)).toBeGreaterThan(before);
+    await page.clock.runFor(16_000);
+    await p.getByRole('alert').waitFor({ timeout: 3_000 });
     expect(await p.getByRole('alert').textContent()).toContain('未能載入此路線的車站。');
     await p.getByRole('button', { name: '重試' }).click();
     await openStop(p).waitFor();
