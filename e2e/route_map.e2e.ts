@@ -253,7 +253,8 @@ describe('circular route', () => {
 });
 
 describe('a failing or hanging service on the bus route page', () => {
-  const hang = (pathIncludes: string, times?: number) => controlPost('/fail', { service: 'backend', pathIncludes, mode: 'slow', delayMs: 40_000, times });
+  /** Holds the matching requests past every time-out, and past the clock moved on by a test. */
+  const hang = (pathIncludes: string, times?: number) => controlPost('/fail', { service: 'backend', pathIncludes, mode: 'slow', delayMs: 60_000, times });
 
   it('after one passing 500 on the arrivals the stop says so, and its retry shows them', async () => {
     const { context, page } = await newPhone({ accepted: true, position: PLACES.tuenmun });
@@ -273,12 +274,18 @@ describe('a failing or hanging service on the bus route page', () => {
 
   it('a stop list that hangs ends in its failure with a retry', async () => {
     const { context, page } = await newPhone({ accepted: true, position: PLACES.tuenmun });
+    await page.clock.install();
     await page.goto(APP_URL);
     await openBusTab(page);
     await busRow(page, '九巴', '60M').waitFor();
     await hang('/v2/routeStops/', 1);
+    const stopLists = async () => (await requestLog()).filter((e) => e.service === 'backend' && e.path.includes('/v2/routeStops/')).length;
+    const before = await stopLists();
     await busRow(page, '九巴', '60M').locator('.pdx-eta-row-main').click();
-    await routePage(page).getByRole('alert').waitFor({ timeout: 20_000 });
+    // Once the stop list is asked for, its time-out (15 s) passes on the page's clock.
+    await expect.poll(stopLists).toBeGreaterThan(before);
+    await page.clock.runFor(16_000);
+    await routePage(page).getByRole('alert').waitFor({ timeout: 3_000 });
     expect(await routePage(page).getByRole('alert').textContent()).toContain('未能載入此路線的車站。');
     await routePage(page).getByRole('button', { name: '重試' }).click();
     await openStop(page).waitFor();
