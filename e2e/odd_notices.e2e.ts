@@ -137,6 +137,15 @@ describe('a notice id of dots', () => {
     expect((await requestLog()).filter((e) => e.service === 'backend' && e.query.incidentNumber !== undefined)).toEqual([]);
     await context.close();
   });
+
+  it('an address of a notice the back end does not know says it does not exist, with no retry', async () => {
+    const { context, page } = await newPhone({ accepted: true });
+    await page.goto(APP_URL + 'news/NO-SUCH-NOTICE');
+    const alert = page.locator('.pdx-page-map').getByRole('alert');
+    await expect.poll(() => alert.innerText()).toBe('此交通消息不存在。');
+    expect(await alert.getByRole('button').count()).toBe(0);
+    await context.close();
+  });
 });
 
 describe('a route number of dots', () => {

@@ -10,9 +10,9 @@ import { loadGridConversion, type LocationSearchResult } from './model/location_
 import { WebViewWidgetArguments } from './model/webview_widget_argument';
 import { NoticeCard, noticePositionOf, noticeTitle, type NoticeRecord } from './notice_card';
 import { isHttpUrl } from './platform/open_url';
-import { forgetBackendReply } from './traffic_notice_widget';
 import type { GoogleMapWidgetArguments, OpenWebView, SearchRouteWidgetArguments } from './route_arguments';
 import { ClientUtility } from './utility/client_utility';
+import { NoticeNotFoundError } from './utility/client_utility/tries_notices';
 import { CommonWidgetBuilder } from './utility/common_widget_builder';
 import { Icon } from './utility/common_widget_builder/icon';
 import { decimalText } from './utility/common_widget_builder/text';
@@ -221,13 +221,13 @@ export function getWidget(record: GoogleMapWidgetArguments): ReactNode {
   return record.notice ? <NoticePage record={record} notice={record.notice} /> : <PlacePage record={record} />;
 }
 
-type Fetch = 'loading' | 'failed';
+type Fetch = 'loading' | 'failed' | 'missing';
 
 /** "/news/:id" without a record: the notice is fetched once, and kept for the life of the page. */
 function FetchedNoticePage({ noticeId, onRecord }: { noticeId: string; onRecord: (r: GoogleMapWidgetArguments) => void }) {
   const tr = useTr();
   const nav = useNavigator();
-  const [state, setState] = useState<Fetch>(noticeId ? 'loading' : 'failed');
+  const [state, setState] = useState<Fetch>(noticeId ? 'loading' : 'missing');
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
@@ -241,8 +241,8 @@ function FetchedNoticePage({ noticeId, onRecord }: { noticeId: string; onRecord:
       },
       (e: unknown) => {
         debugLog('res.error======================', errorText(e));
-        forgetBackendReply('/notices?incidentNumber=' + encodeURIComponent(noticeId));
-        if (live) setState('failed');
+        // An unknown notice says so, without a retry that could never find it.
+        if (live) setState(e instanceof NoticeNotFoundError ? 'missing' : 'failed');
       },
     );
     return () => {
@@ -260,8 +260,8 @@ function FetchedNoticePage({ noticeId, onRecord }: { noticeId: string; onRecord:
           </div>
         ) : (
           <div className="pdx-load-failed" role="alert">
-            <span>{tr('cannot_get_notice')}</span>
-            {noticeId && (
+            <span>{tr(state === 'missing' ? 'notice_not_found' : 'cannot_get_notice')}</span>
+            {state === 'failed' && (
               <button type="button" onClick={() => setAttempt((n) => n + 1)}>
                 {tr('retry')}
               </button>

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { APP_VERSION } from '../config';
 import { HttpUtility } from '../http_utility';
 import { fakeBackend, type FakeReply } from './backend_fake';
-import { TriesNoticesCalls as C } from './tries_notices';
+import { NoticeNotFoundError, TriesNoticesCalls as C } from './tries_notices';
 
 const NOTICE = {
   time: '2026-12-21T07:45:00+08:00',
@@ -146,15 +146,19 @@ describe('getNoticeByIncidentNumber', () => {
     expect([notice.incidentNumber, notice.lat, notice.lon]).toEqual(['N1', 22, 113.978]);
   });
 
-  it.each<[string, FakeReply]>([
-    ...FAILURES,
-    ['an unknown number (no "data")', { json: {} }],
-    ['"data" null', { json: { data: null } }],
-    ['"data" a list', { json: { data: [NOTICE] } }],
-    ['a notice that does not read', { json: { data: { ...NOTICE, incidentNumber: 1 } } }],
-  ])('fails on %s', async (_n, reply) => {
-    fakeBackend(reply);
-    await expect(C.getNoticeByIncidentNumber('N1')).rejects.toThrow();
+  it.each<[string, FakeReply, boolean]>([
+    ...FAILURES.map(([n, r]): [string, FakeReply, boolean] => [n, r, false]),
+    ['an unknown number (no "data")', { json: {} }, true],
+    ['"data" null', { json: { data: null } }, true],
+    ['"data" a list', { json: { data: [NOTICE] } }, false],
+    ['a notice that does not read', { json: { data: { ...NOTICE, incidentNumber: 1 } } }, false],
+  ])('fails on %s (as an unknown notice: %s), and asks again next time', async (_n, reply, unknown) => {
+    const { sent } = fakeBackend(reply);
+    const error = await C.getNoticeByIncidentNumber('N1').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect(error instanceof NoticeNotFoundError).toBe(unknown);
+    await C.getNoticeByIncidentNumber('N1').catch(() => undefined);
+    expect(sent.length).toBeGreaterThanOrEqual(2);
   });
 
   it('fails for an empty number without asking', async () => {

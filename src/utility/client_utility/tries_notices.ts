@@ -5,6 +5,14 @@ import { debugLog } from '../debug_log';
 import { fallbackRouteTrie, type RouteTrie } from '../route_trie';
 import { backendGet, backendUrl, enc, readReply } from './shared';
 
+/** The back end knows no notice of that incident number: its reply holds no "data". */
+export class NoticeNotFoundError extends Error {
+  constructor(incidentNumber: string) {
+    super(`no notice ${incidentNumber}`);
+    this.name = 'NoticeNotFoundError';
+  }
+}
+
 async function getTrie(path: string): Promise<RouteTrie> {
   debugLog(backendUrl(path));
   const reply = await backendGet(path);
@@ -41,10 +49,18 @@ export const TriesNoticesCalls = {
   getMtrTrafficNotices: (): Promise<TrafficNotice[]> => getNoticeList('/mtrNotices'),
   getFerryTrafficNotices: (): Promise<TrafficNotice[]> => getNoticeList('/ferryNotices'),
 
-  /** One notice; fails for an empty or unknown incident number. */
+  /**
+   * One notice; fails for an empty or unknown incident number (`NoticeNotFoundError` when the back
+   * end's reply has no notice for it).
+   */
   async getNoticeByIncidentNumber(incidentNumber: string): Promise<TrafficNotice> {
-    if (!incidentNumber) throw new Error('no incident number');
+    if (!incidentNumber) throw new NoticeNotFoundError(incidentNumber);
     const reply = await backendGet('/notices?incidentNumber=' + enc(incidentNumber));
-    return readReply(reply, (json) => readJson(json, 'notice reply').obj('data', TrafficNotice.fromJson));
+    return readReply(reply, (json) => {
+      if (reply.ok && json !== null && typeof json === 'object' && !Array.isArray(json) && (json as Record<string, unknown>).data == null) {
+        throw new NoticeNotFoundError(incidentNumber);
+      }
+      return readJson(json, 'notice reply').obj('data', TrafficNotice.fromJson);
+    });
   },
 };
