@@ -346,23 +346,25 @@ describe('journeys that fail', () => {
     ['journey options', '/v1/findroute', '暫時未能搜尋路線', false],
     ['journey map', '/v1/routedetail', '暫時未能顯示此路線', true],
   ])('ends the %s in its failure state when the back end hangs', async (_n, path, text, viaTile) => {
+    // The stand-in holds the request far longer than the page's clock is moved on below.
+    const hang = () => controlPost('/fail', { service: 'backend', pathIncludes: path, mode: 'slow', delayMs: 60_000 });
+    if (!viaTile) await hang();
+    const { context, page } = await openOptions(P.plaza, P.oasis, { clock: true });
+    const screen = viaTile ? journeyMap(page) : options(page);
     if (viaTile) {
-      const { context, page } = await openOptions(P.plaza, P.oasis);
       await tiles(page).first().waitFor();
-      await controlPost('/fail', { service: 'backend', pathIncludes: path, mode: 'slow', delayMs: 60_000 });
+      await hang();
       await tiles(page).first().click();
-      await journeyMap(page).getByRole('alert').getByText(text).waitFor({ timeout: 20_000 });
-      await context.close();
-      return;
     }
-    await controlPost('/fail', { service: 'backend', pathIncludes: path, mode: 'slow', delayMs: 60_000 });
-    const { context, page } = await openOptions(P.plaza, P.oasis);
-    await options(page).locator('.pdx-journey-spinner').waitFor();
-    const started = Date.now();
-    await options(page).getByRole('alert').getByText(text).waitFor({ timeout: 20_000 });
-    expect(Date.now() - started).toBeLessThan(17_000);
+    await expect.poll(() => asked(path)).toBe(1);
+    await screen.locator('.pdx-journey-spinner').waitFor();
+    // Still searching well into its time (15 s); failed once it is up.
+    await page.clock.runFor(12_000);
+    expect(await screen.locator('.pdx-journey-spinner').isVisible()).toBe(true);
+    await page.clock.runFor(4_000);
+    await screen.getByRole('alert').getByText(text).waitFor({ timeout: 3_000 });
     await context.close();
-  }, 45_000);
+  });
 
   it('says why when a journey lacks its first walk, and its retry searches the journeys again', async () => {
     const leg = { co: 'gmb', coName: '小巴', routeNo: '44', fromStopName: '屯門市廣場', toStopName: '屯門醫院', fromStopId: '20003355', toStopId: '20003356', etaBusStops: [] };
