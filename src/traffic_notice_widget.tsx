@@ -8,7 +8,6 @@ import type { GoogleMapWidgetArguments, OpenWebView } from './route_arguments';
 import { backendGet, backendUrl, readReply } from './utility/client_utility/shared';
 import { Icon } from './utility/common_widget_builder/icon';
 import { debugLog } from './utility/debug_log';
-import { HttpUtility } from './utility/http_utility';
 import { useTr } from './utility/i18n';
 import { useNavigator } from './utility/navigation';
 import { sf } from './utility/scale';
@@ -17,34 +16,17 @@ import { sf } from './utility/scale';
 export const NEWS_REBUILD_SECONDS = 900;
 
 /**
- * A failed reply is not kept in the response cache: the next try (a tick, a pull, the retry
- * button) asks the back end again instead of meeting the same failure for a minute.
- */
-export function forgetBackendReply(path: string): void {
-  const key = HttpUtility.getKey(backendUrl(path));
-  HttpUtility.cache.delete(key);
-  HttpUtility.ttl.delete(key);
-}
-
-/**
  * The current notices of the back end; null for any status but 200. A notice that does not read is
- * left out; a reply that does not read, or whose notices all fail to, fails.
+ * left out; a reply that does not read, or whose notices all fail to, fails. A failed reply is
+ * never kept, so the next try (a tick, a pull, the retry button) asks the back end again.
  */
 export async function fetchTrafficNews(): Promise<TrafficNotice[] | null> {
   const path = '/notices';
   debugLog(backendUrl(path));
-  try {
-    const reply = await backendGet(path);
-    debugLog(path, reply.status);
-    if (reply.status !== 200) {
-      forgetBackendReply(path);
-      return null;
-    }
-    return readReply(reply, (json) => TrafficNotices.fromJson(json).data);
-  } catch (e) {
-    forgetBackendReply(path);
-    throw e;
-  }
+  const reply = await backendGet(path);
+  debugLog(path, reply.status);
+  if (reply.status !== 200) return null;
+  return readReply(reply, (json) => TrafficNotices.fromJson(json).data);
 }
 
 function MapButton({ notice, openWebView }: { notice: NoticeRecord; openWebView: OpenWebView }) {
