@@ -315,10 +315,17 @@ describe('journeys that fail', () => {
     ['Light Rail', 'rt', '/lrt/getSchedule', P.pier, '.pdx-leg-eta-lr'],
   ])('says so when every try of a %s leg fails, and its retry shows the arrivals', async (_n, service, path, to, view) => {
     await failPath({ service, pathIncludes: path, mode: 'status500' });
-    const { context, page } = await openOptions(P.plaza, to);
+    const { context, page } = await openOptions(P.plaza, to, { clock: true });
     await tiles(page).first().click();
     const failed = legs(page).getByRole('status').filter({ hasText: '暫時未能提供到站時間' }).first();
-    await failed.waitFor({ timeout: 20_000 });
+    // The tries wait a second or two apiece: the clock passes those waits, never while a request is on the wire.
+    const pending = () => page.evaluate(() => (window as unknown as { __pending: number }).__pending);
+    await expect
+      .poll(async () => {
+        if ((await pending()) === 0) await page.clock.runFor(1000);
+        return failed.count();
+      }, { timeout: 20_000 })
+      .toBeGreaterThan(0);
     // Every try reached the service: not one answered from the cache.
     expect(await asked(path)).toBeGreaterThanOrEqual(4);
     await resetStandin();
