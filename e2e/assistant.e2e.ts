@@ -7,14 +7,18 @@ beforeEach(resetStandin);
 
 type Win = { __pendrixRecognizer: { say: (...w: string[]) => void }; __pendrixSpeech?: { text: string }[] };
 
-/** A phone whose speech recogniser is the scripted fake, on the starred tab. */
-async function openAssistant(opts: { lang?: 'zh' | 'en'; position?: null } = {}) {
+/**
+ * A phone whose speech recogniser is the scripted fake, on the starred tab. `clock`: the page's
+ * clock is under the test's control (time still flows).
+ */
+async function openAssistant(opts: { lang?: 'zh' | 'en'; position?: null; clock?: boolean } = {}) {
   const { context, page } = await newPhone({
     accepted: true,
     prefs: opts.lang === 'en' ? { language: 'en', speakLanguage: 'en' } : {},
     initScript: 'window.__pendrixFakeSpeech = true;',
     position: opts.position,
   });
+  if (opts.clock) await page.clock.install();
   await page.goto(APP_URL);
   const voice = page.getByRole('button', { name: opts.lang === 'en' ? 'Voice input' : '語音輸入' });
   const mic = page.getByRole('button', { name: opts.lang === 'en' ? 'Microphone' : '咪高峰' });
@@ -104,12 +108,21 @@ describe('the assistant dialog', () => {
 
   it('cancel while the journey is searched pushes nothing and keeps the dialog open', async () => {
     const { context, page } = await openAssistant();
-    await failPath({ service: 'backend', pathIncludes: '/v1/findroute', mode: 'slow' });
+    // The search is held on its way until the cancel, then answered.
+    let answer = () => undefined as void;
+    const held = new Promise<void>((r) => (answer = r));
+    await page.route(/\/v1\/findroute/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const answered = page.waitForResponse(/\/v1\/findroute/);
     await speak(page, '我想去旺角站');
     await page.locator('.pdx-assistant-wait-text', { hasText: '幫你搵緊由你而家嘅位置去旺角站嘅路線。' }).waitFor();
     await page.getByRole('button', { name: '取消' }).click();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(1);
-    await page.waitForTimeout(9000); // the slow search answers
+    answer();
+    expect((await (await answered).json()).data.length).toBeGreaterThan(0);
+    await page.waitForTimeout(500); // the answer has been read
     expect(new URL(page.url()).pathname).toBe('/');
     expect(await page.locator('ion-toast').count()).toBe(0);
     expect(await page.getByRole('dialog').count()).toBe(1);
@@ -167,12 +180,17 @@ describe('the assistant\'s failures end in a failure text with a way to ask agai
   });
 
   it('an assistant request that hangs fails at its time-out', async () => {
-    const { context, page } = await openAssistant();
-    await failPath({ service: 'backend', pathIncludes: '/v1/chat', mode: 'slow', delayMs: 25_000, times: 1 });
-    const asked = Date.now();
+    const { context, page } = await openAssistant({ clock: true });
+    // Held far longer than the page's clock is moved on below.
+    await failPath({ service: 'backend', pathIncludes: '/v1/chat', mode: 'slow', delayMs: 60_000, times: 1 });
     await type(page, '你好');
-    await failure(page, '助理未能回答，請再試一次。').waitFor({ timeout: 20_000 });
-    expect(Date.now() - asked).toBeGreaterThan(14_000);
+    await expect.poll(async () => (await chatRequests()).length).toBe(1);
+    // Still waiting well into its time (15 s); failed once it is up.
+    await page.clock.runFor(13_000);
+    expect(await failure(page, '助理未能回答，請再試一次。').count()).toBe(0);
+    expect(await page.locator('.pdx-assistant-wait ion-spinner').count()).toBeGreaterThan(0);
+    await page.clock.runFor(3_000);
+    await failure(page, '助理未能回答，請再試一次。').waitFor({ timeout: 3_000 });
     await retryButton(page).click();
     await expect.poll(() => spoken(page)).toEqual(['你好！有咩可以幫到你？']);
     await context.close();
