@@ -72,8 +72,10 @@ export default defineConfig(({ mode }) => {
       sourcemap: false,
       chunkSizeWarningLimit: 1200,
       rolldownOptions: {
-        // Stand-in builds also carry the bare framework shell that the benchmarks compare with.
-        ...(mode === 'standin' ? { input: { main: 'index.html', shell: 'bench-shell.html' } } : {}),
+        // Each of the benchmarks' baseline pages (bench-ionic.html, a minimal Ionic React page, and
+        // bench-shell.html, the app's bare page stack) is built by a pass of its own into the app's
+        // output, so that no page shares a chunk with another and the app's bundle stays as it ships.
+        ...(process.env.PDX_BENCH_PAGE ? { input: { [process.env.PDX_BENCH_PAGE]: `bench-${process.env.PDX_BENCH_PAGE}.html` } } : {}),
         // Ionic's component modules only define classes until a page registers them, so the
         // ones the app never uses can be left out of the bundle.
         treeshake: { moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/.test(id) },

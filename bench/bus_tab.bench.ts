@@ -1,21 +1,15 @@
 /**
- * The bus tab: the time from navigation to its first arrival rows under 4x CPU throttling, against
- * the framework shell, also with a 100 ms round trip; the stand-in requests of one 30 s refresh tick and of the next one, when the open
- * data's minute has run out, split into back end and open data; and the rows kept in the page
- * for an all-routes list of 2,000 routes.
+ * The bus tab: the time from navigation to its first arrival minutes under 4x CPU throttling,
+ * against the minimal Ionic React page, also with a 100 ms round trip; the JavaScript received
+ * before those minutes showed (gzip), in the same runs; the stand-in requests of one 30 s refresh
+ * tick and of the next one, when the open data's minute has run out, split into back end and open
+ * data; and the rows kept in the page for an all-routes list of 2,000 routes.
  */
 import type { Page } from 'playwright-core';
-import type { BenchContext } from './run.mts';
+import type { BenchContext, Load, MarkSpec } from './run.mts';
 
-/** Marks the moment the first row of a stop card is in the page (a text: the page runs it as written). */
-const MARK_FIRST_ROWS = `
-  const observer = new MutationObserver(() => {
-    if (!document.querySelector('.pdx-eta-stop-card .pdx-eta-row')) return;
-    performance.mark('pdx-first-rows');
-    observer.disconnect();
-  });
-  observer.observe(document, { childList: true, subtree: true });
-`;
+/** The first arrival minutes of a stop card. */
+export const BUS_FIRST_MINUTES: MarkSpec = { name: 'pdx-first-minutes', selector: '.pdx-eta-stop-card .pdx-eta-min' };
 
 const OPEN_DATA = new Set(['kmb', 'rt', 'gmb']);
 const ROUTE_COUNT = 2000;
@@ -42,15 +36,39 @@ async function countRequests(): Promise<{ backend: number; openData: number }> {
   };
 }
 
-const rowsShown = (page: Page) => page.locator('.pdx-eta-stop-card .pdx-eta-row').first().waitFor({ timeout: 60_000 });
+const rowsShown = (page: Page) => page.locator('.pdx-eta-stop-card .pdx-eta-min').first().waitFor({ timeout: 60_000 });
 
 export async function run(ctx: BenchContext): Promise<Record<string, unknown>> {
   const out: Record<string, unknown> = {};
 
-  // Navigation to the first rows, against the framework shell; also with a 100 ms round trip.
-  const firstRows = () => ctx.timeToMark('bus', 'pdx-first-rows', { init: [MARK_FIRST_ROWS] });
-  out.busFirstRows4xCpu = await ctx.againstShell(firstRows);
-  out.busFirstRows4xCpu100msRtt = await ctx.againstShell(() => ctx.timeToMark('bus', 'pdx-first-rows', { init: [MARK_FIRST_ROWS], latencyMs: 100 }), 100);
+  // Navigation to the first minutes, against the minimal Ionic React page; also with a 100 ms
+  // round trip. The scripts received before the minutes showed are counted in the same runs.
+  const loads: Load[] = [];
+  const first = await ctx.againstBaseline(async () => {
+    const load = await ctx.timeToMark('bus', BUS_FIRST_MINUTES);
+    loads.push(load);
+    return load;
+  });
+  const js = loads.map((l) => l.jsGzipBytes);
+  const jsKB = ctx.median(js) / 1024;
+  out.firstScreenJsGzipBytes = {
+    medianBytes: ctx.median(js),
+    medianKB: Math.round(jsKB * 10) / 10,
+    ...ctx.goal({ key: 'firstScreenJsGzipBytes', figure: 'JS fetched before the first bus minutes, gzip', unit: 'KB', median: Math.round(jsKB * 10) / 10, limit: 190, runs: js.map((b) => Math.round(b / 102.4) / 10) }),
+    baselineBytes: first.baselineJsGzipBytes,
+    cssMedianBytes: ctx.median(loads.map((l) => l.cssGzipBytes)),
+    scriptsMedian: ctx.median(loads.map((l) => l.scripts)),
+    runs: js,
+  };
+  out.busFirstRows4xCpu = {
+    ...ctx.goal({ key: 'busFirstRows4xCpu', figure: 'bus first rows / minimal Ionic React page', unit: '', median: first.medianRatio, limit: 1.6, runs: first.runs.map((r) => r.ratio) }),
+    ...first,
+  };
+  const slow = await ctx.againstBaseline(() => ctx.timeToMark('bus', BUS_FIRST_MINUTES, { latencyMs: 100 }), 100);
+  out.busFirstRows4xCpu100msRtt = {
+    ...ctx.goal({ key: 'busFirstRows4xCpu100msRtt', figure: 'bus first rows / minimal Ionic React page, 100 ms round trip', unit: '', median: slow.medianRatio, limit: 1.8, runs: slow.runs.map((r) => r.ratio) }),
+    ...slow,
+  };
 
   // The requests of the refresh ticks, moved on by the page's clock.
   {

@@ -24,6 +24,7 @@ export async function run(ctx: BenchContext): Promise<Record<string, unknown>> {
   for (let i = 0; i < ctx.runs; i++) {
     const page = await ctx.newPage();
     await page.addInitScript({ content: MARKS });
+    const marks = await ctx.watchMarks(page, ['pdx-options', 'pdx-legs']);
     await page.goto(ctx.appUrl);
     await page.locator('nav.pdx-navbar').waitFor();
     await ctx.throttle(page);
@@ -40,15 +41,13 @@ export async function run(ctx: BenchContext): Promise<Record<string, unknown>> {
       });
       return start;
     })()`)) as number;
-    await page.waitForFunction(() => performance.getEntriesByName('pdx-options').length > 0, null, { timeout: 60_000 });
-    toOptions.push((await page.evaluate(() => performance.getEntriesByName('pdx-options')[0].startTime)) - searched);
+    toOptions.push((await marks.at('pdx-options', 60_000)) - searched);
     const tapped = (await page.evaluate(`(() => {
       const start = performance.now();
       document.querySelector('.pdx-journey-tile').click();
       return start;
     })()`)) as number;
-    await page.waitForFunction(() => performance.getEntriesByName('pdx-legs').length > 0, null, { timeout: 60_000 });
-    toLegs.push((await page.evaluate(() => performance.getEntriesByName('pdx-legs')[0].startTime)) - tapped);
+    toLegs.push((await marks.at('pdx-legs', 60_000)) - tapped);
     await page.context().close();
   }
   return { journeyOptionsMs4xCpu: Math.round(ctx.median(toOptions)), journeyMapFirstArrivalsMs4xCpu: Math.round(ctx.median(toLegs)) };

@@ -40,6 +40,7 @@ export async function run(ctx: BenchContext): Promise<Record<string, unknown>> {
   for (let i = 0; i < ctx.runs; i++) {
     const page = await ctx.newPage({ position: POSITION });
     await page.addInitScript({ content: MARKS });
+    const marks = await ctx.watchMarks(page, ['pdx-row-tap', 'pdx-route-ready']);
     await ctx.throttle(page);
     await page.goto(ctx.appUrl + 'bus');
     const row = page.locator('.pdx-eta-row', { has: page.locator('.pdx-eta-badge-route', { hasText: /^99X$/ }) }).first();
@@ -47,8 +48,7 @@ export async function run(ctx: BenchContext): Promise<Record<string, unknown>> {
     await page.waitForLoadState('networkidle');
     mapChunkOnFirstScreen ||= await page.evaluate(() => performance.getEntriesByType('resource').some((r) => r.name.includes('leaflet_map_view-')));
     await row.locator('.pdx-eta-row-main').click();
-    await page.waitForFunction(() => performance.getEntriesByName('pdx-route-ready').length > 0, null, { timeout: 60_000 });
-    times.push(await page.evaluate(() => performance.getEntriesByName('pdx-route-ready')[0].startTime - performance.getEntriesByName('pdx-row-tap')[0].startTime));
+    times.push((await marks.at('pdx-route-ready', 60_000)) - (await marks.at('pdx-row-tap')));
     await page.context().close();
   }
   return {

@@ -30,6 +30,7 @@ export async function run(ctx: BenchContext): Promise<Record<string, unknown>> {
     for (let i = 0; i < ctx.runs; i++) {
       const page = await ctx.newPage();
       await page.addInitScript({ content: markScript(arrivals) });
+      const marks = await ctx.watchMarks(page, ['pdx-tap', 'pdx-route-arrivals']);
       await page.goto(ctx.appUrl + path);
       const row = page.locator('.pdx-eta-stop-card .pdx-eta-row-main').first();
       await row.waitFor({ timeout: 60_000 });
@@ -37,8 +38,7 @@ export async function run(ctx: BenchContext): Promise<Record<string, unknown>> {
       await page.waitForLoadState('networkidle');
       await ctx.throttle(page);
       await row.click();
-      await page.waitForFunction(() => performance.getEntriesByName('pdx-route-arrivals').length > 0, null, { timeout: 60_000 });
-      times.push(await page.evaluate(() => performance.getEntriesByName('pdx-route-arrivals')[0].startTime - performance.getEntriesByName('pdx-tap')[0].startTime));
+      times.push((await marks.at('pdx-route-arrivals', 60_000)) - (await marks.at('pdx-tap')));
       await page.context().close();
     }
     out[field] = Math.round(ctx.median(times));

@@ -1,22 +1,16 @@
 /**
- * The starred tab: the time from navigation to its first arrival rows with 20 starred stops of
- * every mode under 4x CPU throttling, against the framework shell, also with a 100 ms round
- * trip; the stand-in requests of one 30 s refresh tick and of the tick after it, split into back
- * end and open data, with the most requests one stop's address got in those 60 s; and, for 40
- * starred stops, the cards in view and the stops whose arrivals were asked for.
+ * The starred tab: the time from navigation to its first arrival minutes with 20 starred stops of
+ * every mode under 4x CPU throttling, against the minimal Ionic React page, also with a 100 ms
+ * round trip; the stand-in requests of one 30 s refresh tick and of the tick after it, split into
+ * back end and open data, with the most requests one stop's address got in those 60 s; and, for
+ * 40 starred stops, the cards in view and the stops whose arrivals were asked for.
  */
 import type { Page } from 'playwright-core';
 import { routeKmbStopNames } from '../e2e/harness';
-import type { BenchContext } from './run.mts';
+import type { BenchContext, MarkSpec } from './run.mts';
 
-const MARK_FIRST_ROWS = `
-  const observer = new MutationObserver(() => {
-    if (!document.querySelector('.pdx-starred-card .pdx-eta-row')) return;
-    performance.mark('pdx-first-starred-rows');
-    observer.disconnect();
-  });
-  observer.observe(document, { childList: true, subtree: true });
-`;
+/** The first arrival minutes of a starred card. */
+const STARRED_FIRST_MINUTES: MarkSpec = { name: 'pdx-first-starred-minutes', selector: '.pdx-starred-card .pdx-eta-min' };
 
 /** 20 starred stops of the fixture world: 15 bus stops of every operator, 2 minibus, 2 Light Rail, 1 MTR. */
 export const TWENTY = {
@@ -54,9 +48,14 @@ async function seed(page: Page, prefs: Record<string, unknown>): Promise<void> {
 export async function run(ctx: BenchContext): Promise<Record<string, unknown>> {
   const out: Record<string, unknown> = {};
 
-  const firstRows = (latencyMs?: number) => ctx.timeToMark('', 'pdx-first-starred-rows', { prefs: TWENTY, init: [MARK_FIRST_ROWS], latencyMs });
-  out.starredFirstRows4xCpu20Stops = await ctx.againstShell(() => firstRows());
-  out.starredFirstRows4xCpu20Stops100msRtt = await ctx.againstShell(() => firstRows(100), 100);
+  const firstRows = (latencyMs?: number) => ctx.timeToMark('', STARRED_FIRST_MINUTES, { prefs: TWENTY, latencyMs });
+  for (const [key, figure, latencyMs, limit] of [
+    ['starredFirstRows4xCpu20Stops', 'starred first rows, 20 stops / minimal Ionic React page', undefined, 1.6],
+    ['starredFirstRows4xCpu20Stops100msRtt', 'starred first rows, 20 stops / minimal Ionic React page, 100 ms round trip', 100, 1.8],
+  ] as const) {
+    const timed = await ctx.againstBaseline(() => firstRows(latencyMs), latencyMs);
+    out[key] = { ...ctx.goal({ key, figure, unit: '', median: timed.medianRatio, limit, runs: timed.runs.map((r) => r.ratio) }), ...timed };
+  }
 
   // Two refresh ticks, moved on by the page's clock.
   {
@@ -64,7 +63,7 @@ export async function run(ctx: BenchContext): Promise<Record<string, unknown>> {
     await seed(page, TWENTY);
     await page.clock.install();
     await page.goto(ctx.appUrl);
-    await page.locator('.pdx-starred-card .pdx-eta-row').first().waitFor({ timeout: 60_000 });
+    await page.locator(STARRED_FIRST_MINUTES.selector!).first().waitFor({ timeout: 60_000 });
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(1000);
     const perAddress = new Map<string, number>();
