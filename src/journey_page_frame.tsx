@@ -9,7 +9,6 @@ import { globals } from './utility/globals';
 import { tr } from './utility/i18n';
 import { sf, swPx } from './utility/scale';
 import { Styles } from './utility/style';
-import { HttpUtility } from './utility/http_utility';
 
 /** A journey page: the back arrow and the title, shrunk to fit two lines, over the body. */
 export function JourneyPageFrame({ className, children, scroll = true }: { className: string; children: ReactNode; scroll?: boolean }) {
@@ -30,12 +29,6 @@ export function JourneyPageFrame({ className, children, scroll = true }: { class
       </IonContent>
     </IonPage>
   );
-}
-
-/** A retry asks the services again, as a pull to refresh does elsewhere. */
-export function askAgain(retry: () => void): void {
-  HttpUtility.clearCache();
-  retry();
 }
 
 /** The 60 x 60 ring of a load under way. */

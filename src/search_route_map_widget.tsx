@@ -1,7 +1,7 @@
 import { chevronDown, chevronUp, walk } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type MutableRefObject, type ReactNode } from 'react';
 import { JourneyMapPane, type JourneyMapHandle } from './journey_map_pane';
-import { askAgain, JourneyPageFrame, JourneySpinner } from './journey_page_frame';
+import { JourneyPageFrame, JourneySpinner } from './journey_page_frame';
 import { detailsByRouteId, hasStops, intermediateStops, isRailLeg, legRows, legView, stopPosition, usableDetails, JOURNEY_ZOOM, type LegRow, type RouteGuideDetails } from './journey_legs';
 import { JsonReadError } from './model/json_reader';
 import type { RouteGuideDetail } from './model/route_guide_detail';
@@ -83,7 +83,7 @@ export default function SearchRouteMapWidget({ args }: { args: SearchRouteMapWid
   const failure = (text: string) => (
     <div className="pdx-journey-failed" role="alert">
       <p>{text}</p>
-      <button type="button" className="pdx-cwb-raised pdx-journey-retry" onClick={() => askAgain(retry)}>
+      <button type="button" className="pdx-cwb-raised pdx-journey-retry" onClick={retry}>
         {tr('retry')}
       </button>
     </div>

@@ -1,6 +1,6 @@
 import { bus, train, subway } from 'ionicons/icons';
 import { Fragment, memo, useCallback, useEffect, useState, type ReactElement } from 'react';
-import { askAgain, JourneyPageFrame, JourneySpinner, WalkSpan } from './journey_page_frame';
+import { JourneyPageFrame, JourneySpinner, WalkSpan } from './journey_page_frame';
 import {
   filterJourneys,
   mapArguments,
@@ -130,7 +130,8 @@ export default function SearchRouteWidget({ args }: { args: SearchRouteWidgetArg
   );
 
   const canSearch = !!(args.originLatLng && args.destinationLatLng);
-  const retry = () => askAgain(() => setAttempt((n) => n + 1));
+  // A failed reply is never kept, so the retry reaches the back end.
+  const retry = () => setAttempt((n) => n + 1);
   const byPositions = () => (args.originLatLng && args.destinationLatLng ? CommonWidgetBuilder.buildGoogleMapSearchBtn(args.originLatLng, args.destinationLatLng, args.openWebView) : null);
 
   let body: ReactElement;

@@ -1,4 +1,3 @@
-import { askAgain } from '../journey_page_frame';
 import { tr } from '../utility/i18n';
 import { Spinner } from '../utility/spinner';
 
@@ -21,7 +20,7 @@ export function LegFailure({ onRetry, dest }: { onRetry: () => void; dest?: stri
           className="pdx-leg-retry"
           onClick={(e) => {
             e.stopPropagation();
-            askAgain(onRetry);
+            onRetry();
           }}
         >
           {tr('retry')}

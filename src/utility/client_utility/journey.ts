@@ -32,8 +32,12 @@ function readPlans<T>(reply: HttpReply, reader: (json: unknown) => T): T[] {
  * The legs of one plan, all or none: a plan shown with a leg left out would lead the wrong way,
  * so a leg that does not read fails the call, and the reply is not kept for the next ask.
  */
-const readLegs = (reply: HttpReply): RouteGuideDetail[] =>
-  readReply(reply, (json) => readJson(json, 'route detail reply').list('data', RouteGuideDetail.fromJson));
+function readLegs(reply: HttpReply): RouteGuideDetail[] {
+  const legs = readReply(reply, (json) => readJson(json, 'route detail reply').list('data', RouteGuideDetail.fromJson));
+  // Legs without a single stop cannot be drawn: such a reply is not kept, so asking again reaches the back end.
+  if (!legs.some((leg) => leg.stops.length > 0)) reply.markUnreadable();
+  return legs;
+}
 
 const findRoutePath = (orig: string, dest: string): string =>
   `/v1/findroute?orig=${orig}&dest=${dest}&locale=${enc(globals.speechLanguage)}`;
