@@ -268,7 +268,7 @@ const failedOn = async (page: Page, id: string): Promise<boolean> => (await card
 /** A pull of the starred list. */
 const pull = (page: Page) =>
   page.locator('[data-testid="tab-bookmark"] ion-refresher').evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { detail: {} })));
-/** A service that answers only after ten minutes. */
+/** A service that answers only after ten minutes (real time: the page's clock may be moved on meanwhile). */
 const hang = (service: string, pathIncludes: string) => controlPost('/fail', { service, pathIncludes, mode: 'slow', delayMs: 600_000 });
 const logged = async (service: string, part: string) => (await requestLog()).filter((e) => e.service === service && e.path.includes(part));
 
@@ -306,9 +306,13 @@ describe('starred tab failures', () => {
     await page.clock.install();
     await page.goto(APP_URL);
     for (const id of others) await expect.poll(() => hasMinutes(page, id), { timeout: 10_000 }).toBe(true);
-    await expect.poll(() => failedOn(page, kmb), { timeout: 15_000 }).toBe(true);
+    const kmbAsked = async () => (await logged('kmb', '/stop-eta/')).length;
+    await expect.poll(kmbAsked).toBe(1);
+    // The page's clock has run with the real one so far: it is moved on to 10.5 s after the ask,
+    // past the open data's time-out, and the card has failed within 12 s.
     const askedAt = (await logged('kmb', '/stop-eta/'))[0].time;
-    expect(Date.now() - askedAt).toBeLessThan(12_000);
+    await page.clock.runFor(Math.max(0, 10_500 - (Date.now() - askedAt)));
+    await expect.poll(() => failedOn(page, kmb), { timeout: 1_500 }).toBe(true);
     await shot(page, 'starred_tab_kmb_hanging');
 
     // A pull: the other cards are back with their rows while the KMB card spins, then fails again.
@@ -317,7 +321,10 @@ describe('starred tab failures', () => {
     for (const id of others) await expect.poll(() => hasMinutes(page, id), { timeout: 5_000 }).toBe(true);
     expect(await card(page, kmb).locator('.pdx-spinner').count()).toBeGreaterThan(0);
     expect(await page.locator('.pdx-starred-spinner').count()).toBe(0);
-    await expect.poll(() => failedOn(page, kmb), { timeout: 15_000 }).toBe(true);
+    // The pull asked KMB again (the timed-out request was given up); that one times out too.
+    await expect.poll(kmbAsked).toBe(2);
+    await page.clock.runFor(11_000);
+    await expect.poll(() => failedOn(page, kmb), { timeout: 3_000 }).toBe(true);
 
     // The trains now come later by the stand-in's clock. At the next tick that asks the trains again,
     // the MTR card shows them while that tick's KMB request is still unanswered.
