@@ -1,11 +1,12 @@
 /**
  * The refresh ticks and a long run, on the bus tab and on the starred tab (20 stops of every
- * mode): the requests of start-up and of a 30 s and a 60 s tick per distinct address and per stop,
- * the CORS preflights; the main-thread cost of a tick at 4x CPU; one scroll step of the
- * 2,000-route list (the routes of the first key) at 4x CPU; the least that a tick and a scroll step
- * cost on this machine, without the app; and memory (heap after a forced collection, DOM nodes, listeners)
- * after a warm-up and after a simulated 2-hour run with the page's and the stand-in's clocks moved
- * along together.
+ * mode): the requests of start-up and of the first three ticks per distinct address and per stop,
+ * the CORS preflights; what a tick draws again; the main-thread cost at 4x CPU of a tick served
+ * from the cache and of one that asks again, each over the floor (the least a tick of its kind
+ * costs on this machine, without the app) timed right after it; one scroll step of the 2,000-route
+ * list (the routes of the first key) at 4x CPU over a static list of the same cards; and memory
+ * (heap after a forced collection, the page's objects, DOM nodes, listeners) after a warm-up and
+ * over a simulated 2-hour run with the page's and the stand-in's clocks moved along together.
  */
 import type { CDPSession, Page } from 'playwright-core';
 import type { BenchContext } from './run.mts';
@@ -135,14 +136,15 @@ interface Redrawn {
 
 /**
  * The least that a tick costs on this machine, timed like one at 4x: a page of the app's origin
- * that runs none of the app changes as many texts as the app's tick did, once after asking what
- * the app's 60 s tick asked (the same addresses; the back end's with the names of its headers,
- * so that its preflights go as the app's do) and once without a request. The work starts in a
- * timer of the page and its end is awaited, so every part of it counts. The back-end requests
- * carry no valid token and are answered with short refusals: the floor leaves out the app's own
- * work on real answers, never the browser's.
+ * that runs none of the app changes as many texts as the app's tick did, after asking what the
+ * app's tick that asks again asked (the same addresses; the back end's with the names of its
+ * headers, so that its preflights go as the app's do), or without a request for a tick served
+ * from the cache. The work starts in a timer of the page and its end is awaited, so every part of
+ * it counts. The back-end requests carry no valid token and are answered with short refusals: the
+ * floor leaves out the app's own work on real answers, never the browser's. Opened beside the
+ * app's page, so that each of the app's ticks is followed by a floor tick of its kind.
  */
-async function tickFloor(ctx: BenchContext, log: LogEntry[], texts: number) {
+async function openTickFloor(ctx: BenchContext, log: LogEntry[], texts: number) {
   const base = Number(new URL(ctx.controlUrl).port) - OFFSETS.control;
   const requests = log.map((e) => ({
     url: `http://${HOST}:${base + OFFSETS[e.service as keyof typeof OFFSETS]}${e.path}${Object.keys(e.query).length ? '?' + new URLSearchParams(e.query) : ''}`,
@@ -167,29 +169,29 @@ async function tickFloor(ctx: BenchContext, log: LogEntry[], texts: number) {
   }, Math.max(texts, 1));
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
-  const timed = async (reqs: typeof requests) => {
+  const run = async (reqs: typeof requests) => {
     const before = await mainThreadMs(cdp);
     await page.evaluate((r) => (window as unknown as { pdxFloorTick: (r: unknown) => Promise<void> }).pdxFloorTick(r), reqs);
     return Math.round((await mainThreadMs(cdp)) - before);
   };
   // Once at full speed first: connections and preflights are then as warm as the app's.
-  await timed(requests);
+  await run(requests);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const asking: number[] = [];
-  const notAsking: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    asking.push(await timed(requests));
-    notAsking.push(await timed([]));
-  }
-  await page.context().close();
   return {
     requests: requests.length,
     textChanges: texts,
-    askingMedian: ctx.median(asking),
-    notAskingMedian: ctx.median(notAsking),
-    asking,
-    notAsking,
+    /** One floor tick at 4x: asking again, or served from the cache. */
+    timed: (asking: boolean) => run(asking ? requests : []),
+    close: () => page.context().close(),
   };
+}
+
+interface TickRun {
+  atS: number;
+  ms: number;
+  floorMs: number;
+  overFloor: number;
+  requests: number;
 }
 
 /** Tracks the page's requests in flight, to wait until the page has gone quiet. */
@@ -256,14 +258,14 @@ export async function run(ctx: BenchContext): Promise<Record<string, unknown>> {
     const stopsShown = await page.locator(name === 'bus' ? '.pdx-eta-stop-card' : '.pdx-starred-card').count();
     out[`${name}StartRequests`] = await summary(await readLog(), stopsShown);
 
-    // Two ticks; the main-thread cost at 4x of one whole tick period up to its settled end
-    // (the tick, its replies and their render, and whatever else the page does in that time).
-    // The stand-in's clock follows the page's.
+    // The ticks, moved on by the page's clock; the stand-in's clock follows the page's. A timed
+    // tick is the main-thread cost at 4x of one whole tick period up to its settled end (the tick,
+    // its replies and their render, and whatever else the page does in that time).
     let elapsed = settleMs;
-    const tick = async (measured = false) => {
+    const tick = async (timed = false) => {
       elapsed += TICK_MS;
       await control('/clock', { offsetMs: (await page.evaluate(() => Date.now())) + TICK_MS - Date.now() });
-      if (!measured) {
+      if (!timed) {
         await page.clock.runFor(TICK_MS);
         await quiet();
         return 0;
@@ -279,14 +281,14 @@ export async function run(ctx: BenchContext): Promise<Record<string, unknown>> {
     let askedAgain: LogEntry[] = [];
     for (const label of ['30s', '60s', '90s']) {
       await control('/log/clear', {});
-      out[`${name}Tick${label}MainThreadMs4xCpu`] = await tick(true);
+      await tick();
       const log = await readLog();
       if (label === '60s') askedAgain = log;
       out[`${name}Tick${label}Requests`] = await summary(log, stopsShown);
     }
 
-    // What the next two ticks draw again: one served from the cache (every reply is younger
-    // than its 60 s lifetime) and one that asks again.
+    // What the next two ticks draw again: one that asks again and one served from the cache
+    // (every reply is younger than its 60 s lifetime).
     let textChanges = 0;
     for (const label of ['Refetched', 'FromCache']) {
       await control('/log/clear', {});
@@ -296,6 +298,42 @@ export async function run(ctx: BenchContext): Promise<Record<string, unknown>> {
       if (label === 'Refetched') textChanges = drawn.domChanges.characterData;
       out[`${name}TickRedraw${label}`] = { requests: (await readLog()).length, ...drawn };
     }
+
+    // Timed ticks, each followed by a floor tick of its kind (one that sent a request asks again),
+    // until each kind has its runs.
+    const floor = await openTickFloor(ctx, askedAgain, textChanges);
+    const runs = { fromCache: [] as TickRun[], askingAgain: [] as TickRun[] };
+    for (let i = 0; i < 4 * ctx.runs && (runs.fromCache.length < ctx.runs || runs.askingAgain.length < ctx.runs); i++) {
+      await control('/log/clear', {});
+      const ms = await tick(true);
+      const requests = (await readLog()).length;
+      const floorMs = await floor.timed(requests > 0);
+      (requests > 0 ? runs.askingAgain : runs.fromCache).push({ atS: elapsed / 1000, ms, floorMs, overFloor: ms - floorMs, requests });
+    }
+    await floor.close();
+    for (const [kind, label, figure, limit] of [
+      ['fromCache', 'FromCache', 'a refresh tick served from the cache, over the floor', 10],
+      ['askingAgain', 'AskingAgain', 'a refresh tick that asks again, over the floor', 25],
+    ] as const) {
+      const r = runs[kind];
+      const key = `${name}Tick${label}MainThreadMs4xCpu`;
+      const overFloorMedian = Math.round(ctx.median(r.map((x) => x.overFloor)));
+      out[key] = {
+        ...ctx.goal({ key, figure: `${name}: ${figure}`, unit: 'ms', median: overFloorMedian, limit, runs: r.map((x) => x.overFloor) }),
+        overFloorMedian,
+        medianMs: Math.round(ctx.median(r.map((x) => x.ms))),
+        floorMedianMs: Math.round(ctx.median(r.map((x) => x.floorMs))),
+        runs: r,
+      };
+    }
+    out[`${name}TickFloorMainThreadMs4xCpu`] = {
+      requests: floor.requests,
+      textChanges: floor.textChanges,
+      askingMedian: ctx.median(runs.askingAgain.map((x) => x.floorMs)),
+      notAskingMedian: ctx.median(runs.fromCache.map((x) => x.floorMs)),
+      asking: runs.askingAgain.map((x) => x.floorMs),
+      notAsking: runs.fromCache.map((x) => x.floorMs),
+    };
 
     // Memory: after a 10-minute warm-up, then at two hours. The heap is also split, from a
     // snapshot taken after it is read, into the engine's compiled code and the page's objects.
@@ -311,7 +349,10 @@ export async function run(ctx: BenchContext): Promise<Record<string, unknown>> {
     const hour = await memory();
     while (elapsed < 2 * 3600_000) await tick();
     const end = await memory();
+    // Flat: the page's own objects grow by at most 1% in the second hour.
+    const secondHourPercent = Math.round(((end.objectsKB - hour.objectsKB) / hour.objectsKB) * 1000) / 10;
     out[`${name}Memory2h`] = {
+      ...ctx.goal({ key: `${name}Memory2h`, figure: `${name}: page objects' growth in the second simulated hour`, unit: '%', median: secondHourPercent, limit: 1, runs: [warm.objectsKB, hour.objectsKB, end.objectsKB] }),
       afterWarmUp: warm,
       after1h: hour,
       after2h: end,
@@ -320,64 +361,58 @@ export async function run(ctx: BenchContext): Promise<Record<string, unknown>> {
     };
     await control('/clock', { offsetMs: 0 });
     await page.context().close();
-    out[`${name}TickFloorMainThreadMs4xCpu`] = await tickFloor(ctx, askedAgain, textChanges);
   }
 
   // One scroll step (a screen's height) of the all-routes list of 2,000 routes, at 4x. The list is
   // reached by taps, as on a phone: a mouse pointer left over the list would add hover updates
   // after every scroll that a touch screen never does. Each step is set against a step of the
-  // same shape that does not scroll (the bench's own command, frames and timer); the figure is
-  // the difference, and the raw median and that floor are given too.
+  // same shape that does not scroll (the bench's own command, frames and timer), and against the
+  // same pair on a static list of the same cards (the floor), which a second page of the app
+  // holds in the list's place: the app's pair and the floor's pair take turns.
   {
-    const page = await ctx.newPage();
     const routes = Array.from({ length: ROUTE_COUNT }, (_, i) => ({
       co: 'kmb', route: String(i), bound: 'O', service_type: '1', orig_tc: '起點', orig_en: 'From', dest_tc: `終點${i}`, dest_en: `To ${i}`, dest_sc: '终点',
     }));
-    await page.route(/\/v2\/routes$/, (route) => route.fulfill({ json: { data: routes }, headers: { 'access-control-allow-origin': '*' } }));
-    await page.goto(ctx.appUrl + 'bus');
-    await page.locator('.pdx-eta-stop-card .pdx-eta-row').first().waitFor({ timeout: 90_000 });
-    // Routes with a "1" in their number: the list of the first key.
-    await page.getByRole('textbox', { name: '輸入路線號碼' }).tap();
-    await page.getByRole('group', { name: '路線鍵盤' }).getByRole('button', { name: '1', exact: true }).tap();
-    await page.getByRole('tab', { name: '所有路線' }).tap();
-    await page.locator('.pdx-bus-route-card').first().waitFor();
-    await page.waitForTimeout(500);
-    // A step scrolls whichever list `pdxBenchList` names: the app's, then the static copy below.
-    await page.locator('.pdx-eta-routes-scroll').evaluate((el) => {
-      const w = window as unknown as { pdxBenchList: Element; pdxBenchStep: (by: number) => Promise<void> };
-      w.pdxBenchList = el;
-      w.pdxBenchStep = (by) =>
-        new Promise<void>((done) => {
-          if (by) w.pdxBenchList.scrollBy(0, by * w.pdxBenchList.clientHeight);
-          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 100)));
-        });
-    });
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Performance.enable');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const taskMs = () => mainThreadMs(cdp);
-    const step = async (by: number) => {
-      const before = await taskMs();
-      await cdp.send('Runtime.evaluate', { expression: `pdxBenchStep(${by})`, awaitPromise: true });
-      return (await taskMs()) - before;
-    };
-    // Eight steps, each after an idle step of the same shape.
-    const stepsAndIdle = async () => {
-      const steps: number[] = [];
-      const idle: number[] = [];
-      for (let i = 0; i < 8; i++) {
-        idle.push(await step(0));
-        steps.push(await step(1));
-      }
-      return { steps, idle };
-    };
-    const { steps, idle } = await stepsAndIdle();
-    const floor = ctx.median(idle);
     const listed = routes.filter((r) => r.route.includes('1'));
-    // The least a scroll step costs here: the same steps over a list of the same cards, all of
-    // them in the page from the start and none drawn by script, in the list's place and styles.
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await page.locator('.pdx-eta-routes-scroll').evaluate((el, names) => {
+    const openList = async () => {
+      const page = await ctx.newPage();
+      await page.route(/\/v2\/routes$/, (route) => route.fulfill({ json: { data: routes }, headers: { 'access-control-allow-origin': '*' } }));
+      await page.goto(ctx.appUrl + 'bus');
+      await page.locator('.pdx-eta-stop-card .pdx-eta-row').first().waitFor({ timeout: 90_000 });
+      // Routes with a "1" in their number: the list of the first key.
+      await page.getByRole('textbox', { name: '輸入路線號碼' }).tap();
+      await page.getByRole('group', { name: '路線鍵盤' }).getByRole('button', { name: '1', exact: true }).tap();
+      await page.getByRole('tab', { name: '所有路線' }).tap();
+      await page.locator('.pdx-bus-route-card').first().waitFor();
+      await page.waitForTimeout(500);
+      return page;
+    };
+    /** Steps of `page`'s list `pdxBenchList` at 4x: each one an idle step and a scroll step. */
+    const stepper = async (page: Page) => {
+      await page.evaluate(() => {
+        const w = window as unknown as { pdxBenchList: Element; pdxBenchStep: (by: number) => Promise<void> };
+        w.pdxBenchStep = (by) =>
+          new Promise<void>((done) => {
+            if (by) w.pdxBenchList.scrollBy(0, by * w.pdxBenchList.clientHeight);
+            requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 100)));
+          });
+      });
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Performance.enable');
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const step = async (by: number) => {
+        const before = await mainThreadMs(cdp);
+        await cdp.send('Runtime.evaluate', { expression: `pdxBenchStep(${by})`, awaitPromise: true });
+        return (await mainThreadMs(cdp)) - before;
+      };
+      return async () => ({ idle: await step(0), step: await step(1) });
+    };
+    const app = await openList();
+    await app.locator('.pdx-eta-routes-scroll').evaluate((el) => void ((window as unknown as { pdxBenchList: Element }).pdxBenchList = el));
+    // The floor: a list of the same cards, all of them in the page from the start and none drawn
+    // by script, in the list's place and styles.
+    const still = await openList();
+    await still.locator('.pdx-eta-routes-scroll').evaluate((el, names) => {
       const copy = el.cloneNode(false) as HTMLElement;
       const body = el.querySelector('.pdx-windowed-body')!.cloneNode(false) as HTMLElement;
       body.removeAttribute('style');
@@ -393,19 +428,39 @@ export async function run(ctx: BenchContext): Promise<Record<string, unknown>> {
       el.replaceWith(copy);
       (window as unknown as { pdxBenchList: Element }).pdxBenchList = copy;
     }, listed.map((r) => r.route));
-    await page.waitForTimeout(500);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const { steps: staticSteps, idle: staticIdle } = await stepsAndIdle();
+    await still.waitForTimeout(500);
+    const [appStep, stillStep] = [await stepper(app), await stepper(still)];
+    const runs: { step: number; idle: number; floorStep: number; floorIdle: number; overFloor: number }[] = [];
+    for (let i = 0; i < Math.max(ctx.runs, 8); i++) {
+      // The app's pair comes first in every other run.
+      let a: { idle: number; step: number };
+      let f: { idle: number; step: number };
+      if (i % 2 === 0) {
+        a = await appStep();
+        f = await stillStep();
+      } else {
+        f = await stillStep();
+        a = await appStep();
+      }
+      const overFloor = a.step - a.idle - (f.step - f.idle);
+      runs.push({ step: Math.round(a.step), idle: Math.round(a.idle), floorStep: Math.round(f.step), floorIdle: Math.round(f.idle), overFloor: Math.round(overFloor) });
+    }
+    await app.context().close();
+    await still.context().close();
+    const med = (f: (r: (typeof runs)[number]) => number) => Math.round(ctx.median(runs.map(f)));
+    const overFloorMedian = med((r) => r.overFloor);
     out.busAllRoutesScrollStepMainThreadMs4xCpu = {
-      median: Math.round(ctx.median(steps) - floor),
-      max: Math.round(Math.max(...steps) - floor),
-      rawMedian: Math.round(ctx.median(steps)),
-      idleStepMedian: Math.round(floor),
-      staticListFloor: Math.round(ctx.median(staticSteps) - ctx.median(staticIdle)),
+      ...ctx.goal({ key: 'busAllRoutesScrollStepMainThreadMs4xCpu', figure: 'one scroll step of the 2,000-route list, over the static floor', unit: 'ms', median: overFloorMedian, limit: 6, runs: runs.map((r) => r.overFloor) }),
+      overFloorMedian,
+      median: med((r) => r.step - r.idle),
+      max: Math.round(Math.max(...runs.map((r) => r.step - r.idle))),
+      rawMedian: med((r) => r.step),
+      idleStepMedian: med((r) => r.idle),
+      staticListFloor: med((r) => r.floorStep - r.floorIdle),
       routes: ROUTE_COUNT,
       listed: listed.length,
+      runs,
     };
-    await page.context().close();
   }
   return out;
 }
