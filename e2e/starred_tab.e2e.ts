@@ -283,17 +283,22 @@ describe('starred tab failures', () => {
     ['minibus', 'gmb', '/eta/stop/', 'gmb-20003355', true],
     ['Light Rail', 'rt', '/lrt/getSchedule', 'lr-280', true],
   ])('one passing 500 of the %s service: the next try shows its arrivals', async (_name, service, part, id, triesItself) => {
-    await failPath({ service, pathIncludes: part, mode: 'status500', times: 1 });
+    // A service that tries again by itself fails once; the others fail until the card says so
+    // (the other tabs, loaded in idle time, may ask the same address first), then recover.
+    await failPath({ service, pathIncludes: part, mode: 'status500', ...(triesItself ? { times: 1 } : {}) });
     const { context, page } = await openStarred(STARRED);
     await expect.poll(async () => (await cardIds(page)).length, { timeout: 20_000 }).toBe(ALL_CARDS.length);
     await scrollThrough(page);
+    let failedAsks = 0;
     if (!triesItself) {
       await expect.poll(() => failedOn(page, id), { timeout: 20_000 }).toBe(true);
+      failedAsks = (await logged(service, part)).length;
+      await resetStandin();
       await pull(page);
     }
     await expect.poll(() => hasMinutes(page, id), { timeout: 20_000 }).toBe(true);
     expect(await failedOn(page, id)).toBe(false);
-    expect((await logged(service, part)).length).toBeGreaterThanOrEqual(2);
+    expect(failedAsks + (await logged(service, part)).length).toBeGreaterThanOrEqual(2);
     await context.close();
   });
 
