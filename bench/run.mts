@@ -290,7 +290,7 @@ async function main(): Promise<void> {
     }
     result.table = table.map(({ figure, key, median: m, goal: g, met }) => ({ figure, key, median: m, goal: g, met }));
     console.log(JSON.stringify(result, null, 2));
-    console.error(formatTable(table));
+    if (table.length) console.error(formatTable(table));
   } finally {
     await browser.close();
     await standin.close();

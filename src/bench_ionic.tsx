@@ -24,7 +24,7 @@ function Home() {
           <IonTitle>Pendrix</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
+      <IonContent>
         <p className="pdx-baseline-text">屯門市中心 · 3 分鐘</p>
       </IonContent>
     </IonPage>
