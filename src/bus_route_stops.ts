@@ -57,13 +57,15 @@ async function readStars(co: string, route: string, bound: string, stops: readon
 }
 
 /** Loads the route's notices once per page; a failed notice request leaves the page without notices. */
-export async function ensureNotices(page: BusRoutePageData, co: string, route: string): Promise<void> {
-  if (page.notices !== null) return;
+export async function ensureNotices(page: BusRoutePageData, co: string, route: string): Promise<boolean> {
+  if (page.notices !== null) return true;
   try {
     page.notices = await ClientUtility.getBusTrafficNotice([`${co}:${route}`]);
+    return true;
   } catch (e) {
+    // The page goes on without notices; they are asked again later.
     debugLog('route notices failed:', e instanceof Error ? e.message : e);
-    page.notices = new Map();
+    return false;
   }
 }
 
@@ -80,10 +82,11 @@ export async function loadRouteTrip(page: BusRoutePageData, q: BusRouteQuery): P
 /**
  * What the page shows beside its stops: the notices (once per page) and the timetable's fares.
  * Asked next to the stops, never before them: a slow or failed one leaves only its own part out.
- * Never fails.
+ * Never fails; false while the notices could not be had.
  */
-export async function loadRouteExtras(page: BusRoutePageData, q: BusRouteQuery): Promise<void> {
-  await Promise.all([ensureNotices(page, q.co, q.route), loadRouteTrip(page, q)]);
+export async function loadRouteExtras(page: BusRoutePageData, q: BusRouteQuery): Promise<boolean> {
+  const [notices] = await Promise.all([ensureNotices(page, q.co, q.route), loadRouteTrip(page, q)]);
+  return notices;
 }
 
 /**

@@ -58,15 +58,19 @@ export const clearMiniBusRouteStopCache = (): void => {
 export const miniBusNoticeKeyOf = (q: Pick<MiniBusRouteQuery, 'co' | 'region' | 'route'>): string | null =>
   q.region ? miniBusRouteNoticeKey(q.co, q.region, q.route) : null;
 
-/** Loads the route's notices once per page; a failed request leaves the page without notices. */
-export async function ensureMiniBusNotices(page: MiniBusRoutePageData, q: MiniBusRouteQuery): Promise<void> {
-  if (page.notices !== null) return;
+/**
+ * Loads the route's notices once per page; a failed request leaves the page without notices for
+ * now (false), and they are asked again later.
+ */
+export async function ensureMiniBusNotices(page: MiniBusRoutePageData, q: MiniBusRouteQuery): Promise<boolean> {
+  if (page.notices !== null) return true;
   const key = miniBusNoticeKeyOf(q);
   try {
     page.notices = key ? await ClientUtility.getBusTrafficNotice([key]) : new Map();
+    return true;
   } catch (e) {
     debugLog('route notices failed:', e instanceof Error ? e.message : e);
-    page.notices = new Map();
+    return false;
   }
 }
 
@@ -98,7 +102,7 @@ async function readStars(q: MiniBusRouteQuery, stops: readonly MiniBusRouteStop[
  * Asked next to the stops, never before them: a slow or failed one leaves only its own part out.
  * Never fails.
  */
-export async function loadMiniBusRouteExtras(page: MiniBusRoutePageData, q: MiniBusRouteQuery): Promise<void> {
+export async function loadMiniBusRouteExtras(page: MiniBusRoutePageData, q: MiniBusRouteQuery): Promise<boolean> {
   const trip = ClientUtility.getRouteTrip(q.co, q.routeId, q.bound, q.serviceType).then(
     (t) => {
       page.trip = t;
@@ -108,7 +112,8 @@ export async function loadMiniBusRouteExtras(page: MiniBusRoutePageData, q: Mini
       page.trip = null;
     },
   );
-  await Promise.all([ensureMiniBusNotices(page, q), trip]);
+  const [notices] = await Promise.all([ensureMiniBusNotices(page, q), trip]);
+  return notices;
 }
 
 /**

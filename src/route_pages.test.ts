@@ -187,8 +187,13 @@ describe('the stop loader', () => {
     const list = await getRouteStops(q);
     expect(list.map((s) => s.stop)).toEqual(['S1', 'S2']);
     expect(sent.find((r) => r.url.includes('/v2/routeStops/'))!.url).toMatch(/\/v2\/routeStops\/kmb\/A%2F1\/O\/1$/);
-    await loadRouteExtras(p, q);
-    expect(p.notices?.size).toBe(0);
+    // Without its notices the load is incomplete, and the next one asks them again.
+    expect(await loadRouteExtras(p, q)).toBe(false);
+    expect(p.notices).toBeNull();
+    const asked = () => sent.filter((r) => r.url.includes('/busTrafficNotices')).length;
+    const before = asked();
+    expect(await loadRouteExtras(p, q)).toBe(false);
+    expect(asked()).toBe(before + 1);
   });
 
   it('answers a route again from its list, with the stars read anew; an empty answer keeps the list', async () => {
