@@ -158,6 +158,16 @@ describe('route page frame', () => {
     await act(() => vi.advanceTimersByTimeAsync(61_000));
     expect(await screen.findByRole('alert')).toHaveTextContent('No arrivals');
     expect(screen.queryByText('arrivals of S1')).toBeNull();
+    // The next refresh, while it is under way, keeps the failure in view instead of a spinner.
+    let answer: (r: Response) => void = () => undefined;
+    const realFetch = HttpUtility.fetchImpl;
+    HttpUtility.fetchImpl = () => new Promise((r) => (answer = r));
+    await act(() => vi.advanceTimersByTimeAsync(30_000));
+    expect(screen.getByRole('alert')).toHaveTextContent('No arrivals');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    answer(new Response('<html>500</html>', { status: 500, headers: { 'content-type': 'text/html' } }));
+    HttpUtility.fetchImpl = realFetch;
+    await act(() => vi.advanceTimersByTimeAsync(10));
     openStopNamed('Bravo');
     expect(await screen.findByRole('alert')).toHaveTextContent('No arrivals');
     failing = false;

@@ -398,7 +398,8 @@ function StopList<S extends FrameStop, A>(
     if (!timer.current) timer.current = setInterval(() => setTick((n) => n + 1), ETA_REFRESH_MS);
     let live = true;
     const index = open;
-    setArrivals((prev) => (prev && prev.index === index && prev.state.status === 'done' ? prev : { index, state: { status: 'pending' } }));
+    // A refresh of the same stop keeps what it shows (its arrivals, or its failure) until it is answered.
+    setArrivals((prev) => (prev && prev.index === index && prev.state.status !== 'pending' ? prev : { index, state: { status: 'pending' } }));
     fetchArrivals(stops[index], index).then(
       (value) => {
         if (!live) return;
