@@ -76,6 +76,19 @@ describe('a failing nearby request shows the failure with a retry, then recovers
     await context.close();
   });
 
+  it('Minibus tab: route names that never come end the load in its failure within the time-out, and the retry recovers', async () => {
+    await failPath({ service: 'backend', pathIncludes: '/v2/minibus/routes', mode: 'slow', delayMs: 120_000 });
+    const { context, page } = await openTab('Minibus');
+    await nearby(page).locator('.pdx-eta-spinner').first().waitFor();
+    await page.clock.runFor(16_000);
+    await failure(page).waitFor();
+    await resetStandin();
+    await nearby(page).getByRole('button', { name: 'Retry' }).click();
+    await page.clock.runFor(2_000);
+    await rows(page).first().waitFor();
+    await context.close();
+  });
+
   it('the news tab: a back end that never answers ends in the failure with a retry', async () => {
     await failPath({ service: 'backend', pathIncludes: '/notices', mode: 'slow', delayMs: 120_000 });
     const { context, page } = await openTab('Bus');

@@ -160,11 +160,14 @@ export function makeMiniBusTab(): EtaTab<NearbyMiniBusStop, BusRoute> {
     const routes: string[] = [];
     let failed = 0;
     const done: NearbyMiniBusStop[] = [];
-    for (const stop of stops) {
+    // Every stop is asked at once, so one slow stop holds no other; they are shown in order.
+    const asked = stops.map((stop) => ClientUtility.getMiniBusStopEta(textOf(stop.co), textOf(stop.id), control));
+    for (const a of asked) a.catch(() => undefined);
+    for (const [i, stop] of stops.entries()) {
       const stopId = textOf(stop.id);
       let list: MiniBusStopRoute[] = [];
       try {
-        list = await ClientUtility.getMiniBusStopEta(textOf(stop.co), stopId, control);
+        list = await asked[i];
       } catch (e) {
         if (e instanceof RetryCancelled) throw e;
         // After its last try a stop shows without routes; the others still load.

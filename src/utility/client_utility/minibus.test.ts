@@ -88,13 +88,13 @@ describe('getMiniBusStopEta', () => {
       expect(sent).toHaveLength(requests);
     });
 
-    it('when the route names cannot be had: the stop is asked again, never shown without its routes', async () => {
+    it('when the route names cannot be had the stop fails at once, never shown without its routes, and the next load asks again', async () => {
       const names: FakeReply[] = [FAILURES.status500, { json: { data: [named('1', '1')] } }];
       let n = 0;
       const sent = fakeServer((req) => (req.url.startsWith(GMB) ? { json: { data: [stopRoute(1, 1)] } } : names[Math.min(n++, 1)]));
-      const result = MinibusCalls.getMiniBusStopEta('gmb', '1');
-      await vi.advanceTimersByTimeAsync(1_000);
-      expect((await result).map((r) => r.route)).toEqual(['44']);
+      await expect(MinibusCalls.getMiniBusStopEta('gmb', '1')).rejects.toThrow();
+      expect(sent.filter((r) => r.url.startsWith(BE))).toHaveLength(1);
+      expect((await MinibusCalls.getMiniBusStopEta('gmb', '1')).map((r) => r.route)).toEqual(['44']);
       expect(sent.filter((r) => r.url.startsWith(BE))).toHaveLength(2);
     });
 

@@ -38,14 +38,14 @@ async function fetchMinibusRoutes(url: string): Promise<MiniBusStopRoute[]> {
 async function getMiniBusStopEta(co: string, stopId: string | number, control?: RetryControl): Promise<MiniBusStopRoute[]> {
   // The minibus service knows only this company; anything else could never succeed.
   if (co.toLowerCase() !== 'gmb') throw new Error(`no minibus arrivals for company "${co}"`);
-  return withRetry(
-    async () => {
-      const routes = await fetchMinibusRoutes(`${config.gmbBase}/eta/stop/${enc(stopId)}`);
-      if (routes.length > 0) await patchMiniBusStopEtaTrans(routes);
-      return routes;
-    },
-    { maxRetries: MINIBUS_RETRIES, delayMs: MINIBUS_RETRY_MS, control },
-  );
+  const routes = await withRetry(() => fetchMinibusRoutes(`${config.gmbBase}/eta/stop/${enc(stopId)}`), {
+    maxRetries: MINIBUS_RETRIES,
+    delayMs: MINIBUS_RETRY_MS,
+    control,
+  });
+  // The names are asked once: a back end that fails or hangs fails the stop within its time-out.
+  if (routes.length > 0) await patchMiniBusStopEtaTrans(routes);
+  return routes;
 }
 
 const NAME_FIELDS = [
