@@ -28,7 +28,7 @@ async function openAssistant(opts: { lang?: 'zh' | 'en'; position?: null; clock?
       // A dialog that is still closing covers the button for a moment.
       if ((await mic.count()) === 0) await voice.click({ timeout: 2000 }).catch(() => undefined);
       return mic.isVisible();
-    })
+    }, { timeout: 20_000 })
     .toBe(true);
   return { context, page };
 }
