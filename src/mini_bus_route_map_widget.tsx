@@ -22,7 +22,7 @@ import type { TrafficNotice } from './model/traffic_notice';
 import { decodePolyline, type MapController, type MapPolyline } from './platform/map';
 import type { MiniBusRouteMapWidgetArguments } from './route_arguments';
 import { NoticeButtons, noticeMapMarkers, openNoticeDialog, ROUTE_LINE_COLOR } from './route_map_widget';
-import { ETA_REFRESH_MS, RoutePageFrame, ROUTE_MAP_ZOOM, StoredRouteStar, useRequestAnswer, useRouteStopList } from './route_page_frame';
+import { RoutePageFrame, ROUTE_MAP_ZOOM, useRouteExtras, StoredRouteStar, useRequestAnswer, useRouteStopList } from './route_page_frame';
 import { useReplacePage } from './route_page_swap';
 import { useRetryLoops } from './route_retry_loops';
 import { RouteTimetableWidget } from './route_timetable';
@@ -119,21 +119,7 @@ export default function MiniBusRouteMapWidget({ args }: { args: MiniBusRouteMapW
 
   // Notices and fares come beside the stops: the page shows without them and adds them when they
   // come; notices that failed are asked again at the page's next refresh.
-  useEffect(() => {
-    let live = true;
-    let again: ReturnType<typeof setTimeout> | undefined;
-    const load = () =>
-      void loadMiniBusRouteExtras(page.current, query).then((complete) => {
-        if (!live) return;
-        rerender();
-        if (!complete) again = setTimeout(load, ETA_REFRESH_MS);
-      });
-    load();
-    return () => {
-      live = false;
-      clearTimeout(again);
-    };
-  }, [query]);
+  useRouteExtras(() => loadMiniBusRouteExtras(page.current, query), rerender, [query]);
 
   const fetchArrivals = useCallback((stop: MiniBusRouteStop) => getMiniBusStopEta(loops, args.co, args.routeId, stop.stopId), [loops, args]);
 

@@ -25,7 +25,7 @@ import { noticeLabel, noticeMessage, noticeTimeText, noticeTitle } from './notic
 import { decodePolyline, isUsablePosition, type MapController, type MapMarker, type MapPolyline } from './platform/map';
 import { bookmarkRouteKey, bookmarkRoutesMap } from './regroup_stop_eta';
 import type { RouteMapWidgetArguments } from './route_arguments';
-import { ETA_REFRESH_MS, RoutePageFrame, ROUTE_MAP_ZOOM, StoredRouteStar, type FrameStop, useRequestAnswer, useRouteStopList } from './route_page_frame';
+import { RoutePageFrame, ROUTE_MAP_ZOOM, useRouteExtras, StoredRouteStar, type FrameStop, useRequestAnswer, useRouteStopList } from './route_page_frame';
 import { RouteTimetableWidget } from './route_timetable';
 import { ClientUtility } from './utility/client_utility';
 import { isJsonObject } from './utility/client_utility/shared';
@@ -234,21 +234,7 @@ export default function RouteMapWidget({ args }: { args: RouteMapWidgetArguments
 
   // Notices and fares come beside the stops: the page shows without them and adds them when they
   // come; notices that failed are asked again at the page's next refresh.
-  useEffect(() => {
-    let live = true;
-    let again: ReturnType<typeof setTimeout> | undefined;
-    const load = () =>
-      void loadRouteExtras(page.current, query(bound)).then((complete) => {
-        if (!live) return;
-        rerender();
-        if (!complete) again = setTimeout(load, ETA_REFRESH_MS);
-      });
-    load();
-    return () => {
-      live = false;
-      clearTimeout(again);
-    };
-  }, [bound]); // eslint-disable-line react-hooks/exhaustive-deps
+  useRouteExtras(() => loadRouteExtras(page.current, query(bound)), rerender, [bound]);
 
   const circular = stops ? isCircularRoute(stops.map((s) => s.routeStop)) : false;
   const circularRef = useRef(circular);

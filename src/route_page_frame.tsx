@@ -613,6 +613,28 @@ export function useRouteStopList<T>(load: () => Promise<T[]>, deps: DependencyLi
  * A page's answer of one request, asked again when `deps` change; null until it comes and after a
  * failure (the response cache answers repeats).
  */
+/**
+ * Loads what a page shows beside its stops (`load` answers whether all of it came), redraws when
+ * it is in, and asks again at the next refresh while a part is missing; ends with the page.
+ */
+export function useRouteExtras(load: () => Promise<boolean>, redraw: () => void, deps: DependencyList): void {
+  useEffect(() => {
+    let live = true;
+    let again: ReturnType<typeof setTimeout> | undefined;
+    const run = () =>
+      void load().then((complete) => {
+        if (!live) return;
+        redraw();
+        if (!complete) again = setTimeout(run, ETA_REFRESH_MS);
+      });
+    run();
+    return () => {
+      live = false;
+      clearTimeout(again);
+    };
+  }, deps); // eslint-disable-line react-hooks/exhaustive-deps
+}
+
 export function useRequestAnswer(load: () => Promise<unknown>, deps: DependencyList, what: string): unknown {
   const [answer, setAnswer] = useState<unknown>(null);
   useEffect(() => {
