@@ -22,7 +22,8 @@ import { WebViewWidgetArguments } from './model/webview_widget_argument';
 import { MyHomePage } from './my_home_page';
 import { PushNotificationService } from './push_notification_service_v1';
 import { DarkThemeContext, darkThemeProvider, useDarkThemeProvider } from './utility/dark_theme_provider';
-import { closeAllDialogs, OverlayHost } from './utility/dialog_host';
+import { closeAllDialogs } from './utility/dialog_host';
+import { OverlayHost } from './utility/overlay_host';
 import { ErrorBoundary } from './utility/error_boundary';
 import { globals } from './utility/globals';
 import { onLanguageChanged, setTranslationLanguage } from './utility/i18n';
@@ -47,7 +48,6 @@ const ChatWidget = lazy(() => import('./chat_widget'));
 const SearchRouteWidget = lazy(() => import('./search_route_widget'));
 const SearchRouteMapWidget = lazy(() => import('./search_route_map_widget'));
 
-export { DarkThemeContext, darkThemeProvider, useDarkThemeProvider } from './utility/dark_theme_provider';
 
 /** A routed page other than a home page: its own failure text if it faults, a spinner while its code loads. */
 function Routed({ children }: { children: ReactNode }) {

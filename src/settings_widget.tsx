@@ -2,7 +2,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { chevronForward, moon, notifications, radioButtonOff, radioButtonOn, sunny } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { BookmarkManager } from './bookmark_manager';
-import { useDarkThemeProvider } from './my_app';
+import { useDarkThemeProvider } from './utility/dark_theme_provider';
 import { storeReview } from './platform/store_review';
 import type { OpenWebView } from './route_arguments';
 import { APP_VERSION, config } from './utility/config';
