@@ -1,9 +1,11 @@
-// Every test: the type check, unit and component tests, the build, the Android sync and its plugin check, and the browser tests.
+// Every test: the type check, unit and component tests, the build, the Android sync and its plugin check, and the browser tests
+// (scripts/e2e.mjs: shared out over several port bases that run at once; PDX_E2E_BASES=8100,8120 chooses them).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { findChromiumOrExit } from './chromium.mjs';
+import { chosenBases, runBrowserTests } from './e2e.mjs';
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
 const reports = fs.mkdtempSync(path.join(os.tmpdir(), 'pendrix-tests-'));
@@ -54,4 +56,6 @@ if (vitest('unit-second-zone', TIME_SENSITIVE, { TZ: 'America/New_York' }) !== 0
 if (run('npx', ['vite', 'build', '--mode', 'standin', '--bypass-lock']) !== 0) finish(1);
 if (run('npx', ['cap', 'sync', 'android']) !== 0) finish(1);
 if (run('node', ['scripts/check_android_plugins.mjs']) !== 0) finish(1);
-finish(vitest('e2e', ['-c', 'vitest.e2e.config.ts'], { CHROMIUM: chromium }) === 0 ? 0 : 1);
+const e2e = await runBrowserTests({ bases: chosenBases(), chromium });
+for (const k of Object.keys(totals)) totals[k] += e2e.totals[k];
+finish(e2e.status === 0 ? 0 : 1);
