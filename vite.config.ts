@@ -3,8 +3,8 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './src/utility/content_policy.ts';
 
-/** The chunks of the entry and of the home tabs, by name. */
-const FIRST_SCREEN_CHUNKS = new Set(['main', 'eta_widge', 'eta_tab_frame', 'bus_routes', 'mini_bus_eta_widget', 'light_rail_eta_widget', 'mtr_eta_widget']);
+/** The chunks of the entry (named after index.html) and of the home tabs, by name. */
+const FIRST_SCREEN_CHUNKS = new Set(['index', 'eta_widge', 'eta_tab_frame', 'bus_routes', 'mini_bus_eta_widget', 'light_rail_eta_widget', 'mtr_eta_widget']);
 
 export default defineConfig(({ mode }) => {
   // Unit tests read the stand-in settings, like `npm start`.
@@ -44,8 +44,10 @@ export default defineConfig(({ mode }) => {
       {
         // Nearly every function of the app's entry and of the home tabs runs before the first rows.
         // Marked so, the engine compiles them while it streams the file, off the main thread,
-        // instead of one by one on it at their first call. Library chunks, of which the first
-        // screen calls only a part, stay lazily compiled.
+        // instead of one by one on it at their first call. The entry also holds the libraries of
+        // the first screen (React, Ionic's core): compiling those whole off the main thread still
+        // brings the first rows sooner than compiling their called part on it. The chunks of
+        // later screens stay lazily compiled.
         name: 'pendrix-compile-hints',
         apply: 'build',
         generateBundle: {
