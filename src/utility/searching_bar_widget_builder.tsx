@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { arrowBack, close as closeIcon, location, mic, search, time } from 'ionicons/icons';
 import {
   createContext,
@@ -179,7 +178,7 @@ function FloatingSearchBar(props: FloatingSearchBarProps) {
             <div className="pdx-fsb-reveal" onClick={(e) => e.target === e.currentTarget && close()}>
               <div className="pdx-fsb-bar pdx-fsb-open">
                 <button type="button" className="pdx-fsb-icon" aria-label={tr('back')} onClick={close}>
-                  <IonIcon icon={arrowBack} aria-hidden="true" />
+                  <Icon icon={arrowBack} size="1em" />
                 </button>
                 <input
                   ref={input}
@@ -195,11 +194,11 @@ function FloatingSearchBar(props: FloatingSearchBarProps) {
                 />
                 {text ? (
                   <button type="button" className="pdx-fsb-icon" aria-label={tr('clear')} onClick={() => (queryChanged(''), input.current?.focus())}>
-                    <IonIcon icon={closeIcon} aria-hidden="true" />
+                    <Icon icon={closeIcon} size="1em" />
                   </button>
                 ) : (
                   <span className="pdx-fsb-icon" aria-hidden="true">
-                    <IonIcon icon={search} />
+                    <Icon icon={search} size="1em" />
                   </span>
                 )}
                 <MicButton {...props} />
@@ -318,8 +317,8 @@ function SearchResultRow({ item, openWebView }: { item: LocationSearchResult; op
   return (
     <button type="button" className={'pdx-fsb-row' + (item !== last ? ' has-divider' : '')} onClick={onTap}>
       <span className={'pdx-fsb-row-icon' + (history ? ' is-history' : '')} aria-hidden="true">
-        <IonIcon className="history" icon={time} />
-        <IonIcon className="place" icon={location} />
+        <Icon className="history" icon={time} size="1em" />
+        <Icon className="place" icon={location} size="1em" />
       </span>
       <span className="pdx-fsb-row-text">
         <span className="pdx-fsb-row-title">{name}</span>
@@ -418,7 +417,7 @@ function PlaceAutoComplete({ onSelected }: { onSelected: (result: LocationSearch
           onBlur={() => setExpanded(false)}
           onFocus={() => options.length > 0 && setExpanded(true)}
         />
-        <IonIcon className="pdx-ac-icon" icon={location} aria-hidden="true" />
+        <Icon className="pdx-ac-icon" icon={location} size="1em" />
       </fieldset>
       {failed && <SearchFailure className="pdx-ac-failed" onRetry={() => onChange(text)} />}
       {showList && (
