@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FirstRunDialog, firstRunOrRatingCheck, whatsNewCheck, type FirstRunBookmarks } from './my_home_page';
+import { FirstRunDialog } from './first_run_dialog';
+import { firstRunOrRatingCheck, whatsNewCheck, type FirstRunBookmarks } from './my_home_page';
 import { setKeyValueStoreImpl } from './platform/preferences';
 import { FakePreferences } from './platform/preferences/fake';
 import { CommonWidgetBuilder } from './utility/common_widget_builder';
