@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as actions from './assistant_actions';
-import { AssistantSession, languageMenuEntries } from './assistant_dialog';
+import { AssistantSession, languageMenuEntries } from './assistant_session';
 import { setHapticsImpl } from './platform/haptics';
 import { FakeHaptics } from './platform/haptics/fake';
 import { FakeSpeechRecognizer } from './platform/speech_recognition/fake';
