@@ -178,10 +178,11 @@ describe('distance', () => {
   });
 });
 
-it('the no-position card opens the app settings and then the location settings', async () => {
+it('the no-position card opens the app settings and then the location settings', { timeout: 20_000 }, async () => {
   vi.useRealTimers();
   render(LocationUtility.buildNoGPSCard());
-  expect(screen.getByText('No location')).toBeInTheDocument();
+  // The card is a module of its own, drawn once it is in; the first load of Ionic here is slow.
+  expect(await screen.findByText('No location', {}, { timeout: 15_000 })).toBeInTheDocument();
   fireEvent.click(screen.getByText('Enable location'));
   await vi.waitFor(() => expect(device.settingsOpened).toEqual(['app', 'location']));
 });

@@ -1,11 +1,8 @@
-import { IonButton, IonCard } from '@ionic/react';
-import { createElement, type ReactElement } from 'react';
+import { createElement, lazy, Suspense, type ReactElement } from 'react';
 import { lifecycle, type AppLifecycle } from '../platform/lifecycle';
 import { locationPlatform, type DevicePosition } from '../platform/location';
 import { debugLog } from './debug_log';
 import { globals, type LatLng } from './globals';
-import { useTr } from './i18n';
-import { sf, sh, sw } from './scale';
 
 /** Every position request gives up after this long, whatever the caller asked. */
 export const POSITION_TIME_LIMIT_MS = 5000;
@@ -96,19 +93,9 @@ async function positionFlow(throwException: boolean): Promise<LatLng | null> {
   return fix;
 }
 
-function NoGpsCard(): ReactElement {
-  const tr = useTr();
-  return createElement(
-    IonCard,
-    { className: 'pdx-no-gps-card', style: { background: 'rgba(158, 158, 158, 1)', margin: `${sh(20)} ${sw(30)}` } },
-    createElement(
-      'div',
-      { style: { display: 'flex', alignItems: 'center', gap: sw(30), padding: `${sh(20)} ${sw(40)}` } },
-      createElement('span', { style: { flex: 1, fontSize: sf(45), color: 'var(--pdx-body)' } }, tr('unable_to_get_the_location')),
-      createElement(IonButton, { fill: 'solid', onClick: () => void LocationUtility.askPermission() }, tr('enable_location')),
-    ),
-  );
-}
+// The card shows only while no position can be had: it is a module of its own, which the first
+// screen does not wait for.
+const NoGpsCard = lazy(() => import('./no_gps_card').then((m) => ({ default: m.NoGpsCard })));
 
 /** The one place that asks the device for its position. */
 export const LocationUtility = {
@@ -153,7 +140,7 @@ export const LocationUtility = {
 
   /** The card of lists that have no position, with a button to the settings. */
   buildNoGPSCard(): ReactElement {
-    return createElement(NoGpsCard);
+    return createElement(Suspense, { fallback: null }, createElement(NoGpsCard, { onEnable: () => void LocationUtility.askPermission() }));
   },
 
   /** Opens the app's settings page and then the location settings. */
