@@ -35,6 +35,8 @@ function finish(status) {
 
 const chromium = findChromiumOrExit();
 if (run('npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']) !== 0) finish(1);
+// No circle of imports, and no module but start-up imports the app root.
+if (run('node', ['scripts/check_imports.mjs']) !== 0) finish(1);
 if (vitest('unit', []) !== 0) finish(1);
 // Arrival times and clock texts once more on a phone outside Hong Kong's time zone.
 const TIME_SENSITIVE = [
