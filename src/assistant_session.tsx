@@ -1,4 +1,3 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { Mutex } from 'async-mutex';
 import { alertCircleOutline, language, mic, micOff, send, sparkles } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react';
@@ -11,6 +10,7 @@ import { ClientUtility } from './utility/client_utility';
 import { debugLog } from './utility/debug_log';
 import { closeDialog, dialogs, showDialog } from './utility/dialog_host';
 import { globals } from './utility/globals';
+import { IonButton, IonIcon, IonSpinner } from './utility/ionic_parts';
 import { tr, useTr } from './utility/i18n';
 import type { Navigator } from './utility/navigation';
 import type { OpenWebView } from './route_arguments';

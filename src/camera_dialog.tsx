@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from './utility/ionic_parts';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { cameraAddress, noticeLocation, noticeTitle, type NoticeRecord } from './notice_card';
 import { config } from './utility/config';

@@ -1,5 +1,6 @@
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { IonBackButton, IonButtons, IonHeader, IonToolbar } from './utility/ionic_app_bar';
+import { IonButton, IonIcon } from './utility/ionic_parts';
 import { mic, micOff, send, settingsOutline, sparkles, trashOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, type PointerEvent } from 'react';
 import { answerOf, failureText, positionText, searchJourneys, text } from './assistant_actions';

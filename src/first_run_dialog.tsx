@@ -1,4 +1,3 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useState } from 'react';
 import type { BookmarkManager } from './bookmark_manager';
@@ -7,6 +6,7 @@ import { showDialog } from './utility/dialog_host';
 import { globals } from './utility/globals';
 import { setTranslationLanguage, useTr } from './utility/i18n';
 import { LocationUtility } from './utility/location_utility';
+import { IonButton, IonIcon } from './utility/ionic_parts';
 import { SharedPrefs } from './utility/shared_prefs';
 
 /** What the first-run dialog needs of the bookmark store. */

@@ -1,5 +1,6 @@
-import { IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { IonBackButton, IonButtons, IonHeader, IonToolbar } from './utility/ionic_app_bar';
+import { IonSpinner } from './utility/ionic_parts';
 import { camera, location, navigate } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { showCameraDialog } from './camera_dialog';

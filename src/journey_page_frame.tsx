@@ -1,5 +1,6 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { IonBackButton, IonButtons, IonHeader, IonToolbar } from './utility/ionic_app_bar';
+import { IonSpinner } from './utility/ionic_parts';
 import { walk } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import './search_route_widget.css';

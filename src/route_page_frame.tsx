@@ -12,8 +12,9 @@
  * The map's controller, its readiness and the selected stop belong to the page; every wait and
  * timer of the frame ends with it.
  */
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { IonBackButton, IonButtons, IonHeader, IonToolbar } from './utility/ionic_app_bar';
+import { IonSpinner } from './utility/ionic_parts';
 import { location, locationSharp, star, starOutline, time } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState, type DependencyList, type ReactNode } from 'react';
 import './route_page_frame.css';

@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from './utility/ionic_parts';
 import { chevronForward, moon, notifications, radioButtonOff, radioButtonOn, sunny } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { BookmarkManager } from './bookmark_manager';

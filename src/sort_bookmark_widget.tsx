@@ -1,5 +1,6 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { IonBackButton, IonButtons, IonHeader, IonToolbar } from './utility/ionic_app_bar';
+import { IonButton, IonIcon, IonSpinner } from './utility/ionic_parts';
 import { IonItem, IonList, IonReorder, IonReorderGroup } from './utility/ionic_reorder_list';
 import type { ReorderEndCustomEvent } from '@ionic/react';
 import { radioButtonOff, radioButtonOn, reorderThree } from 'ionicons/icons';

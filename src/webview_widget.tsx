@@ -1,5 +1,6 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from './utility/ionic_app_bar';
+import { IonButton, IonIcon, IonSpinner } from './utility/ionic_parts';
 import { openOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { webViewPlatform, type NavigationDecision, type WebViewController } from './platform/web_view';

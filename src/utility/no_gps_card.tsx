@@ -1,5 +1,5 @@
-import { IonButton, IonCard } from '@ionic/react';
 import { useTr } from './i18n';
+import { IonButton, IonCard } from './ionic_parts';
 import { sf, sh, sw } from './scale';
 
 /** The card of lists that have no position, with a button to the settings. */
