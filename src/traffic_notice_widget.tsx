@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
+import { IonContent, type RefresherCustomEvent } from '@ionic/react';
 import { map } from 'ionicons/icons';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import type { TrafficNotice } from './model/traffic_notice';
@@ -9,6 +9,8 @@ import { backendGet, backendUrl, readReply } from './utility/client_utility/shar
 import { Icon } from './utility/common_widget_builder/icon';
 import { debugLog } from './utility/debug_log';
 import { useTr } from './utility/i18n';
+import { IonSpinner } from './utility/ionic_parts';
+import { LateRefresher } from './utility/late_refresher';
 import { useNavigator } from './utility/navigation';
 import { sf } from './utility/scale';
 
@@ -107,9 +109,7 @@ export function TrafficNoticeWidget({ openWebView }: { openWebView: OpenWebView;
   return (
     <div className="pdx-news-tab" data-testid="tab-traffic_news">
       <IonContent className="pdx-news-content">
-        <IonRefresher slot="fixed" onIonRefresh={onPull} pullFactor={0.8}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <LateRefresher slot="fixed" onIonRefresh={onPull} pullFactor={0.8} />
         <div key={s.viewKey} className="pdx-news-view">
           {answer === 'loading' ? (
             <div className="pdx-news-spinner">
