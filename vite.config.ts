@@ -6,6 +6,8 @@ import { contentSecurityPolicy } from './src/utility/content_policy.ts';
 /** The chunks of the entry (named after index.html) and of the home tabs, by name. */
 const FIRST_SCREEN_CHUNKS = new Set(['index', 'eta_widge', 'eta_tab_frame', 'bus_routes', 'mini_bus_eta_widget', 'light_rail_eta_widget', 'mtr_eta_widget']);
 
+const DATE_FNS_DEFAULT_LOCALE = '\0pendrix-date-fns-default-locale';
+
 export default defineConfig(({ mode }) => {
   // Unit tests read the stand-in settings, like `npm start`.
   const env = loadEnv(mode === 'test' ? 'standin' : mode, process.cwd(), 'VITE_');
@@ -58,6 +60,21 @@ export default defineConfig(({ mode }) => {
               if (chunk.type === 'chunk' && chunk.name && FIRST_SCREEN_CHUNKS.has(chunk.name)) chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code;
             }
           },
+        },
+      },
+      {
+        // date-fns falls back on its US English locale when no locale is set. Start-up sets Hong
+        // Kong Chinese as the default before any date is formatted and the app passes no other,
+        // so the build takes that as the fallback too and leaves the US English locale out.
+        name: 'pendrix-date-fns-default-locale',
+        apply: 'build',
+        enforce: 'pre',
+        resolveId(source: string, importer: string | undefined) {
+          if (source !== './_lib/defaultLocale.js' || !importer || !/[\\/]date-fns[\\/][^\\/]+\.js$/.test(importer)) return null;
+          return DATE_FNS_DEFAULT_LOCALE;
+        },
+        load(id: string) {
+          return id === DATE_FNS_DEFAULT_LOCALE ? "export { zhHK as defaultLocale } from 'date-fns/locale/zh-HK';" : null;
         },
       },
       {

@@ -1,6 +1,5 @@
 import i18next from 'i18next';
 import { useSyncExternalStore } from 'react';
-import { initReactI18next } from 'react-i18next';
 
 export const LANGUAGES = ['en', 'zh'] as const;
 export type Language = (typeof LANGUAGES)[number];
@@ -36,14 +35,14 @@ async function loadLanguage(lng: string): Promise<void> {
  * itself; the other file is never consulted for it.
  */
 export async function initTranslations(initial: Language, resources?: Record<string, Record<string, string>>): Promise<void> {
-  await i18next.use(initReactI18next).init({
+  // Views read the texts through `tr` and `useTr`: the service needs no React binding.
+  await i18next.init({
     lng: initial,
     supportedLngs: [...LANGUAGES],
     fallbackLng: false,
     returnNull: false,
     returnEmptyString: true,
     interpolation: { escapeValue: false },
-    react: { useSuspense: false },
     keySeparator: false,
     nsSeparator: false,
     resources: resources ? Object.fromEntries(Object.entries(resources).map(([l, t]) => [l, { translation: t }])) : {},
