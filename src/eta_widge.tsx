@@ -12,7 +12,8 @@ import type { RouteMapWidgetArguments } from './route_arguments';
 import type { TabPageProps } from './tab_page_props';
 import { BatchFutureManager } from './utility/batch_future_manager';
 import { ClientUtility, type ShownArrivals } from './utility/client_utility';
-import { backendGet, enc, HttpStatusError } from './utility/client_utility/shared';
+import { nearbyBusPath } from './utility/client_utility/nearby';
+import { backendGet, HttpStatusError } from './utility/client_utility/shared';
 import { CommonWidgetBuilder } from './utility/common_widget_builder';
 import { mapPosition } from './utility/common_widget_builder/text';
 import { config } from './utility/config';
@@ -42,9 +43,6 @@ export const busLastLoadTime: { value: number | null } = { value: null };
 
 /** A page holding a position asks again once the last completed load is 11 whole minutes old. */
 export const POSITION_REUSE_MINUTES = 11;
-
-/** A position value as a double prints it. */
-const doubleText = (x: number): string => (Number.isInteger(x) ? x.toFixed(1) : String(x));
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
 
@@ -181,8 +179,7 @@ export async function getBusStopEta(
  */
 export async function getBusRoute(ctx: NearbyLoadContext<NearbyBusStop>): Promise<NearbyAnswer<NearbyBusStop>> {
   const { position } = ctx;
-  let path = `/v2/near?lat=${enc(doubleText(position.latitude))}&lon=${enc(doubleText(position.longitude))}`;
-  if (ctx.withRoute) path += `&route=${enc(ctx.routeFilter)}`;
+  const path = nearbyBusPath(position, ctx.withRoute ? ctx.routeFilter : undefined);
   debugLog(config.backendBase + path);
   const reply = await backendGet(path, NEARBY_TIMEOUT_SEC, ctx.signal);
   if (!ctx.isCurrent()) return { stops: [], routes: [] };

@@ -19,10 +19,10 @@ async function main(): Promise<void> {
   const missing = missingSettings();
   if (missing.length) console.error('Pendrix is missing settings: ' + missing.join(', '));
   const element = document.getElementById('root')!;
+  const launchFix = LocationUtility.askAtLaunch();
   // The tab that the address opens is fetched while the start-up steps run.
   const base = import.meta.env.BASE_URL;
-  if (location.pathname.startsWith(base)) preloadStartTab(location.pathname.slice(base.length));
-  LocationUtility.askAtLaunch();
+  if (location.pathname.startsWith(base)) preloadStartTab(location.pathname.slice(base.length), launchFix);
   await launch(element, {
     problems: invalidSettings,
     start: async () => {

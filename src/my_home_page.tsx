@@ -11,11 +11,12 @@ import type { OpenWebView } from './route_arguments';
 import { popMapWidget, registerHomePage } from './push_routing';
 import type { TabPageProps } from './tab_page_props';
 import { ClientUtility } from './utility/client_utility';
+import { askNearbyBusStops } from './utility/client_utility/nearby';
 import { CommonWidgetBuilder } from './utility/common_widget_builder';
 import { APP_VERSION } from './utility/config';
 import { debugLog } from './utility/debug_log';
 import { ErrorBoundary } from './utility/error_boundary';
-import { globals, pageIndexNotifier, routeInputNotifier, TAB } from './utility/globals';
+import { globals, pageIndexNotifier, routeInputNotifier, TAB, type LatLng } from './utility/globals';
 import { useTr } from './utility/i18n';
 import { useNavigator } from './utility/navigation';
 import { useDarkThemeProvider } from './utility/dark_theme_provider';
@@ -65,11 +66,15 @@ const SettingsWidget = settingsChunk.Component;
 const MyKeyPadWidge = lazy(() => loadKeypad().then((m) => ({ default: m.MyKeyPadWidge })));
 const LrailKeyPadWidge = lazy(() => loadLrailKeypad().then((m) => ({ default: m.LrailKeyPadWidge })));
 
-/** Starts fetching the tab that an address opens, so that it is in by the time the home page draws. */
-export function preloadStartTab(path: string): void {
+/**
+ * Starts fetching the tab that an address opens, so that it is in by the time the home page draws.
+ * The bus tab's first request, the stops near the position, leaves as soon as `position` is known.
+ */
+export function preloadStartTab(path: string, position: Promise<LatLng | null>): void {
   const name = path.replace(/^\/+|\/+$/g, '');
   const chunk = { bus: etaChunk, minibus: miniBusChunk, mtr: mtrChunk, lightrail: lightRailChunk, news: noticesChunk, settings: settingsChunk }[name];
   void chunk?.preload().catch(() => undefined);
+  if (name === 'bus') void position.then((p) => p && askNearbyBusStops(p));
 }
 
 let preloaded = false;

@@ -53,7 +53,7 @@ function withTimeLimit<T>(work: Promise<T>): Promise<T> {
 }
 
 /** The fix asked for at launch, while the app still loads; the first position request waits for it. */
-let launchFix: Promise<unknown> | null = null;
+let launchFix: Promise<LatLng | null> | null = null;
 
 async function positionFlow(throwException: boolean): Promise<LatLng | null> {
   watchForeground();
@@ -113,17 +113,23 @@ export const LocationUtility = {
   /**
    * Asks the device for a fix at launch when the permission is already given (no prompt), so that
    * the first list need not wait for one after it has drawn. The fix counts as the last one; the
-   * first position request waits for it and then answers by the usual rules.
+   * first position request waits for it and then answers by the usual rules. The answer is the
+   * fix, or null when none could be had without asking.
    */
-  askAtLaunch(): void {
-    if (launchFix) return;
+  askAtLaunch(): Promise<LatLng | null> {
+    if (launchFix) return launchFix;
     const device = locationPlatform();
     launchFix = (async () => {
-      if (!(await device.isLocationServiceEnabled()) || (await device.checkPermission()) !== 'granted') return;
+      if (!(await device.isLocationServiceEnabled()) || (await device.checkPermission()) !== 'granted') return null;
       const fix = await device.getCurrentPosition();
       globals.lastPosition = fix;
       globals.lastPositionTime = clock();
-    })().catch((e: unknown) => debugLog('launch position failed:', e instanceof Error ? e.message : String(e)));
+      return fix;
+    })().catch((e: unknown) => {
+      debugLog('launch position failed:', e instanceof Error ? e.message : String(e));
+      return null;
+    });
+    return launchFix;
   },
 
   /** `determinePosition` with errors reported. */
