@@ -3,7 +3,6 @@ import { Icon } from './utility/common_widget_builder/icon';
 import { parseISO } from 'date-fns';
 import { bus, chatbubbleEllipses, settings, star, subway, train } from 'ionicons/icons';
 import { createElement, lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
-import { BookmarkEtaWidget } from './bookmark_eta_widget';
 import { BookmarkManager } from './bookmark_manager';
 import type { FirstRunBookmarks } from './first_run_dialog';
 import { PanelSpinner, SlidingPanel, type PanelController } from './keypad_panel';
@@ -26,8 +25,10 @@ import { ValueNotifier } from './utility/value_notifier';
 import { sw } from './utility/scale';
 import { afterFirstRows, firstRowsDrawn, idleAfterFirstRows, useAfterFirstRows } from './utility/first_rows';
 
-// The first screen is the starred tab: the other tabs load as their own chunks, fetched once the
-// home page has drawn so that switching to them stays quick.
+// Each tab is a chunk of its own: the tab that the address opens (the starred tab unless it names
+// another) is fetched from the start, and the others once the first rows are in, so that switching
+// to them stays quick.
+const loadBookmarks = () => import('./bookmark_eta_widget');
 const loadEta = () => import('./eta_widge');
 const loadMiniBus = () => import('./mini_bus_eta_widget');
 const loadLightRail = () => import('./light_rail_eta_widget');
@@ -51,12 +52,14 @@ function chunked<P extends object>(load: () => Promise<ComponentType<P>>): { Com
   return { Component, preload: get };
 }
 
+const bookmarkChunk = chunked(() => loadBookmarks().then((m) => m.BookmarkEtaWidget));
 const etaChunk = chunked(() => loadEta().then((m) => m.EtaWidge));
 const miniBusChunk = chunked(() => loadMiniBus().then((m) => m.MiniBusEtaWidge));
 const lightRailChunk = chunked(() => loadLightRail().then((m) => m.LightRailEtaWidget));
 const mtrChunk = chunked(() => loadMtr().then((m) => m.MtrEtaWidget));
 const noticesChunk = chunked(() => loadNotices().then((m) => m.TrafficNoticeWidget));
 const settingsChunk = chunked(() => loadSettings().then((m) => m.default));
+const BookmarkEtaWidget = bookmarkChunk.Component;
 const EtaWidge = etaChunk.Component;
 const MiniBusEtaWidge = miniBusChunk.Component;
 const LightRailEtaWidget = lightRailChunk.Component;
@@ -72,8 +75,8 @@ const LrailKeyPadWidge = lazy(() => loadLrailKeypad().then((m) => ({ default: m.
  */
 export function preloadStartTab(path: string, position: Promise<LatLng | null>): void {
   const name = path.replace(/^\/+|\/+$/g, '');
-  const chunk = { bus: etaChunk, minibus: miniBusChunk, mtr: mtrChunk, lightrail: lightRailChunk, news: noticesChunk, settings: settingsChunk }[name];
-  void chunk?.preload().catch(() => undefined);
+  const chunk = { bus: etaChunk, minibus: miniBusChunk, mtr: mtrChunk, lightrail: lightRailChunk, news: noticesChunk, settings: settingsChunk }[name] ?? bookmarkChunk;
+  void chunk.preload().catch(() => undefined);
   if (name === 'bus') void position.then((p) => p && askNearbyBusStops(p));
 }
 
@@ -82,7 +85,7 @@ function preloadTabs(): void {
   if (preloaded) return;
   preloaded = true;
   idleAfterFirstRows(() => {
-    for (const load of [loadEta, loadKeypad, loadMiniBus, loadMtr, loadLightRail, loadLrailKeypad, loadNotices, loadSettings]) void load().catch(() => undefined);
+    for (const load of [loadBookmarks, loadEta, loadKeypad, loadMiniBus, loadMtr, loadLightRail, loadLrailKeypad, loadNotices, loadSettings]) void load().catch(() => undefined);
   });
 }
 
