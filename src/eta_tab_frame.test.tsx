@@ -2,14 +2,17 @@ import { IonApp } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isPastArrival } from './eta_countdown';
 import { EtaTabFrame, filterAllRoutes, type EtaTab, type NearbyLoadContext } from './eta_tab_frame';
 import { makeLightRailTab } from './light_rail_eta_widget';
 import type { NearbyLightRailStop } from './lightrail_rows';
+import { Eta } from './model/eta';
 import { makeMtrTab, type MtrRouteEntry } from './mtr_eta_widget';
 import type { NearbyMtrStation } from './mtr_rows';
 import { setKeyValueStoreImpl } from './platform/preferences';
 import { FakePreferences } from './platform/preferences/fake';
 import { ClientUtility } from './utility/client_utility';
+import { CommonWidgetBuilder } from './utility/common_widget_builder';
 import { globals, routeInputNotifier, type LatLng } from './utility/globals';
 import { HttpUtility } from './utility/http_utility';
 import { initTranslations } from './utility/i18n';
@@ -227,6 +230,70 @@ describe('nearby loads', () => {
     await wait(1_800_000);
     expect(loads).toHaveLength(2);
     expect(LocationUtility.getCurrentLocation).not.toHaveBeenCalled();
+  });
+});
+
+describe('refresh ticks', () => {
+  interface TimedStop {
+    id: string;
+    arrivals: number[];
+  }
+  /** A tab whose stops show their arrivals as rows do (none more than a minute past); each load gives `answer()` anew. */
+  function timedTab(answer: () => TimedStop[]) {
+    const drawn: string[] = [];
+    const tab: EtaTab<TimedStop, string> = {
+      name: 'timed',
+      reloadSeconds: 30,
+      filtered: false,
+      loadNearby: async () => ({ stops: answer().map((s) => ({ ...s, arrivals: [...s.arrivals] })), routes: [] }),
+      renderStop: (stop) => {
+        drawn.push(stop.id);
+        const etas = stop.arrivals.filter((at) => !isPastArrival(at, Date.now())).map((at) => new Eta('KMB', new Date(at).toISOString()));
+        return <section aria-label={stop.id}>{CommonWidgetBuilder.buildEDS(CommonWidgetBuilder.buildDescWidget(etas, '屯門', 'Tuen Mun', '', '1', '九巴'), '九巴', '1')}</section>;
+      },
+      stopKey: (stop) => stop.id,
+      allRoutes: { fetch: async () => [], when: 'selected', text: (r) => r, render: (r) => <span>{r}</span> },
+    };
+    return { tab, drawn };
+  }
+  const minutesOf = (id: string) => [...screen.getByRole('region', { name: id }).querySelectorAll('.pdx-eta-min')].map((m) => m.textContent).join(' ');
+
+  it('moves the minutes of cards a tick leaves as they were, and draws a card again once an arrival passes out of view', async () => {
+    const t0 = Date.now();
+    const stops = [
+      { id: 'A', arrivals: [t0 + 40_000, t0 + 10 * 60_000 + 10_000] },
+      { id: 'B', arrivals: [t0 + 5 * 60_000 + 10_000] },
+    ];
+    const { tab, drawn } = timedTab(() => stops);
+    await show(tab);
+    expect([minutesOf('A'), minutesOf('B')]).toEqual(['0 10', '5']);
+    const notices = vi.mocked(ClientUtility.getMtrTrafficNotices).mock.calls.length;
+    drawn.length = 0;
+    // Two ticks, each drawn on its own: A's first arrival is 20 s past, still shown.
+    await wait(30_000);
+    await wait(30_000);
+    expect(drawn).toEqual([]);
+    expect([minutesOf('A'), minutesOf('B')]).toEqual(['0 9', '4']);
+    // The list is drawn at every tick even so, and asks its notices anew.
+    expect(vi.mocked(ClientUtility.getMtrTrafficNotices).mock.calls.length).toBe(notices + 2);
+    await wait(60_000); // A's first arrival is 80 s past: its card is drawn again without it
+    expect(drawn).toEqual(['A']);
+    expect([minutesOf('A'), minutesOf('B')]).toEqual(['8', '3']);
+  });
+
+  it('draws again the card of a stop whose arrivals changed, and only it', async () => {
+    const t0 = Date.now();
+    let bLater = 0;
+    const { tab, drawn } = timedTab(() => [
+      { id: 'A', arrivals: [t0 + 5 * 60_000 + 10_000] },
+      { id: 'B', arrivals: [t0 + 7 * 60_000 + 10_000 + bLater] },
+    ]);
+    await show(tab);
+    drawn.length = 0;
+    bLater = 3 * 60_000;
+    await wait(30_000);
+    expect(drawn).toEqual(['B']);
+    expect([minutesOf('A'), minutesOf('B')]).toEqual(['4', '9']);
   });
 });
 

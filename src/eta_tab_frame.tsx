@@ -29,6 +29,7 @@ import { timerOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { WindowedList } from './arrivals/windowed_list';
 import { BookmarkManager } from './bookmark_manager';
+import { Countdown, CountdownContext } from './eta_countdown';
 import './eta_tab_frame.css';
 import { lifecycle } from './platform/lifecycle';
 import type { BusRoute } from './model/bus_route';
@@ -36,7 +37,7 @@ import type { OpenWebView, RouteMapWidgetArguments } from './route_arguments';
 import { CommonWidgetBuilder } from './utility/common_widget_builder';
 import { Icon } from './utility/common_widget_builder/icon';
 import { StopCardHead } from './utility/common_widget_builder/stop_cards';
-import { TickLoads } from './utility/tick_loads';
+import { sameValue, TickLoads } from './utility/tick_loads';
 import { debugLog } from './utility/debug_log';
 import { globals, routeInputNotifier, type LatLng } from './utility/globals';
 import { HttpUtility } from './utility/http_utility';
@@ -68,6 +69,11 @@ export interface NearbyAnswer<S> {
    * that this load read, whole, so flags of a load that is never shown change nothing.
    */
   adopt?: () => void;
+  /**
+   * The star flags that the answer's cards show, when the tab keeps them beside its stops: an
+   * answer whose flags and stops are those on screen leaves their cards as they are drawn.
+   */
+  flags?: ReadonlyMap<string, boolean>;
 }
 
 export interface NearbyLoadContext<S = unknown> {
@@ -185,6 +191,25 @@ export const wholeMinutesSince = (since: number, now: number): number => Math.tr
 
 type Answer<S> = { stops: S[] } | 'failed' | 'none';
 
+/** A stop's card as last drawn, kept while its stop, the view and the drawing round stay. */
+interface DrawnCard<S> {
+  stop: S;
+  round: number;
+  view: EtaView;
+  /** The card in its keyed wrapper; null when the stop has no card. */
+  node: ReactElement | null;
+  /** Moves the card's minutes without drawing it again. */
+  countdown: Countdown;
+}
+
+/** What the list last drew (see `takeAnswer`). */
+interface DrawnList<S> {
+  answer: Answer<S>;
+  routeChecked: boolean;
+  position: LatLng | null;
+  routeFilter: string;
+}
+
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** The page state: plain fields read and written by the timers, listeners and loads. */
@@ -210,6 +235,15 @@ interface PageState<S, R> {
   timers: ReturnType<typeof setInterval>[];
   filterDebounce: ReturnType<typeof setTimeout> | null;
   refresher: HTMLIonRefresherElement | null;
+  /** The star flags of the shown answer, as the tab gave them. */
+  shownFlags: ReadonlyMap<string, boolean> | undefined;
+  /** The cards as last drawn, by stop key. */
+  cards: Map<string, DrawnCard<S>>;
+  /** Counts the draws that build every card anew (a rebuild, another language, a resume); a load that changes no stop keeps the round. */
+  cardRound: number;
+  drawnList: DrawnList<S> | null;
+  /** Draws the list alone again (its view unchanged). */
+  redrawList: (() => void) | null;
 }
 
 class StaleLoad extends Error {}
@@ -240,8 +274,24 @@ export function EtaTabFrame<S, R>({ home, tab }: { home: EtaTabHome; tab: EtaTab
     timers: [],
     filterDebounce: null,
     refresher: null,
+    shownFlags: undefined,
+    cards: new Map(),
+    cardRound: 0,
+    drawnList: null,
+    redrawList: null,
   };
   const s = st.current;
+  // A rebuild or another language draws every card anew; a redraw for a load keeps the cards it left alone.
+  const language = currentLanguage();
+  const lastRound = useRef({ tick, language });
+  if (lastRound.current.tick !== tick || lastRound.current.language !== language) {
+    lastRound.current = { tick, language };
+    s.cardRound++;
+  }
+  const redrawCards = useCallback(() => {
+    st.current.cardRound++;
+    redraw();
+  }, []);
   const homeRef = useRef(home);
   homeRef.current = home;
   const routeInput = tab.filtered ? home.routeInput : undefined;
@@ -290,7 +340,7 @@ export function EtaTabFrame<S, R>({ home, tab }: { home: EtaTabHome; tab: EtaTab
     const p = st.current;
     p.shown = true;
     p.lastLoadTime.value ??= Date.now();
-    const offs: (() => void)[] = [lifecycle().onResume(() => p.shown && redraw())];
+    const offs: (() => void)[] = [lifecycle().onResume(() => p.shown && redrawCards())];
     if (routeInput) {
       offs.push(
         routeInput.addListener(() => {
@@ -347,7 +397,7 @@ export function EtaTabFrame<S, R>({ home, tab }: { home: EtaTabHome; tab: EtaTab
       if (p.filterDebounce) clearTimeout(p.filterDebounce);
       p.filterDebounce = null;
     };
-  }, [rebuild, refresh, routeInput, tab]);
+  }, [rebuild, redrawCards, refresh, routeInput, tab]);
 
   // A home rebuild hands over a new page without a position, which then loads.
   const lastHome = useRef(home);
@@ -372,24 +422,34 @@ export function EtaTabFrame<S, R>({ home, tab }: { home: EtaTabHome; tab: EtaTab
       if (p.routeFilter !== '' && !answer.routes.some((r) => r.includes(p.routeFilter))) return;
       answer.adopt?.();
       p.answer = { stops: answer.stops };
+      p.shownFlags = answer.flags;
       p.partial = true;
       p.routeChecked = true;
-      redraw();
+      redrawCards();
     };
-    void loadNearby(tab, p, bookmarks, isCurrent, redraw, abort.signal, showPartial).then((answer) => {
+    void loadNearby(tab, p, bookmarks, isCurrent, redrawCards, abort.signal, showPartial).then((answer) => {
       if (!isCurrent()) return;
       if (p.loadAbort === abort) p.loadAbort = null;
+      const wasPartial = p.partial;
       p.partial = false;
+      p.refresher?.complete();
+      p.refresher = null;
       if (answer === null) {
         p.answer = 'failed';
       } else {
         debugLog('res.hasData========================');
+        if (!wasPartial && typeof p.answer === 'object' && sameFlags(p.shownFlags, answer.flags)) {
+          // Cards whose stops the load left as they were keep their draw; their minutes move.
+          // The list is drawn again even so: it asks its notices anew at every draw.
+          if (takeAnswer(p, tab, answer.stops, Date.now())) p.redrawList?.();
+          else redraw();
+          return;
+        }
         answer.adopt?.();
         p.answer = { stops: answer.stops };
+        p.shownFlags = answer.flags;
       }
-      p.refresher?.complete();
-      p.refresher = null;
-      redraw();
+      redrawCards();
     });
     const routes = tab.allRoutes;
     if (p.allRoutes === null && (routes.when === 'always' || p.selectedTab === 1)) {
@@ -409,7 +469,7 @@ export function EtaTabFrame<S, R>({ home, tab }: { home: EtaTabHome; tab: EtaTab
               p.allRoutesPending = false;
               if (!p.shown) return;
               p.allRoutes = list;
-              redraw();
+              redrawCards();
             },
             (e: unknown) => {
               p.allRoutesPending = false;
@@ -509,7 +569,6 @@ export function EtaTabFrame<S, R>({ home, tab }: { home: EtaTabHome; tab: EtaTab
   }, [refresh]);
 
   // Built again only when its tab or language changes, not at every redraw.
-  const language = currentLanguage();
   const headerTabs = useMemo(() => CommonWidgetBuilder.buildHeaderTabBar(s.selectedTab, selectTab), [s.selectedTab, selectTab, language]);
 
   const [headerHidden, setHeaderHidden] = useState(false);
@@ -626,6 +685,40 @@ async function loadNearby<S, R>(
   }
 }
 
+/** Star flags alike, in whatever order their loads read them. */
+function sameFlags(a: ReadonlyMap<string, boolean> | undefined, b: ReadonlyMap<string, boolean> | undefined): boolean {
+  if (a === b) return true;
+  if (!a || !b || a.size !== b.size) return false;
+  for (const [k, v] of a) if (b.get(k) !== v) return false;
+  return true;
+}
+
+/**
+ * Puts a load's stops in place of the shown ones, each stop that the load left as it was (the
+ * same values) kept as the shown object, so its card keeps its draw and only its countdown moves
+ * to `now`; a card whose countdown cannot follow alone is drawn again. Says whether the list on
+ * screen is the one drawn with the shown answer and the page's position and filter, so that
+ * drawing the list alone again shows the new one.
+ */
+function takeAnswer<S, R>(p: PageState<S, R>, tab: EtaTab<S, R>, stops: S[], now: number): boolean {
+  const shown = p.answer;
+  if (typeof shown !== 'object') throw new Error('no shown answer to keep stops from');
+  const before = new Map(shown.stops.map((stop, i) => [tab.stopKey(stop, i), stop]));
+  const next = stops.map((stop, i) => {
+    const key = tab.stopKey(stop, i);
+    if (!before.has(key)) return stop;
+    const old = before.get(key) as S;
+    if (old !== stop && !sameValue(old, stop)) return stop;
+    const card = p.cards.get(key);
+    if (card?.stop === old && !card.countdown.moveTo(now)) p.cards.delete(key);
+    return old;
+  });
+  const kept = next.length === shown.stops.length && next.every((stop, i) => stop === shown.stops[i]);
+  if (!kept) p.answer = { stops: next };
+  const drawn = p.drawnList;
+  return drawn !== null && drawn.answer === shown && drawn.routeChecked && p.routeChecked && drawn.position === p.position && drawn.routeFilter === p.routeFilter;
+}
+
 /** Empty cards at the end of a list. */
 function BlankCards({ count }: { count: number }) {
   return (
@@ -650,7 +743,10 @@ interface NearbyListProps<S, R> {
 
 const NearbyList = memo(function NearbyList<S, R>({ tab, state, view, onCustomPlace, onRouteNotFound, onRetry }: NearbyListProps<S, R>) {
   const tr = useTr();
+  const [, redrawList] = useReducer((n: number) => n + 1, 0);
+  state.redrawList = redrawList;
   const answer = state.answer;
+  state.drawnList = { answer, routeChecked: state.routeChecked, position: view.position, routeFilter: view.routeFilter };
   const customButton = globals.customPosition ? CommonWidgetBuilder.buildCustomLocationBtn(onCustomPlace) : null;
   const spinner = (
     <div className="pdx-eta-spinner">
@@ -684,12 +780,28 @@ const NearbyList = memo(function NearbyList<S, R>({ tab, state, view, onCustomPl
   }
   const cards: ReactNode[] = [];
   let rowsShown = false;
+  const round = state.cardRound;
+  const drawn = new Map<string, DrawnCard<S>>();
   answer.stops.forEach((stop, i) => {
-    const card = tab.renderStop(stop, view);
-    const hasCard = card !== null && card !== undefined;
-    if (hasCard) cards.push(<div key={tab.stopKey(stop, i)}>{card}</div>);
-    rowsShown ||= tab.showsRows ? tab.showsRows(stop, view.routeFilter) : hasCard;
+    const key = tab.stopKey(stop, i);
+    let card = state.cards.get(key);
+    // A card drawn for the same stop, view and round is given to React as it was: it keeps its draw.
+    if (!card || card.stop !== stop || card.round !== round || card.view !== view) {
+      const countdown = card?.countdown ?? new Countdown();
+      const body = tab.renderStop(stop, view);
+      const node =
+        body === null || body === undefined ? null : (
+          <div key={key}>
+            <CountdownContext.Provider value={countdown}>{body}</CountdownContext.Provider>
+          </div>
+        );
+      card = { stop, round, view, node, countdown };
+    }
+    drawn.set(key, card);
+    if (card.node) cards.push(card.node);
+    rowsShown ||= tab.showsRows ? tab.showsRows(stop, view.routeFilter) : card.node !== null;
   });
+  state.cards = drawn;
   const noGps = view.position ? null : LocationUtility.buildNoGPSCard();
   const noGpsAt = tab.noPositionCard ?? 'empty';
   return (

@@ -1,11 +1,11 @@
 import { IonApp } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { control } from '../standin/framework';
 import { inProcessStandin } from '../standin/in_process';
 import { BookmarkManager } from './bookmark_manager';
-import type { EtaView, NearbyLoadContext } from './eta_tab_frame';
+import { EtaTabFrame, type EtaView, type NearbyLoadContext } from './eta_tab_frame';
 import { attachBusTrafficNotices, getBusRoute, getBusStopEta, makeBusTab, mergeCoopRouteEtas, partnerKey, shownRows, type NearbyBusStop } from './eta_widge';
 import { BusStopEta } from './model/bus_stop_eta';
 import { CoopRoute } from './model/coop_route';
@@ -17,6 +17,8 @@ import { bookmarkRoutesMap, regroupStopETA } from './regroup_stop_eta';
 import { config } from './utility/config';
 import { HttpUtility } from './utility/http_utility';
 import { initTranslations } from './utility/i18n';
+import { LocationUtility } from './utility/location_utility';
+import { ValueNotifier } from './utility/value_notifier';
 import { SharedPrefs } from './utility/shared_prefs';
 
 const TUEN_MUN = { latitude: 22.3916, longitude: 113.977 };
@@ -154,6 +156,18 @@ describe('nearby bus stops', () => {
     expect(companies(stops)).toContain('kmb');
   });
 
+  it('asks the feeder bus\'s destinations beside its schedule, not after it', async () => {
+    control.switches.push({ service: 'rt', pathIncludes: '/mtr/bus/getSchedule', mode: 'slow', delayMs: 300 });
+    const pending = getBusStopEta('mtr', 'K52-U010', [{ route: 'K52', bound: 'O' }], ctxAt());
+    await new Promise((r) => setTimeout(r, 100));
+    // Both are out while the schedule is still on its way.
+    expect(control.log.map((e) => e.path).sort()).toEqual(['/v1/transport/mtr/bus/getSchedule', '/v2/routes']);
+    const rows = await pending;
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.every((r) => r.destEn === 'Lung Mun Oasis')).toBe(true);
+    expect(control.log.filter((e) => e.path === '/v2/routes')).toHaveLength(1);
+  });
+
   it('writes no flags once a newer load began', async () => {
     let current = true;
     const ctx = ctxAt(TUEN_MUN, undefined, { isCurrent: () => current });
@@ -242,5 +256,80 @@ describe('rows of a stop card', () => {
     expect(push).toHaveBeenLastCalledWith('/routemap', expect.objectContaining({ co: 'kmb', route: '60M', bound: 'I', serviceType: '1', stopId: 'S1', latLng: { latitude: 22.3946, longitude: 113.9733 } }));
     fireEvent.click(screen.getByRole('button', { name: /960/ }));
     expect(push).toHaveBeenLastCalledWith('/routemap', expect.objectContaining({ co: 'kmb', route: '960', stopId: null, latLng: TUEN_MUN }));
+  });
+});
+
+describe('refresh ticks of the tab', () => {
+  // 09:15:20 in Hong Kong: the stand-in's arrivals, and so the minutes, are the same at every run.
+  const START = new Date('2026-05-12T09:15:20+08:00').getTime();
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(START);
+    vi.spyOn(LocationUtility, 'determinePosition').mockResolvedValue(TUEN_MUN);
+    vi.spyOn(LocationUtility, 'getCurrentLocation').mockResolvedValue(TUEN_MUN);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined); // the refresher finds no scroll host in jsdom
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const pass = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+  async function openTab(settleMs = 2000) {
+    const tab = makeBusTab();
+    const renderStop = vi.spyOn(tab, 'renderStop');
+    const page = render(
+      <IonApp>
+        <IonReactMemoryRouter initialEntries={['/bus']}>
+          <EtaTabFrame home={{ openWebView: vi.fn(), routeInput: new ValueNotifier('') }} tab={tab} />
+        </IonReactMemoryRouter>
+      </IonApp>,
+    );
+    // In steps, so that a page that is only looked at shows its first rows at once.
+    const cards = () => [...page.container.querySelectorAll('.pdx-eta-stop-card')].map((c) => c.textContent);
+    for (let waited = 0; (waited < settleMs || cards().length === 0) && waited < 10_000; waited += 10) await pass(10);
+    return { ...page, renderStop, cards };
+  }
+  /** The cards that a page opened now shows as its first rows (from the same replies, as far as they are kept). */
+  async function freshCards() {
+    const page = await openTab(0);
+    const cards = page.cards();
+    page.unmount();
+    return cards;
+  }
+
+  it('moves the minutes of unchanged cards without drawing them, asks again when replies are old, and shows what a new page shows', async () => {
+    const page = await openTab();
+    const first = page.cards();
+    expect(first.length).toBeGreaterThan(2);
+    const [draws, asked] = [page.renderStop.mock.calls.length, control.log.length];
+
+    await pass(30_000); // every reply is still fresh
+    expect(control.log.length).toBe(asked);
+    expect(page.renderStop.mock.calls.length).toBe(draws);
+    expect(page.cards()).not.toEqual(first);
+    expect(page.cards()).toEqual(await freshCards());
+
+    await pass(30_000); // the arrival replies are a minute old: asked again
+    expect(control.log.filter((e) => e.path.includes('/stop-eta/')).length).toBeGreaterThan(0);
+    expect(page.cards()).toEqual(await freshCards());
+
+    // A stop whose arrivals can no longer be had is drawn again, without its rows.
+    control.switches.push({ service: 'kmb', pathIncludes: '/stop-eta/', mode: 'status500' });
+    await pass(60_000);
+    const now = page.cards();
+    expect(now.length).toBeLessThan(first.length);
+    expect(now).toEqual(await freshCards());
+    page.unmount();
+  });
+
+  it('draws a card again when a tick finds a star set elsewhere, though its rows stay in their order', async () => {
+    const page = await openTab();
+    // A stop of one row: the star changes no order, only the flag.
+    const stop = page.renderStop.mock.calls.map(([s]) => s).find((s) => s.busStopEtas?.size === 1)!;
+    const row = [...stop.busStopEtas!.values()][0];
+    const draws = page.renderStop.mock.calls.length;
+    await new BookmarkManager().addBookmarkedBusRoute(String(stop.co).toLowerCase(), stop.id, row.route, row.dir);
+    await pass(30_000);
+    expect(page.renderStop.mock.calls.length).toBeGreaterThan(draws);
+    expect(within(page.getByRole('region', { name: String(stop.nameZh) })).getByRole('button', { name: /star/i })).toHaveAttribute('aria-pressed', 'true');
+    page.unmount();
   });
 });

@@ -114,10 +114,13 @@ async function fetchStopRows(co: string, stopId: string, routes: RouteEntry[], p
     case 'mtr': {
       const routeName = stopId.split('-')[0];
       const bound = textOf(routes.find((r) => r.route === routeName)?.bound);
+      // The destinations need only the route and its direction, which the nearby reply gives:
+      // they are asked beside the schedule instead of after it.
+      const names = bound === '' ? undefined : ClientUtility.askRouteNames([{ co: 'mtr', route: routeName, dir: bound, routeId: '' }]);
       // One schedule request answers every stop of the route.
       const rows = await queue.run(`mtr|${routeName}`, () => ClientUtility.getMtrBusEta(stopId, routeName, bound));
       try {
-        await ClientUtility.patchBusStopEtaTrans(rows);
+        await ClientUtility.patchBusStopEtaTrans(rows, names);
       } catch (e) {
         // The destinations are an extra: the departures show without them.
         debugLog('feeder-bus destinations failed:', e instanceof Error ? e.message : String(e));
@@ -250,7 +253,7 @@ function assembleBusAnswer(stops: NearbyBusStop[], rowsOf: (key: string) => BusS
     for (const c of stop.crs ?? []) mergeCoopRouteEtas(stop.busStopEtas!.values(), rowsOf(partnerKey(c)), c);
     for (const row of stop.busStopEtas!.values()) routes.push(row.route);
   }
-  return { stops, routes, adopt: () => swapBusFlags(flags) };
+  return { stops, routes, adopt: () => swapBusFlags(flags), flags };
 }
 
 /** The notices of the shown rows; without an answer the rows show none. */

@@ -199,7 +199,7 @@ export function makeLightRailTab(): EtaTab<NearbyLightRailStop, LightRailRouteEn
       }
       for (const platform of stop.etas) for (const g of platform.route_list) routes.push(g.route_no);
     }
-    return { stops, routes, adopt: () => (flags = loadFlags) };
+    return { stops, routes, adopt: () => (flags = loadFlags), flags: loadFlags };
   }
 
   return {

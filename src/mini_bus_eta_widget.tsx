@@ -188,7 +188,7 @@ export function makeMiniBusTab(): EtaTab<NearbyMiniBusStop, BusRoute> {
     if (stops.length > 0 && failed === stops.length) throw new NoMiniBusArrivals('no stop answered');
     if (failed === 0) complete.add(stops);
     flagsOf.set(stops, loadFlags);
-    return { stops, routes, adopt };
+    return { stops, routes, adopt, flags: loadFlags };
   }
 
   /** Notices, the order of each stop's routes, and the kept copy, for the answer that is shown. */
@@ -207,7 +207,7 @@ export function makeMiniBusTab(): EtaTab<NearbyMiniBusStop, BusRoute> {
     const isStarred = (stopId: string) => (r: MiniBusStopRoute) => loadFlags.get(miniBusFlagKey(stopId, r.routeId)) === true;
     for (const s of stops) s.busStopEtas = orderMiniBusRoutes(s.busStopEtas ?? [], isStarred(textOf(s.id)));
     const routes = stops.flatMap((s) => (s.busStopEtas ?? []).map((r) => r.route ?? ''));
-    kept = complete.has(stops) ? { stops, routes, adopt: () => (flags = loadFlags) } : null;
+    kept = complete.has(stops) ? { stops, routes, adopt: () => (flags = loadFlags), flags: loadFlags } : null;
   }
 
   return {

@@ -171,7 +171,7 @@ export function makeMtrTab(): EtaTab<NearbyMtrStation, MtrRouteEntry> {
         }
       }
     }
-    return { stops: stations, routes: [], adopt: () => (flags = loadFlags) };
+    return { stops: stations, routes: [], adopt: () => (flags = loadFlags), flags: loadFlags };
   }
 
   return {

@@ -208,6 +208,33 @@ describe('patchBusStopEtaTrans', () => {
   );
 });
 
+describe('route names asked ahead', () => {
+  const row = (dir: string) => new BusStopEta('mtr', 'K52', { dir });
+  const item = (bound: string, destEn: string) => ({ co: 'mtr', route: 'K52', bound, dest_en: destEn, dest_tc: destEn });
+
+  it.each([
+    ['rows of the route asked', 'O', ['mtr:K52:O,'], 'Lung Mun Oasis'],
+    ['rows of the other direction', 'I', ['mtr:K52:O,', 'mtr:K52:I,'], 'Tuen Mun Station'],
+  ])('a patch of %s takes the list asked ahead only when it names them', async (_, dir, asked, destEn) => {
+    const sent = fakeServer((req) => ({ json: { data: [req.url.endsWith(':O,') ? item('O', 'Lung Mun Oasis') : item('I', 'Tuen Mun Station')] } }));
+    const ahead = BusCalls.askRouteNames([{ co: 'mtr', route: 'K52', dir: 'O', routeId: '' }]);
+    const rows = [row(dir), row(dir)];
+    await BusCalls.patchBusStopEtaTrans(rows, ahead);
+    expect(sent.map((r) => r.url.split('routes=')[1])).toEqual(asked);
+    expect(rows.map((r) => r.destEn)).toEqual([destEn, destEn]);
+  });
+
+  it.each(Object.entries(FAILURES))('a list asked ahead that fails (%s) fails the patch, and the next one asks again', async (_, reply) => {
+    const sent = fakeServer((_req, i) => (i === 0 ? reply : { json: { data: [item('O', 'Lung Mun Oasis')] } }));
+    const ahead = BusCalls.askRouteNames([{ co: 'mtr', route: 'K52', dir: 'O', routeId: '' }]);
+    await expect(BusCalls.patchBusStopEtaTrans([row('O')], ahead)).rejects.toThrow();
+    const rows = [row('O')];
+    await BusCalls.patchBusStopEtaTrans(rows, BusCalls.askRouteNames([{ co: 'mtr', route: 'K52', dir: 'O', routeId: '' }]));
+    expect(rows[0].destEn).toBe('Lung Mun Oasis');
+    expect(sent).toHaveLength(2);
+  });
+});
+
 describe('getStopTrans', () => {
   it.each([
     ['without a position', null, '{"stopIds":["kmb:A1","ctb:002917"]}'],

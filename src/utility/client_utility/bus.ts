@@ -102,22 +102,46 @@ async function getStopRouteIds(co: string, stopId: string, routes: string[]): Pr
   return readReply(reply, (json) => asJsonObject(json, 'stop route ids'));
 }
 
-const patchEntry = (row: BusStopEta): string => {
+/** What names a row's route in the back end's route list. */
+type RouteOfRow = Pick<BusStopEta, 'co' | 'route' | 'dir' | 'routeId'>;
+
+const patchEntry = (row: RouteOfRow): string => {
   const co = row.co.toLowerCase();
   const entry = `${enc(co)}:${enc(row.route)}:${enc(row.dir)}`;
   return co === 'nlb' ? `${entry}:${enc(row.routeId)}` : entry;
 };
 
+/** The route list asked for some routes, ahead of the rows that it names. */
+export interface RouteNamesAsked {
+  entries: string[];
+  data: Promise<unknown[]>;
+}
+
+const routeNamesOf = (entries: string[]): Promise<unknown[]> => backendDataList(`/v2/routes?routes=${entries.map((e) => e + ',').join('')}`, 'route list');
+
 /**
- * Fills `destEn` and `destTc` of the rows from the back end's route list, in place. A failed
- * request or a reply that does not read fails (rows filled before keep their new destinations);
- * a caller for which destinations are an extra catches it.
+ * Asks the back end's route list for routes known before their rows are (company, route and
+ * direction), so that `patchBusStopEtaTrans` of those rows need not wait for it after them.
  */
-async function patchBusStopEtaTrans(rows: BusStopEta[]): Promise<void> {
+function askRouteNames(routes: RouteOfRow[]): RouteNamesAsked {
+  const entries = [...new Set(routes.map(patchEntry))];
+  const data = routeNamesOf(entries);
+  // A failure reaches the patch that takes this answer; none is left unheard meanwhile.
+  data.catch(() => undefined);
+  return { entries, data };
+}
+
+/**
+ * Fills `destEn` and `destTc` of the rows from the back end's route list, in place: from the list
+ * asked ahead when it names the same routes, else from a request of its own. A failed request or
+ * a reply that does not read fails (rows filled before keep their new destinations); a caller for
+ * which destinations are an extra catches it.
+ */
+async function patchBusStopEtaTrans(rows: BusStopEta[], asked?: RouteNamesAsked): Promise<void> {
   if (rows.length === 0) return;
   const entries = [...new Set(rows.map(patchEntry))];
-  const path = `/v2/routes?routes=${entries.map((e) => e + ',').join('')}`;
-  const data = await backendDataList(path, 'route list');
+  const sameRoutes = asked !== undefined && asked.entries.length === entries.length && asked.entries.every((e, i) => e === entries[i]);
+  const data = await (sameRoutes ? asked.data : routeNamesOf(entries));
   for (const row of rows) {
     const co = row.co.toLowerCase();
     const item = data.find((d) => isJsonObject(d) && typeof d.co === 'string' && d.co.toLowerCase() === co && d.route === row.route && d.bound === row.dir) as JsonObject | undefined;
@@ -198,6 +222,7 @@ export const BusCalls = {
   getNlbEtas,
   getMtrBusEta,
   getStopRouteIds,
+  askRouteNames,
   patchBusStopEtaTrans,
   getStopTrans,
   groupEtas,

@@ -1,7 +1,8 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { setDefaultOptions } from 'date-fns';
 import { zhHK } from 'date-fns/locale';
+import { Countdown, CountdownContext } from '../../eta_countdown';
 import { Eta } from '../../model/eta';
 import { globals } from '../globals';
 import { sameDescription } from './eta_rows';
@@ -170,10 +171,56 @@ describe('sameDescription', () => {
   it.each([
     ['the same arrivals', () => desc([at(5)]), true],
     ['other minutes', () => desc([at(6)]), false],
+    // The same minutes for now, but the countdown of a card would count from another moment.
+    ['the arrival 20 s later', () => desc([at(5, 40)]), false],
     ['one more arrival', () => desc([at(5), at(9)]), false],
     ['a remark', () => desc([at(5)], 'Special'), false],
     ['another destination', () => desc([at(5)], '', 'Tsuen Wan'), false],
   ] as const)('a row drawn again with %s is alike: %s', (_, other, alike) => {
     expect(sameDescription(desc([at(5)]), other())).toBe(alike);
+  });
+});
+
+describe('countdown of an arrival tab\'s card', () => {
+  const MIN = 60_000;
+  function drawIn(countdown: Countdown, etas: Eta[], company = '九巴', trainLengths: number[] | null = null) {
+    const draw = (list: Eta[]) => (
+      <CountdownContext.Provider value={countdown}>
+        {CommonWidgetBuilder.buildEDS(CommonWidgetBuilder.buildDescWidget(list, '屯門', 'Tuen Mun', '', '507', company, trainLengths), company, '507', false, () => undefined, () => undefined)}
+      </CountdownContext.Provider>
+    );
+    const view = render(draw(etas));
+    return { ...view, redraw: (list: Eta[]) => view.rerender(draw(list)) };
+  }
+
+  it('moves the minutes of a card drawn once, and a later draw shows its own', () => {
+    const countdown = new Countdown();
+    const { container, redraw } = drawIn(countdown, [at(5), at(10)]);
+    act(() => void expect(countdown.moveTo(NOW.getTime() + 2 * MIN)).toBe(true));
+    expect(timesText(container)).toEqual(['3 min, 8 min']);
+    act(() => void expect(countdown.moveTo(NOW.getTime() + 4 * MIN)).toBe(true));
+    expect(timesText(container)).toEqual(['1 min, 6 min']);
+    vi.setSystemTime(NOW.getTime() + 5 * MIN);
+    redraw([at(5), at(10), at(15)]);
+    expect(timesText(container)).toEqual(['0 min, 5 min, 10 min']);
+  });
+
+  it.each<[string, Eta[], string, number[] | null, boolean]>([
+    ['an arrival more than a minute past', [at(0, 10), at(5)], '九巴', null, false],
+    ['a Light Rail train due now that shows the clock time', [], '輕鐵', [2], true],
+  ])('moves nothing of a card with %s: the card is drawn again', (_, etas, company, trains, clock) => {
+    globals.showExactTimeEnabled = clock;
+    const countdown = new Countdown();
+    const { container } = drawIn(countdown, etas, company, trains);
+    const before = timesText(container);
+    act(() => void expect(countdown.moveTo(NOW.getTime() + 71_000)).toBe(false));
+    expect(timesText(container)).toEqual(before);
+  });
+
+  it('lets a row that is gone go', () => {
+    const countdown = new Countdown();
+    const { unmount } = drawIn(countdown, [at(0, 10)]);
+    unmount();
+    expect(countdown.moveTo(NOW.getTime() + 10 * MIN)).toBe(true);
   });
 });

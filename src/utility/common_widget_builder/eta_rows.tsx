@@ -1,5 +1,6 @@
-import { cloneElement, Children, Fragment, isValidElement, memo, useCallback, useRef, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
+import { cloneElement, Children, Fragment, isValidElement, memo, useCallback, useContext, useEffect, useRef, useState, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
 import { star, starOutline, train } from 'ionicons/icons';
+import { CountdownContext, isPastArrival } from '../../eta_countdown';
 import type { Eta } from '../../model/eta';
 import { globals } from '../globals';
 import { tr } from '../i18n';
@@ -20,6 +21,8 @@ interface TimeItem {
   minutes: string;
   /** The unit, ")" with clock times, and the separator. */
   tail: string;
+  /** When the arrival is due (ms since the epoch); null for a train due now that has no time. */
+  at: number | null;
 }
 
 /** Two props of description elements alike: the same values, lists (a times line's items) alike item by item. */
@@ -43,6 +46,30 @@ interface TimesLineProps {
   carsLabel: string;
 }
 
+/**
+ * The minutes to one arrival. In an arrival tab's card they follow the card's countdown, which
+ * moves them without a draw of the card; elsewhere they are what the row was built with. One
+ * that cannot follow alone (its arrival has passed out of view, or a train due now shows the
+ * clock time of now) makes the countdown say so, and the card is drawn again.
+ */
+function Minutes({ at, minutes, follows }: { at: number | null; minutes: string; follows: boolean }) {
+  const countdown = useContext(CountdownContext);
+  const [moved, setMoved] = useState<{ from: string; text: string } | null>(null);
+  useEffect(() => {
+    if (!countdown) return;
+    return countdown.watch({
+      canMove: (now) => follows && (at === null || !isPastArrival(at, now)),
+      move: (now) => {
+        if (at === null) return;
+        const text = String(minutesUntil(new Date(at), new Date(now)));
+        // Only a new text draws the minutes again.
+        setMoved((last) => (text === (last?.from === minutes ? last.text : minutes) ? last : text === minutes ? null : { from: minutes, text }));
+      },
+    });
+  }, [countdown, at, minutes, follows]);
+  return <b className="pdx-eta-min">{moved?.from === minutes ? moved.text : minutes}</b>;
+}
+
 const TimesLine = memo(
   function TimesLine({ items, noService, trainLength, carsLabel }: TimesLineProps) {
     return (
@@ -55,7 +82,7 @@ const TimesLine = memo(
               <Fragment key={i}>
                 {it.company && <span className="pdx-eta-co">{it.company}</span>}
                 {it.lead && <b>{it.lead}</b>}
-                <b className="pdx-eta-min">{it.minutes}</b>
+                <Minutes at={it.at} minutes={it.minutes} follows={it.at !== null || it.lead === ''} />
                 <span>{it.tail}</span>
               </Fragment>
             ))
@@ -118,7 +145,7 @@ function timesLine(etas: readonly EtaLike[], companyName: string, trainLength: n
   if (arrivals.length === 0) {
     if (companyName === '輕鐵' && trainLength >= 1) {
       // A Light Rail departure without a time is due now.
-      const item: TimeItem = { company: '', lead: clockOn ? formatClock(now) + '(' : '', minutes: '0', tail: unit + (clockOn ? ')' : '') };
+      const item: TimeItem = { company: '', lead: clockOn ? formatClock(now) + '(' : '', minutes: '0', tail: unit + (clockOn ? ')' : ''), at: null };
       return <TimesLine key="times" items={[item]} noService={null} trainLength={trainLength} carsLabel={carsLabel} />;
     }
     return <TimesLine key="times" items={[]} noService={status || tr('no_service')} trainLength={trainLength} carsLabel={carsLabel} />;
@@ -130,6 +157,7 @@ function timesLine(etas: readonly EtaLike[], companyName: string, trainLength: n
     lead: clockOn ? ' ' + formatClock(at) + '(' : '',
     minutes: String(minutesUntil(at, now)),
     tail: unit + (clockOn ? ')' : '') + separatorAfter(i, n, globals.fontSizeCode, merged, clockOn),
+    at: at.getTime(),
   }));
   return <TimesLine key="times" items={items} noService={null} trainLength={trainLength} carsLabel={carsLabel} />;
 }
