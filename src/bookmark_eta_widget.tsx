@@ -9,7 +9,8 @@
  * only for cards that have come into view. A load whose stop lists could not be had starts
  * again 1 s later, a few times.
  */
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
+import { IonContent, type RefresherCustomEvent } from '@ionic/react';
+import { LateRefresher } from './utility/late_refresher';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { useAssistant } from './assistant_dialog';
 import { buildCards, EmptyStarredCard, orderCards, RedNote, type StarredMode, type StarredResult, type StarredView } from './bookmark_eta_cards';
@@ -413,11 +414,7 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
       // The pull indicator closes at once; the list shows its spinner until the load is in.
       void e.target.complete();
     };
-    return (
-      <IonRefresher slot="fixed" onIonRefresh={onRefresh} pullFactor={1}>
-        <IonRefresherContent />
-      </IonRefresher>
-    );
+    return <LateRefresher slot="fixed" onIonRefresh={onRefresh} pullFactor={1} />;
   }, [refresh]);
 
   // Notices and the update button are asked for once per load (at the rebuild, or at the answer

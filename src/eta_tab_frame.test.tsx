@@ -318,8 +318,9 @@ describe('positions', () => {
     const { tab, loads } = fakeTab(() => ['1']);
     await show(tab);
     expect(loads).toEqual([]);
-    expect(screen.getByText('No location')).toBeInTheDocument();
-  });
+    // The card is a module of its own, drawn once it is in (its first load here is slow).
+    await vi.waitFor(() => expect(screen.getByText('No location')).toBeInTheDocument(), { timeout: 10_000 });
+  }, 20_000);
 
   it('fails the load of a tab that needs a fix when the position request times out', async () => {
     position.mockRejectedValue(new Error('No position within 5 s'));

@@ -24,7 +24,8 @@
  * Row views get an `EtaView`: the position, the filter, the page's bookmark store, `push` with the
  * page's `onNearby` and `openWebView`, `rebuild`, and `star` for the star rule.
  */
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
+import { IonContent, type RefresherCustomEvent } from '@ionic/react';
+import { LateRefresher } from './utility/late_refresher';
 import { timerOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { WindowedList } from './arrivals/windowed_list';
@@ -561,11 +562,7 @@ export function EtaTabFrame<S, R>({ home, tab }: { home: EtaTabHome; tab: EtaTab
       st.current.refresher = e.target;
       refresh();
     };
-    return (
-      <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-        <IonRefresherContent />
-      </IonRefresher>
-    );
+    return <LateRefresher slot="fixed" onIonRefresh={onRefresh} />;
   }, [refresh]);
 
   // Built again only when its tab or language changes, not at every redraw.
