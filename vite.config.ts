@@ -55,10 +55,18 @@ export default defineConfig(({ mode }) => {
         generateBundle: {
           // After the build's own additions to the head of a chunk (the entry's list of preloads).
           order: 'post',
-          handler(_options: unknown, bundle: Record<string, { type: string; name?: string; code?: string }>) {
-            for (const chunk of Object.values(bundle)) {
-              if (chunk.type === 'chunk' && chunk.name && FIRST_SCREEN_CHUNKS.has(chunk.name)) chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code;
-            }
+          handler(_options: unknown, bundle: Record<string, { type: string; name?: string; code?: string; imports?: string[] }>) {
+            // The chunks named, and those they import: code that two tabs share goes to a chunk of
+            // its own, which runs before the first rows all the same.
+            const hinted = new Set<string>();
+            const hint = (fileName: string) => {
+              const chunk = bundle[fileName];
+              if (hinted.has(fileName) || chunk?.type !== 'chunk') return;
+              hinted.add(fileName);
+              chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code;
+              for (const imported of chunk.imports ?? []) hint(imported);
+            };
+            for (const [fileName, chunk] of Object.entries(bundle)) if (chunk.type === 'chunk' && chunk.name && FIRST_SCREEN_CHUNKS.has(chunk.name)) hint(fileName);
           },
         },
       },
