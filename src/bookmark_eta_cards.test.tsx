@@ -2,13 +2,14 @@ import { IonApp } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildCards, busItems, cardBody, lightRailItems, minibusItems, mtrItems, orderCards, shownBusRows, type StarredResult, type StarredView } from './bookmark_eta_cards';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildCards, busItems, cardBody, lightRailItems, minibusItems, mtrItems, orderCards, RowActions, shownBusRows, type StarredResult, type StarredView } from './bookmark_eta_cards';
 import type { BusEntry, LightRailEntry, MinibusEntry, MtrEntry } from './bookmark_eta_loaders';
 import { BookmarkManager } from './bookmark_manager';
 import { BusStopEta } from './model/bus_stop_eta';
 import { MiniBusStopRoute } from './model/mini_bus_stop_route';
 import { PendrixLightrailStop } from './model/pendrix_lightrail_stop';
+import { CommonWidgetBuilder } from './utility/common_widget_builder';
 import { globals } from './utility/globals';
 import { initTranslations } from './utility/i18n';
 
@@ -216,5 +217,67 @@ describe('a pull', () => {
     expect(card('kmb-S1').querySelector('.pdx-spinner')).not.toBeNull();
     expect(within(card('kmb-S1') as HTMLElement).queryByText('60M')).toBeNull();
     expect(within(card('mtr-TUM') as HTMLElement).getByText('Tsuen Wan West')).toBeInTheDocument();
+  });
+});
+
+describe('a redraw of the list', () => {
+  const position = { latitude: 22.39, longitude: 113.97 };
+  const at = (ms: number) => new Date(Date.now() + ms).toISOString();
+  let times: [string, string];
+  /** The same answer as a new load gives it: new objects with the same values. */
+  const answer = (serviceType = 1): StarredResult => ({
+    bus: [
+      busEntry('kmb', 'S1', [new BusStopEta('KMB', '60M', { dir: 'O', serviceType, eta: times[0] })]),
+      busEntry('kmb', 'S2', [new BusStopEta('KMB', '960', { dir: 'I', eta: times[1] })]),
+    ],
+    minibus: [], lightRail: [], mtr: [], failed: new Set(), failedModes: [],
+  });
+  const loaded = new Map([['kmb-S1', true], ['kmb-S2', true]]);
+  let view: ReturnType<typeof makeView> & { actions: RowActions };
+  let drawn: { mock: { calls: unknown[][] }; mockClear(): void; mockRestore(): void };
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    // 3 min 5 s and 8 min 50 s away.
+    times = [at(185_000), at(530_000)];
+    view = { ...makeView(), actions: new RowActions() };
+    drawn = vi.spyOn(CommonWidgetBuilder, 'buildStopEtaCard');
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    drawn.mockRestore();
+  });
+  const list = (r: StarredResult) => <>{buildCards(r, position, loaded, view).map((c) => c.element)}</>;
+  const titles = () => drawn.mock.calls.map((c) => c[0]);
+
+  it('draws no card again whose rows show the same, and only the cards whose minutes moved', () => {
+    const { rerender } = inRouter(list(answer()));
+    drawn.mockClear();
+    rerender(<IonApp><IonReactMemoryRouter initialEntries={['/']}>{list(answer())}</IonReactMemoryRouter></IonApp>);
+    expect(titles()).toEqual([]);
+    // 20 s on, the first stop's arrival is a minute nearer; the other stop's shows the same.
+    const minutes = () => [...document.querySelectorAll('.pdx-eta-min')].map((e) => e.textContent);
+    expect(minutes()).toEqual(['3', '8']);
+    vi.setSystemTime(Date.now() + 20_000);
+    rerender(<IonApp><IonReactMemoryRouter initialEntries={['/']}>{list(answer())}</IonReactMemoryRouter></IonApp>);
+    expect(titles()).toEqual(['Stop S1']);
+    expect(minutes()).toEqual(['2', '8']);
+  });
+
+  it('draws a card again when a star of its rows changed', () => {
+    const { rerender } = inRouter(list(answer()));
+    drawn.mockClear();
+    view.busBookmarkFlags.set('S1:60M:O', true);
+    rerender(<IonApp><IonReactMemoryRouter initialEntries={['/']}>{list(answer())}</IonReactMemoryRouter></IonApp>);
+    expect(titles()).toEqual(['Stop S1']);
+    expect(within(screen.getByRole('region', { name: 'Stop S1' })).getByRole('button', { name: 'Star' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('a row not drawn again opens its route page with the newest answer', () => {
+    const { rerender } = inRouter(list(answer(1)));
+    drawn.mockClear();
+    rerender(<IonApp><IonReactMemoryRouter initialEntries={['/']}>{list(answer(2))}</IonReactMemoryRouter></IonApp>);
+    expect(titles()).toEqual([]);
+    fireEvent.click(screen.getByText('60M'));
+    expect(view.push).toHaveBeenCalledWith('/routemap', expect.objectContaining({ route: '60M', serviceType: '2' }));
   });
 });

@@ -4,7 +4,7 @@
  * distance or by the stored custom order.
  */
 import { starOutline } from 'ionicons/icons';
-import { memo, type ReactElement, type ReactNode } from 'react';
+import { isValidElement, memo, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { lightRailCardId, mtrCardId, stopCardId, type BusEntry, type LightRailEntry, type MinibusEntry, type MtrEntry } from './bookmark_eta_loaders';
 import type { BookmarkManager } from './bookmark_manager';
 import { lightRailArrivals, lightRailFlagKey } from './lightrail_rows';
@@ -59,7 +59,37 @@ export interface StarredView {
    * Otherwise `flip` runs and the page rebuilds.
    */
   star(starred: boolean, add: () => Promise<boolean>, remove: () => Promise<unknown>, flip: () => void): void;
+  /** The page's row handlers, kept from draw to draw; without them each draw makes its own. */
+  actions?: RowActions;
 }
+
+interface RowHandlers {
+  star: () => void;
+  tap: () => void;
+}
+
+/**
+ * One pair of handlers per row for the life of the page, each running what the newest draw gave
+ * for that row: a row drawn again with the same texts is then the same as before, so its card
+ * need not be drawn again, and a tap still acts on the newest answer.
+ */
+export class RowActions {
+  private readonly newest = new Map<string, RowHandlers>();
+  private readonly kept = new Map<string, RowHandlers>();
+
+  bind(key: string, star: () => void, tap: () => void): RowHandlers {
+    this.newest.set(key, { star, tap });
+    let handlers = this.kept.get(key);
+    if (!handlers) {
+      handlers = { star: () => this.newest.get(key)?.star(), tap: () => this.newest.get(key)?.tap() };
+      this.kept.set(key, handlers);
+    }
+    return handlers;
+  }
+}
+
+/** The handlers a row is drawn with: the page's kept ones for its key, or the draw's own. */
+const rowHandlers = (view: StarredView, key: string, star: () => void, tap: () => void): RowHandlers => view.actions?.bind(key, star, tap) ?? { star, tap };
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
 
@@ -132,9 +162,11 @@ export function busItems(entry: BusEntry, view: StarredView): ReactElement[] {
       };
       view.push('/routemap', args);
     };
+    const rowKey = `${row.co}-${row.route}-${row.dir}`;
+    const handlers = rowHandlers(view, `bus:${co}:${stopId}:${rowKey}`, onStar, onTap);
     return (
-      <RowCard key={`${row.co}-${row.route}-${row.dir}`}>
-        {CommonWidgetBuilder.buildEDS(desc, companyName, row.route, starred, onStar, onTap)}
+      <RowCard key={rowKey}>
+        {CommonWidgetBuilder.buildEDS(desc, companyName, row.route, starred, handlers.star, handlers.tap)}
         <NoticeLinks notices={row.notices} openWebView={view.openWebView} />
       </RowCard>
     );
@@ -177,9 +209,11 @@ export function minibusItems(entry: MinibusEntry, view: StarredView): ReactEleme
         };
         view.push('/minibusroutemap', args);
       };
+      const rowKey = `${r.routeId}-${r.routeSeq}-${i}`;
+      const handlers = rowHandlers(view, `minibus:${co}:${stopId}:${rowKey}`, onStar, onTap);
       return (
-        <RowCard key={`${r.routeId}-${r.routeSeq}-${i}`}>
-          {CommonWidgetBuilder.buildEDS(desc, companyName, r.route, starred, onStar, onTap)}
+        <RowCard key={rowKey}>
+          {CommonWidgetBuilder.buildEDS(desc, companyName, r.route, starred, handlers.star, handlers.tap)}
           <NoticeLinks notices={noticesOf(r.notices)} openWebView={view.openWebView} />
         </RowCard>
       );
@@ -226,10 +260,19 @@ export function lightRailItems(stop: LightRailEntry, view: StarredView): { items
         };
         view.push('/lightrailroutemap', args);
       };
-      items.push(<RowCard key={rowKey}>{CommonWidgetBuilder.buildEDS(desc, tr('lightrail'), g.route_no, starred, onStar, onTap)}</RowCard>);
+      const handlers = rowHandlers(view, `lightRail:${stop.id}:${rowKey}`, onStar, onTap);
+      items.push(<RowCard key={rowKey}>{CommonWidgetBuilder.buildEDS(desc, tr('lightrail'), g.route_no, starred, handlers.star, handlers.tap)}</RowCard>);
     }
   }
   return { items, stoppedAtUnknown: false };
+}
+
+const lineHeadStyles = new Map<string, CSSProperties>();
+/** The style of a line's header in its colour, one object per colour. */
+function lineHeadStyle(color: string): CSSProperties {
+  let style = lineHeadStyles.get(color);
+  if (!style) lineHeadStyles.set(color, (style = { background: mtrLineColor(color) }));
+  return style;
 }
 
 /**
@@ -241,7 +284,7 @@ export function mtrItems(station: MtrEntry, view: StarredView): ReactElement[] {
   const alias = station.alias;
   for (const line of station.routes) {
     items.push(
-      <h4 key={`l-${line.route}`} className="pdx-starred-line-head" style={{ background: mtrLineColor(line.color) }}>
+      <h4 key={`l-${line.route}`} className="pdx-starred-line-head" style={lineHeadStyle(line.color)}>
         {CommonWidgetBuilder.trans(line.nameZh, line.nameEn)}
       </h4>,
     );
@@ -285,7 +328,9 @@ export function mtrItems(station: MtrEntry, view: StarredView): ReactElement[] {
           };
           view.push('/mtrroutemap', args);
         };
-        items.push(<RowCard key={`r-${line.route}-${plat}-${code}`}>{CommonWidgetBuilder.buildEDS(desc, tr('mtr'), ' ', starred, onStar, onTap)}</RowCard>);
+        const rowKey = `r-${line.route}-${plat}-${code}`;
+        const handlers = rowHandlers(view, `mtr:${alias}:${rowKey}`, onStar, onTap);
+        items.push(<RowCard key={rowKey}>{CommonWidgetBuilder.buildEDS(desc, tr('mtr'), ' ', starred, handlers.star, handlers.tap)}</RowCard>);
       }
     }
     // A starred direction that runs no train from this station now.
@@ -378,11 +423,27 @@ interface StarredCardViewProps {
   openWebView: OpenWebView;
 }
 
-/** Two draws of one card alike: a spinner or note card the same, a card of rows never (its rows skip their own redraws). */
+/**
+ * Whether two draws of the same things show the same: elements of the same type and key with
+ * props alike, lists and plain records alike member by member, anything else the same value.
+ * Handlers compare as themselves (the rows' handlers are kept from draw to draw).
+ */
+export function sameDrawing(a: unknown, b: unknown, depth = 0): boolean {
+  if (Object.is(a, b)) return true;
+  if (depth > 12 || typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) return Array.isArray(b) && a.length === b.length && a.every((x, i) => sameDrawing(x, b[i], depth + 1));
+  if (isValidElement(a)) return isValidElement(b) && a.type === b.type && a.key === b.key && sameDrawing(a.props, b.props, depth + 1);
+  if (Array.isArray(b) || isValidElement(b) || Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((k) => sameDrawing((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k], depth + 1));
+}
+
+/** Two draws of one card alike: the same head, the same spinner or note, or rows that show the same. */
 function sameCard(a: StarredCardViewProps, b: StarredCardViewProps): boolean {
   if (a.id !== b.id || a.title !== b.title || !Object.is(a.distance, b.distance) || a.lat !== b.lat || a.lon !== b.lon || a.openWebView !== b.openWebView) return false;
   if (a.body.kind !== b.body.kind) return false;
-  if (a.body.kind === 'rows') return a.items === b.items;
+  if (a.body.kind === 'rows') return sameDrawing(a.items, b.items);
   return a.body.kind !== 'note' || a.body.text === (b.body as { text: string }).text;
 }
 

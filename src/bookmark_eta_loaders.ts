@@ -39,6 +39,12 @@ export interface StarredContext {
   mtrBookmarkFlags: Map<string, boolean>;
   /** Card ids whose arrivals could not be had in this load. */
   failed: Set<string>;
+  /**
+   * Set when the load went on without an answer that it asked for and shows no failure for (a
+   * partner's arrivals, notices, feeder-bus destinations, MTR trains or station names): the next
+   * load must ask again, so no tick may take this load's answers as still good.
+   */
+  missed?: boolean;
   /** Stops the retries once the page is gone. */
   control: RetryControl;
 }
@@ -125,16 +131,16 @@ async function setBusFlags(co: string, stopId: string, rows: BusStopEta[], ctx: 
 
 /**
  * Fills the destinations of feeder-bus rows (and the direction of a row without one) from the
- * back end's route list. Never fails.
+ * back end's route list. Never fails: says whether the list was had.
  */
-export async function patchBusStopEtaTrans(rows: BusStopEta[], stopId: string): Promise<void> {
-  if (rows.length === 0) return;
+export async function patchBusStopEtaTrans(rows: BusStopEta[], stopId: string): Promise<boolean> {
+  if (rows.length === 0) return true;
   try {
     const entries = [...new Set(rows.map((r) => `${enc(r.co.toLowerCase())}:${enc(r.route)}:${enc(r.dir)}`))];
     let path = '/v2/routes?routes=' + entries.map((e) => e + ',').join('');
     if (rows.some((r) => r.dir === '')) path += '&stopId=' + enc(stopId);
     const reply = await backendGet(path);
-    if (reply.status !== 200) return;
+    if (reply.status !== 200) return false;
     const data = (reply.json() as JsonObject | null)?.data;
     if (!Array.isArray(data)) throw new JsonReadError('route list.data', 'expected list');
     for (const row of rows) {
@@ -156,8 +162,10 @@ export async function patchBusStopEtaTrans(rows: BusStopEta[], stopId: string): 
         }
       }
     }
+    return true;
   } catch (e) {
     debugLog('patchBusStopEtaTrans failed:', message(e));
+    return false;
   }
 }
 
@@ -172,7 +180,7 @@ export async function getBusStopEta(co: string, stopId: string, bookmarks: Bookm
       const rows = await ClientUtility.getMtrBusEta(stopId, stopId.split('-')[0], bookmarks[0]?.bound ?? '');
       // A failed schedule must not read as a stop without buses.
       if (rows.some(isMtrBusFailure)) throw new Error(`feeder-bus stop ${stopId}: schedule failed`);
-      await patchBusStopEtaTrans(rows, stopId);
+      if (!(await patchBusStopEtaTrans(rows, stopId))) ctx.missed = true;
       await setBusFlags('mtr', stopId, rows, ctx);
       return rows;
     }
@@ -244,6 +252,7 @@ export async function getBusEtas(ctx: StarredContext): Promise<BusEntry[]> {
       rows: getBusStopEta(co, stopId, marks, ctx).catch((e: unknown) => {
         debugLog('starred bus stop', key, 'failed:', message(e));
         if (cardId) ctx.failed.add(cardId);
+        else ctx.missed = true;
         return null;
       }),
     };
@@ -323,6 +332,7 @@ export async function getBusEtas(ctx: StarredContext): Promise<BusEntry[]> {
     if (noticeKeys.length > 0) notices = await ClientUtility.getBusTrafficNotice(noticeKeys);
   } catch (e) {
     debugLog('starred bus notices failed:', message(e));
+    ctx.missed = true;
   }
   for (const entry of kept) {
     for (const row of entry.busStopEtas?.values() ?? []) {
@@ -401,6 +411,7 @@ export async function getMiniBusEtas(ctx: StarredContext): Promise<MinibusEntry[
     if (noticeKeys.size > 0) notices = await ClientUtility.getBusTrafficNotice([...noticeKeys]);
   } catch (e) {
     debugLog('starred minibus notices failed:', message(e));
+    ctx.missed = true;
   }
   for (const list of routeMap.values()) {
     for (const r of list) {
@@ -533,9 +544,12 @@ async function lineTrains(line: string, alias: string, ctx: StarredContext): Pro
   try {
     const platforms = await getStopEtas(line, alias, ctx.mtrBookmarkFlags, ctx.bookmarks);
     if (platforms === null) return { platforms: new Map() };
+    // Destinations named by their station codes: the station names could not be had.
+    for (const destinations of platforms.values()) for (const [code, d] of destinations) if (d.nameEn === code && d.nameZh === code) ctx.missed = true;
     return platforms.size === 0 ? { platforms, status: tr('no_service') } : { platforms };
   } catch (e) {
     debugLog('starred MTR line', line, alias, 'failed:', message(e));
+    ctx.missed = true;
     return { platforms: new Map() };
   }
 }

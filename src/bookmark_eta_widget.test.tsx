@@ -3,7 +3,7 @@ import { control } from '../standin/framework';
 import { inProcessStandin } from '../standin/in_process';
 import type { StarredMode, StarredResult } from './bookmark_eta_cards';
 import { stopCardId, type StarredContext } from './bookmark_eta_loaders';
-import { cardIdsOf, getEtas, RESTARTS } from './bookmark_eta_widget';
+import { cardIdsOf, getEtas, loadComplete, recordBasis, RESTARTS, stillAnswered, type LoadBasis } from './bookmark_eta_widget';
 import { BookmarkManager } from './bookmark_manager';
 import { setKeyValueStoreImpl } from './platform/preferences';
 import { FakePreferences } from './platform/preferences/fake';
@@ -14,6 +14,7 @@ import { retryClock } from './utility/client_utility/shared';
 import { HttpUtility } from './utility/http_utility';
 import { initTranslations } from './utility/i18n';
 import { SharedPrefs } from './utility/shared_prefs';
+import { globals } from './utility/globals';
 
 const realFetch = HttpUtility.fetchImpl;
 beforeAll(() => initTranslations('en', { en: {}, zh: {} }));
@@ -208,4 +209,84 @@ describe('the starred load through the services', () => {
     expect(again.failedModes).toEqual([]);
     for (const id of ids) expect(hasArrivals(again, id)).toBe(true);
   }, 10_000);
+});
+
+// ---- A refresh tick whose answers are all still held ------------------------------------------
+
+describe('whether a tick would only get the answers of the list on screen again', () => {
+  let standinFetch: typeof HttpUtility.fetchImpl;
+  const realNow = HttpUtility.now;
+  const realSleep = retryClock.sleep;
+  let now = 0;
+  beforeAll(async () => {
+    standinFetch = (await inProcessStandin()).fetch;
+  });
+  beforeEach(() => {
+    HttpUtility.clearCache();
+    HttpUtility.fetchImpl = standinFetch;
+    now = Date.now();
+    HttpUtility.now = () => now;
+    retryClock.sleep = async () => undefined;
+    globals.lastPosition = { latitude: 22.3916, longitude: 113.977 };
+    globals.lastPositionTime = new Date();
+  });
+  afterEach(() => {
+    control.reset();
+    HttpUtility.now = realNow;
+    retryClock.sleep = realSleep;
+    globals.lastPosition = null;
+    globals.lastPositionTime = null;
+  });
+  const sent = () => control.log.length;
+
+  /** A whole load of every mode with every card in view, as the page makes it, and what it rests on. */
+  async function load(prefs: Record<string, unknown> = EVERY_MODE): Promise<{ ctx: StarredContext; basis: LoadBasis | null }> {
+    const ctx = context({ acceptedDisclaimer: true, ...prefs });
+    for (const id of EVERY_CARD) ctx.loadMap.set(id, false);
+    ctx.position = globals.lastPosition;
+    const basisOf = recordBasis(ctx.bookmarks);
+    const result = (await getEtas(ctx, null, () => true))!;
+    return { ctx, basis: loadComplete(result, ctx) ? await basisOf(ctx.position) : null };
+  }
+
+  /** Whether a load after `change` sends no request, and what `stillAnswered` said before it. */
+  async function judged(change: (ctx: StarredContext) => unknown | Promise<unknown>) {
+    const { ctx, basis } = await load();
+    expect(basis).not.toBeNull();
+    await change(ctx);
+    const said = await stillAnswered(basis!, ctx.bookmarks);
+    const before = sent();
+    ctx.position = globals.lastPosition;
+    await getEtas(ctx, null, () => true);
+    return { said, asked: sent() > before };
+  }
+
+  it.each([
+    ['30 s on, every reply still fresh', () => void (now += 30_000), true],
+    ['past the replies\' lifetime', () => void (now += 61_000), false],
+    ['after a pull emptied the cache', () => HttpUtility.clearCache(), false],
+    ['with a star taken away in the meantime', (ctx: StarredContext) => ctx.bookmarks.removeBookmarkedMtrRoute('TUM', 'TML', 'U'), false],
+    ['from another position', () => void (globals.lastPosition = { latitude: 22.3, longitude: 114.1 }), false],
+  ])('%s: says %s', async (_name, change, same) => {
+    const { said, asked } = await judged(change);
+    expect(said).toBe(same);
+    // Whenever it says so, a load would indeed have been served by the cache alone.
+    if (said) expect(asked).toBe(false);
+  });
+
+  it.each([
+    ['an MTR schedule', { service: 'rt', pathIncludes: '/getSchedule.php', mode: 'status500' as const }],
+    ['the MTR station names of the destinations', { service: 'backend', pathIncludes: '/mtrStops', mode: 'status500' as const, queryIncludes: 'TWW' }],
+    ['the partner of a joint route', { service: 'rt', pathIncludes: '/citybus/eta/ctb/002917/960', mode: 'status500' as const }],
+    ['the bus notices', { service: 'backend', pathIncludes: '/busTrafficNotices', mode: 'status500' as const, queryIncludes: 'kmb' }],
+    ['the minibus notices', { service: 'backend', pathIncludes: '/busTrafficNotices', mode: 'status500' as const, queryIncludes: 'gmb' }],
+    ['the feeder-bus destinations', { service: 'backend', pathIncludes: '/v2/routes', mode: 'status500' as const }],
+  ])('a load that went on without %s is no basis for a tick', async (_name, sw) => {
+    control.switches.push(sw);
+    const prefs = { ...EVERY_MODE, bookmarkedBusRoutes: [...EVERY_MODE.bookmarkedBusRoutes, `${TOWN_CENTRE}:960`] };
+    const { basis } = await load(prefs);
+    expect(basis).toBeNull();
+    control.reset();
+    expect((await load(prefs)).basis).not.toBeNull();
+  });
 });

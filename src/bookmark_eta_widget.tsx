@@ -3,17 +3,19 @@
  * live arrivals of its starred routes, under the floating place-search bar.
  *
  * The load cycle: every rebuild of the page loads again (the response cache answers what is
- * still fresh); a rebuild comes every 30 s while nothing lies above this home page and no
- * dialog is open, every 1800 s after a new position, on a pull (which empties the cache), when
- * a card comes into view for the first time and after a star press. Arrivals are asked for
- * only for cards that have come into view. A load whose stop lists could not be had starts
+ * still fresh); a rebuild comes every 1800 s after a new position, on a pull (which empties the
+ * cache) and after a star press. Every 30 s, while nothing lies above this home page and no
+ * dialog is open, a refresh tick loads again too, unless every answer the list rests on would
+ * come from the cache once more: then only its times are counted again. A card that comes into
+ * view for the first time starts a load at once, without a redraw before it. Arrivals are asked
+ * for only for cards that have come into view. A load whose stop lists could not be had starts
  * again 1 s later, a few times.
  */
 import { IonContent, type RefresherCustomEvent } from '@ionic/react';
 import { LateRefresher } from './utility/late_refresher';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { useAssistant } from './assistant_dialog';
-import { buildCards, EmptyStarredCard, orderCards, RedNote, type StarredMode, type StarredResult, type StarredView } from './bookmark_eta_cards';
+import { buildCards, EmptyStarredCard, orderCards, RedNote, RowActions, type StarredMode, type StarredResult, type StarredView } from './bookmark_eta_cards';
 import { getBusEtas, getLightRailEtas, getMiniBusEtas, getMtrEtas, lightRailCardId, mtrCardId, stopCardId, type StarredContext } from './bookmark_eta_loaders';
 import './bookmark_eta_widget.css';
 import { BookmarkManager } from './bookmark_manager';
@@ -24,7 +26,7 @@ import { CommonWidgetBuilder } from './utility/common_widget_builder';
 import { debugLog } from './utility/debug_log';
 import { dialogs } from './utility/dialog_host';
 import { globals, type LatLng } from './utility/globals';
-import { HttpUtility } from './utility/http_utility';
+import { HttpUtility, type HttpReply } from './utility/http_utility';
 import { useTr } from './utility/i18n';
 import { LocationUtility } from './utility/location_utility';
 import { useNavigator } from './utility/navigation';
@@ -38,6 +40,13 @@ export const POSITION_SECONDS = 1800;
 /** A load whose stop lists failed starts again after this pause, at most this many more times. */
 export const RESTART_MS = 1000;
 export const RESTARTS = 3;
+/**
+ * The first list draws this many cards, and this many more while its last card starts on the
+ * screen; the cards below the screen follow in idle time once the first rows are in or the load
+ * has ended, so that drawing them never holds up the arrivals of the cards in view.
+ */
+const FIRST_CARDS = 8;
+const MORE_CARDS = 4;
 
 const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const MODES: StarredMode[] = ['bus', 'lightRail', 'minibus', 'mtr'];
@@ -56,10 +65,89 @@ interface PageState {
   timers: ReturnType<typeof setInterval>[];
   /** Whether the cards in view of the first list have been entered as to be loaded. */
   cardsEntered: boolean;
+  /** How many cards are drawn: all but for the first list, until the cards below the screen follow. */
+  drawLimit: number;
+  /** Stops the drawing of the cards below the screen, once asked for. */
+  cancelRest: (() => void) | null;
   /** The loads of refresh ticks so far. */
   tickLoads: number;
-  /** The load under way (its number), 0 when none is. */
+  /** The load under way (its number), -1 while a tick looks whether one is needed, 0 when neither. */
   running: number;
+  /** What the list on screen rests on, when its load had every answer it asked for. */
+  basis: LoadBasis | null;
+}
+
+/**
+ * What the answers of a load rest on: the cached replies it could have been given, the stored
+ * stars and the position. While every one of those replies is still held and fresh and neither
+ * the stars nor the position have changed, a new load would be answered by the cache alone and
+ * draw the same list, apart from its times.
+ */
+export interface LoadBasis {
+  /** The replies of the response cache fresh at its start or later, by cache key. */
+  replies: Map<string, HttpReply>;
+  /** The stored star lists of every mode. */
+  stars: string;
+  position: LatLng | null;
+}
+
+/** The replies of the response cache that are fresh at `since` or later. */
+export function repliesFreshSince(since: number): Map<string, HttpReply> {
+  const out = new Map<string, HttpReply>();
+  for (const [key, expiry] of HttpUtility.ttl) {
+    const reply = HttpUtility.cache.get(key);
+    if (expiry > since && reply) out.set(key, reply);
+  }
+  return out;
+}
+
+/**
+ * Whether a load started now would be served the same replies as the one that `basis` describes:
+ * each of those is still held, readable and fresh. (Every answer of that load is among them: it
+ * was fresh when the load was given it, and held at the load's start or at its end.)
+ */
+export function repliesStillFresh(basis: LoadBasis, now: number): boolean {
+  for (const [key, reply] of basis.replies) {
+    if (HttpUtility.cache.get(key) !== reply || reply.unreadable || !((HttpUtility.ttl.get(key) ?? 0) > now)) return false;
+  }
+  return true;
+}
+
+/** The stored star lists of every mode, as one text. */
+async function storedStars(bookmarks: BookmarkManager): Promise<string> {
+  const lists = await Promise.all([bookmarks._getBookmarkedBusRoutes(), bookmarks._getBookmarkedMiniBusRoutes(), bookmarks._getBookmarkedLightRailRoutes(), bookmarks._getBookmarkedMtrRoutes()]);
+  return JSON.stringify(lists);
+}
+
+const samePosition = (a: LatLng | null, b: LatLng | null): boolean => a === b || (a !== null && b !== null && a.latitude === b.latitude && a.longitude === b.longitude);
+
+/**
+ * Begins the record of what a load started now rests on; its end, given the position the load
+ * used, gives the record (none when the stored stars could not be read).
+ */
+export function recordBasis(bookmarks: BookmarkManager): (position: LatLng | null) => Promise<LoadBasis | null> {
+  const startedAt = HttpUtility.now();
+  const freshAtStart = repliesFreshSince(startedAt);
+  const stars = storedStars(bookmarks).catch(() => null);
+  return async (position) => {
+    const read = await stars;
+    return read === null ? null : { replies: new Map([...freshAtStart, ...repliesFreshSince(startedAt)]), stars: read, position };
+  };
+}
+
+/**
+ * Whether a load had every answer it asked for: no card and no mode failed, nothing was left
+ * out, and every card seen so far was loaded.
+ */
+export function loadComplete(result: StarredResult, ctx: StarredContext): boolean {
+  return !ctx.missed && result.failed.size === 0 && result.failedModes.length === 0 && [...ctx.loadMap.values()].every(Boolean);
+}
+
+/** Whether a load now would only get the answers of the one that `basis` describes again. */
+export async function stillAnswered(basis: LoadBasis, bookmarks: BookmarkManager): Promise<boolean> {
+  if (!repliesStillFresh(basis, HttpUtility.now())) return false;
+  if (!samePosition(await init(bookmarks), basis.position)) return false;
+  return (await storedStars(bookmarks)) === basis.stars;
 }
 
 /** The position for distances and stop names: none before the disclaimer or with the custom order. */
@@ -134,6 +222,7 @@ export async function getEtas(
         });
   for (let attempt = 0; ; attempt++) {
     ctx.failed = new Set();
+    ctx.missed = false;
     for (const m of MODES) delete done[m];
     const [bus, lightRail, minibus, mtr] = await Promise.allSettled([
       track('bus', getBusEtas(ctx)),
@@ -201,8 +290,11 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
     control: { cancelled: false },
     timers: [],
     cardsEntered: false,
+    drawLimit: typeof IntersectionObserver === 'undefined' ? Infinity : FIRST_CARDS,
+    cancelRest: null,
     tickLoads: 0,
     running: 0,
+    basis: null,
   };
   const s = st.current;
 
@@ -213,6 +305,10 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
   useBookmarksChangedElsewhere(rebuild);
 
   const assistant = useAssistant({ isShown: () => st.current.shown, refresh: rebuild, openWebView, navigator: nav });
+  const latestAssistant = useRef(assistant);
+  latestAssistant.current = assistant;
+  // The rows' handlers, kept from draw to draw.
+  const [actions] = useState(() => new RowActions());
 
   // A pull: everything is asked anew; each card spins until its mode's new lists are in, so a
   // slow service holds only its own cards.
@@ -236,9 +332,28 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
       offResume();
       for (const t of p.timers) clearInterval(t);
       p.timers = [];
+      p.cancelRest?.();
+      p.cancelRest = null;
       searchModel.dispose();
     };
   }, [searchModel]);
+
+  // The cards below the screen of the first list are drawn in idle time.
+  const drawRest = useCallback(() => {
+    const p = st.current;
+    if (p.drawLimit === Infinity || p.cancelRest) return;
+    const draw = () => {
+      p.drawLimit = Infinity;
+      if (p.shown) redraw();
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(draw, { timeout: 1000 });
+      p.cancelRest = () => cancelIdleCallback(handle);
+    } else {
+      const timer = setTimeout(draw, 200);
+      p.cancelRest = () => clearTimeout(timer);
+    }
+  }, []);
 
   // Every rebuild loads, started before the first paint so that the requests are out while the
   // page draws. The refresh tick only loads (through `TickLoads`): the page draws again when the
@@ -246,17 +361,37 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
   const tickLoad = useRef<() => void>(() => undefined);
   const startLoad = useRef<() => void>(() => undefined);
   // A tick leaves a load under way alone: a load whose services are slow (each try may wait for
-  // its time-out) is never started over before it can end, in its answer or its failure.
+  // its time-out) is never started over before it can end, in its answer or its failure. When
+  // every answer of the list on screen is still fresh, the tick only counts its times again.
   const tickAnswer = useRef(() => {
-    if (st.current.running !== 0) return;
-    st.current.tickLoads++;
-    startLoad.current();
+    const p = st.current;
+    if (p.running !== 0) return;
+    const load = () => {
+      p.tickLoads++;
+      startLoad.current();
+    };
+    const basis = p.basis;
+    if (!basis) return load();
+    p.running = -1;
+    void stillAnswered(basis, bookmarks)
+      .catch(() => false)
+      .then((same) => {
+        // A load started meanwhile (a star press, a card come into view) has taken over.
+        if (p.running !== -1) return;
+        p.running = 0;
+        if (!p.shown) return;
+        if (!same) return load();
+        p.tickLoads++;
+        redraw();
+      });
   });
   startLoad.current = () => {
     const p = st.current;
     const seq = ++p.loadSeq;
     p.running = seq;
+    p.basis = null;
     const isCurrent = () => p.shown && p.loadSeq === seq;
+    const basisOf = recordBasis(bookmarks);
     void (async () => {
       const position = await init(bookmarks);
       if (!isCurrent()) return;
@@ -288,10 +423,13 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
       };
       const result = await getEtas(ctx, p.result, isCurrent, onMode);
       partialPending = false;
+      const basis = result && loadComplete(result, ctx) ? await basisOf(position) : null;
       if (!result || !isCurrent()) return;
       p.miniBusBookmarkFlags = ctx.miniBusBookmarkFlags;
       p.result = result;
+      p.basis = basis;
       redraw();
+      if (p.cardsEntered) drawRest();
     })()
       .catch((e: unknown) => debugLog('res.error======================', message(e)))
       .finally(() => {
@@ -319,7 +457,10 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
   }, [tick, bookmarks, rebuild]);
 
   // Cards that come into view are entered as to be loaded (with every card above them, which
-  // has been scrolled past), and the page loads again for them.
+  // has been scrolled past), and a load starts for them at once, without drawing the page first.
+  const loadEntered = useCallback(() => {
+    if (st.current.shown) startLoad.current();
+  }, []);
   const observer = useRef<IntersectionObserver | null>(null);
   const cardsOnPage = () => [...(list.current?.querySelectorAll<HTMLElement>('[data-card-id]') ?? [])];
   /** Enters the cards up to `last` as to be loaded; true when one was new. */
@@ -341,31 +482,42 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
       const cards = cardsOnPage();
       let last = -1;
       for (const e of entries) if (e.isIntersecting) last = Math.max(last, cards.indexOf(e.target as HTMLElement));
-      if (enterUpTo(cards, last)) rebuild();
+      if (enterUpTo(cards, last)) loadEntered();
     });
     observer.current = io;
     return () => {
       io.disconnect();
       observer.current = null;
     };
-  }, [rebuild, enterUpTo]);
+  }, [loadEntered, enterUpTo]);
   useLayoutEffect(() => {
     const cards = cardsOnPage();
     for (const el of cards) observer.current?.observe(el);
     // The cards of a first list are entered as they are laid out, before they are first painted,
     // so that their arrivals are asked for now and not only at the observer's report a frame later.
+    // Nothing changes on the page after this reading before the paint, so the layout it takes is
+    // the one the paint uses.
     if (!st.current.cardsEntered && cards.length > 0 && typeof IntersectionObserver !== 'undefined') {
+      // A screen not yet full while cards are left: more are drawn before the paint.
+      if (cards.length >= st.current.drawLimit && cards[cards.length - 1].getBoundingClientRect().top < window.innerHeight) {
+        st.current.drawLimit += MORE_CARDS;
+        redraw();
+        return;
+      }
       st.current.cardsEntered = true;
       let last = -1;
       cards.forEach((card, i) => {
         const box = card.getBoundingClientRect();
         if (box.width > 0 && box.bottom > 0 && box.top < window.innerHeight) last = i;
       });
-      if (enterUpTo(cards, last)) rebuild();
+      if (enterUpTo(cards, last)) loadEntered();
     }
     // The first rows are in once a card shows arrivals, or when there is no card to wait for.
     const result = st.current.result;
-    if (result && (result.failedModes.length > 0 || list.current?.querySelector('.pdx-eta-row') || !list.current?.querySelector('[data-card-id]'))) firstRowsDrawn();
+    if (result && (result.failedModes.length > 0 || list.current?.querySelector('.pdx-eta-row') || !list.current?.querySelector('[data-card-id]'))) {
+      firstRowsDrawn();
+      if (st.current.cardsEntered) drawRest();
+    }
   });
 
   const view: StarredView = {
@@ -377,6 +529,7 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
     mtrBookmarkFlags: s.mtrBookmarkFlags,
     push: (path, record) => nav.push(path, record),
     selectTab: navBarKey,
+    actions,
     star: (starred, add, remove, flip) => {
       void (async () => {
         try {
@@ -443,14 +596,18 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
         {result.failedModes.map((m) => (
           <RedNote key={`failed-${m}`} text={tr('starred_mode_failed', [modeName[m]])} />
         ))}
-        {cards.length === 0 && result.failedModes.length === 0 ? <EmptyStarredCard /> : cards.map((c) => c.element)}
+        {cards.length === 0 && result.failedModes.length === 0 ? <EmptyStarredCard /> : cards.slice(0, s.drawLimit).map((c) => c.element)}
       </>
     );
   }
 
   // The mic opens the assistant on its press; release and cancel belong to the dialog's own mic.
-  const mic: MicHandler = () => assistant.open();
-  const nothing: MicHandler = () => undefined;
+  // Built once: a redraw of the list leaves the bar alone.
+  const searchBar = useMemo(() => {
+    const mic: MicHandler = () => latestAssistant.current.open();
+    const nothing: MicHandler = () => undefined;
+    return SearchingBarWidgetBuilder.buildFloatingSearchBar(openWebView, mic, nothing, nothing);
+  }, [openWebView]);
   return (
     <SearchModelContext.Provider value={searchModel}>
       <div ref={root} className="pdx-starred-page" data-testid="tab-bookmark">
@@ -465,7 +622,7 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
             <div className="pdx-starred-end" />
           </div>
         </IonContent>
-        {SearchingBarWidgetBuilder.buildFloatingSearchBar(openWebView, mic, nothing, nothing)}
+        {searchBar}
       </div>
     </SearchModelContext.Provider>
   );
