@@ -10,7 +10,7 @@ let screenHeight = SCREEN;
 let listLength = 1_000_000;
 let heightOf: (n: number) => number = () => 50;
 const observers = new Set<FakeResizeObserver>();
-const idleWork = new Map<number, () => void>();
+const idleWork = new Map<number, IdleRequestCallback>();
 let idleHandles = 0;
 
 class FakeResizeObserver {
@@ -42,17 +42,19 @@ const listEl = () => document.querySelector<HTMLElement>('.list')!;
 const body = () => screen.getByRole('list', { name: 'All routes' });
 const shown = () => screen.queryAllByRole('listitem').map((li) => Number(/route (\d+)/.exec(li.textContent ?? '')![1]));
 
+/** Layout, then the idle callbacks asked so far, each given `idleMs` (a few ms: between frames). */
+function layOutAndIdle(idleMs = 5) {
+  const work = [...idleWork.values()];
+  idleWork.clear();
+  act(() => {
+    for (const o of [...observers]) o.fire();
+    for (const w of work) w({ didTimeout: false, timeRemaining: () => idleMs });
+  });
+}
+
 /** Layout and idle time until nothing changes. */
 function settle() {
-  for (let i = 0; i < 20; i++) {
-    const work = [...idleWork.values()];
-    idleWork.clear();
-    act(() => {
-      for (const o of [...observers]) o.fire();
-      for (const w of work) w();
-    });
-    if (!idleWork.size) return;
-  }
+  for (let i = 0; i < 20 && (i === 0 || idleWork.size); i++) layOutAndIdle();
 }
 
 function scrollTo(top: number) {
@@ -75,7 +77,7 @@ beforeEach(() => {
   heightOf = () => 50;
   idleWork.clear();
   vi.stubGlobal('ResizeObserver', FakeResizeObserver);
-  vi.stubGlobal('requestIdleCallback', (work: () => void) => {
+  vi.stubGlobal('requestIdleCallback', (work: IdleRequestCallback) => {
     idleWork.set(++idleHandles, work);
     return idleHandles;
   });
@@ -113,26 +115,33 @@ describe('the windowed list', () => {
     const rows = shown();
     expect(rows[0]).toBe(0);
     expect(rows).toEqual(items(rows.length));
-    // At least three screens ahead, and no more than a bounded number.
-    expect(rows.length * 50).toBeGreaterThanOrEqual(4 * SCREEN);
+    // Four screens ahead, and no more than a bounded number.
+    expect(rows.length * 50).toBeGreaterThanOrEqual(5 * SCREEN);
     expect(rows.length).toBeLessThanOrEqual(100);
     expect(body()).toHaveStyle({ height: '500000px' });
   });
 
-  it('draws nothing itself at a scroll within the drawn rows; the rows ahead follow in idle time', () => {
+  it.each([
+    ['between frames, a screen at a time', 5, 4],
+    ['once the page is idle, in one go', 50, 1],
+  ])('draws nothing itself at a scroll within the drawn rows; the rows ahead follow in idle time %s', (_when, idleMs, callbacks) => {
     render(<List of={items(10_000)} />);
     settle();
     const before = shown();
-    const top = before.length * 50 - 2 * SCREEN;
+    // Less than a screen left below the visible part.
+    const top = before.length * 50 - 1.5 * SCREEN;
     scrollTo(top);
     expect(shown()).toEqual(before);
-    expect(idleWork.size).toBeGreaterThan(0);
-    settle();
+    for (let i = 0; i < callbacks; i++) {
+      expect(idleWork.size).toBe(1);
+      layOutAndIdle(idleMs);
+    }
+    expect(idleWork.size).toBe(0);
     const after = shown();
-    // Rows reach three screens past the visible part again; those more than a screen above are gone.
-    expect(after[after.length - 1] * 50).toBeGreaterThanOrEqual(top + 4 * SCREEN);
+    // Rows reach four screens past the visible part again; those more than a screen above are gone.
+    expect((after[after.length - 1] + 1) * 50).toBeGreaterThanOrEqual(top + 5 * SCREEN);
     expect(after[0] * 50).toBeGreaterThanOrEqual(top - SCREEN - 50);
-    expect(after[0] * 50).toBeLessThanOrEqual(top);
+    expect(after[0] * 50).toBeLessThanOrEqual(top - SCREEN + 50);
     expect(after.length).toBeLessThanOrEqual(100);
   });
 

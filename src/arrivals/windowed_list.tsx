@@ -26,10 +26,12 @@ const ESTIMATED_ROW_PX = 88;
 /** The screen height the window is worked out with while the list has none (not yet laid out). */
 const FALLBACK_SCREEN_PX = 800;
 /** Screens drawn beyond the visible part: ahead of it in the direction of the scroll, and behind it. */
-const AHEAD_SCREENS = 3.5;
+const AHEAD_SCREENS = 4;
 const BEHIND_SCREENS = 1;
-/** Fewer screens than this drawn ahead: more are drawn in the next idle time, a screen at a time. */
-const NEAR_SCREENS = 1.25;
+/** Fewer screens than this drawn ahead: more are drawn in the next idle time. */
+const NEAR_SCREENS = 1;
+/** Idle time this long means no frame is waiting (the scroll has stopped): all the rows ahead are drawn in it. */
+const LONG_IDLE_MS = 30;
 /** Drawn ahead of the visible part when it has to be drawn at once. */
 const AT_ONCE_AHEAD_SCREENS = 0.5;
 
@@ -69,13 +71,13 @@ function rowsCovering(offsets: readonly number[], [from, to]: Span): [number, nu
   return [lo, last];
 }
 
-/** Runs `work` when the page is next idle; gives the means to cancel it. */
-function whenIdle(work: () => void): () => void {
+/** Runs `work` when the page is next idle, with the idle time it has; gives the means to cancel it. */
+function whenIdle(work: (idleMs: number) => void): () => void {
   if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(work, { timeout: 300 });
+    const handle = requestIdleCallback((deadline) => work(deadline.didTimeout ? 0 : deadline.timeRemaining()), { timeout: 300 });
     return () => cancelIdleCallback(handle);
   }
-  const timer = setTimeout(work, 50);
+  const timer = setTimeout(() => work(0), 50);
   return () => clearTimeout(timer);
 }
 
@@ -85,8 +87,8 @@ function whenIdle(work: () => void): () => void {
  * than its estimate moves no other row. Heights are watched with a ResizeObserver (read after
  * layout, never forced); rows not yet seen count with an estimate.
  *
- * Screens of rows are drawn ahead of the visible part, and more of them in idle time, a screen
- * at a time, as the scroll comes near their end: a scroll step draws nothing itself. Only a scroll
+ * Screens of rows are drawn ahead of the visible part, and more of them in idle time as the scroll
+ * comes near their end: a scroll step draws nothing itself. Only a scroll
  * that reaches past the drawn rows (a jump, or a fling faster than the idle drawing) draws the
  * rows it brings into view at once, in the same frame.
  */
@@ -160,18 +162,19 @@ export function WindowedList<T>({
     return bottom >= to;
   }, []);
 
-  // The rows ahead, drawn in idle time a screen at a time until the scroll has enough of them.
+  // The rows ahead, drawn in idle time until the scroll has enough of them: all at once when the
+  // page is idle, else a screen at a time between frames.
   const idle = useRef<(() => void) | null>(null);
   const drawAhead = useCallback(() => {
     if (idle.current || covers(spanAround(scroll.current, down.current, NEAR_SCREENS, 0))) return;
-    const step = () => {
+    const step = (idleMs: number) => {
       idle.current = null;
       const v = scroll.current;
       const { first: wasFirst, last: wasLast, offsets: at } = drawn.current;
       const [from, to] = spanAround(v, down.current, AHEAD_SCREENS, BEHIND_SCREENS);
-      const screen = v.height > 0 ? v.height : FALLBACK_SCREEN_PX;
-      // One screen beyond the rows drawn now; rows too far behind are dropped at once.
-      plan.current = down.current ? [from, Math.min(to, at[wasLast] + screen)] : [Math.max(from, at[wasFirst] - screen), to];
+      const more = idleMs >= LONG_IDLE_MS ? Infinity : v.height > 0 ? v.height : FALLBACK_SCREEN_PX;
+      // Rows too far behind are dropped at once.
+      plan.current = down.current ? [from, Math.min(to, at[wasLast] + more)] : [Math.max(from, at[wasFirst] - more), to];
       flushSync(() => {
         if (stale.current) {
           stale.current = false;
