@@ -162,6 +162,16 @@ export function WindowedList<T>({
     return bottom >= to;
   }, []);
 
+  /** Draws the planned rows, with the offsets worked out again if rows were measured since. */
+  const draw = useCallback((also?: () => void) => {
+    if (stale.current) {
+      stale.current = false;
+      remeasured();
+    }
+    redrawList();
+    also?.();
+  }, []);
+
   // The rows ahead, drawn in idle time until the scroll has enough of them: all at once when the
   // page is idle, else a screen at a time between frames.
   const idle = useRef<(() => void) | null>(null);
@@ -175,18 +185,12 @@ export function WindowedList<T>({
       const more = idleMs >= LONG_IDLE_MS ? Infinity : v.height > 0 ? v.height : FALLBACK_SCREEN_PX;
       // Rows too far behind are dropped at once.
       plan.current = down.current ? [from, Math.min(to, at[wasLast] + more)] : [Math.max(from, at[wasFirst] - more), to];
-      flushSync(() => {
-        if (stale.current) {
-          stale.current = false;
-          remeasured();
-        }
-        redrawList();
-      });
+      flushSync(draw);
       const d = drawn.current;
       if ((d.first !== wasFirst || d.last !== wasLast) && !covers([from, to])) idle.current = whenIdle(step);
     };
     idle.current = whenIdle(step);
-  }, [covers]);
+  }, [covers, draw]);
   useEffect(
     () => () => {
       idle.current?.();
@@ -208,22 +212,14 @@ export function WindowedList<T>({
         idle.current?.();
         idle.current = null;
         plan.current = spanAround(v, down.current, AT_ONCE_AHEAD_SCREENS, 0);
-        const draw = () => {
-          if (stale.current) {
-            stale.current = false;
-            remeasured();
-          }
-          redrawList();
-          also?.();
-        };
-        if (inCommit) draw();
-        else flushSync(draw);
+        if (inCommit) draw(also);
+        else flushSync(() => draw(also));
       } else {
         also?.();
       }
       drawAhead();
     },
-    [covers, drawAhead],
+    [covers, draw, drawAhead],
   );
 
   // One observer for the rows: it reports after layout, so reading heights forces no layout.
