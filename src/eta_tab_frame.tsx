@@ -716,8 +716,8 @@ function takeAnswer<S, R>(p: PageState<S, R>, tab: EtaTab<S, R>, stops: S[], now
   return drawn !== null && drawn.answer === shown && drawn.routeChecked && p.routeChecked && drawn.position === p.position && drawn.routeFilter === p.routeFilter;
 }
 
-/** Empty cards at the end of a list. */
-function BlankCards({ count }: { count: number }) {
+/** Empty cards at the end of a list; a redraw of the list leaves them alone. */
+const BlankCards = memo(function BlankCards({ count }: { count: number }) {
   return (
     <>
       {Array.from({ length: count }, (_, i) => (
@@ -725,7 +725,7 @@ function BlankCards({ count }: { count: number }) {
       ))}
     </>
   );
-}
+});
 
 interface NearbyListProps<S, R> {
   tab: EtaTab<S, R>;

@@ -1,6 +1,6 @@
 import { cloneElement, Children, Fragment, isValidElement, memo, useCallback, useContext, useEffect, useRef, useState, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
 import { star, starOutline, train } from 'ionicons/icons';
-import { CountdownContext, isPastArrival } from '../../eta_countdown';
+import { CountdownContext, isPastArrival, wholeMinutesUntil, type Countdown } from '../../eta_countdown';
 import type { Eta } from '../../model/eta';
 import { globals } from '../globals';
 import { tr } from '../i18n';
@@ -47,31 +47,35 @@ interface TimesLineProps {
 }
 
 /**
- * The minutes to one arrival. In an arrival tab's card they follow the card's countdown, which
- * moves them without a draw of the card; elsewhere they are what the row was built with. One
+ * The minutes to one arrival in an arrival tab's card: they follow the card's countdown, which
+ * moves them without a draw of the card (elsewhere they are what the row was built with). One
  * that cannot follow alone (its arrival has passed out of view, or a train due now shows the
  * clock time of now) makes the countdown say so, and the card is drawn again.
  */
-function Minutes({ at, minutes, follows }: { at: number | null; minutes: string; follows: boolean }) {
-  const countdown = useContext(CountdownContext);
+function Minutes({ countdown, at, minutes, follows }: { countdown: Countdown; at: number | null; minutes: string; follows: boolean }) {
   const [moved, setMoved] = useState<{ from: string; text: string } | null>(null);
-  useEffect(() => {
-    if (!countdown) return;
-    return countdown.watch({
-      canMove: (now) => follows && (at === null || !isPastArrival(at, now)),
-      move: (now) => {
-        if (at === null) return;
-        const text = String(minutesUntil(new Date(at), new Date(now)));
-        // Only a new text draws the minutes again.
-        setMoved((last) => (text === (last?.from === minutes ? last.text : minutes) ? last : text === minutes ? null : { from: minutes, text }));
-      },
-    });
-  }, [countdown, at, minutes, follows]);
-  return <b className="pdx-eta-min">{moved?.from === minutes ? moved.text : minutes}</b>;
+  const text = moved?.from === minutes ? moved.text : minutes;
+  const shown = useRef(text);
+  shown.current = text;
+  useEffect(
+    () =>
+      countdown.watch({
+        canMove: (now) => follows && (at === null || !isPastArrival(at, now)),
+        move: (now) => {
+          if (at === null) return;
+          const next = String(wholeMinutesUntil(at, now));
+          // Only a new text draws the minutes again.
+          if (next !== shown.current) setMoved(next === minutes ? null : { from: minutes, text: next });
+        },
+      }),
+    [countdown, at, minutes, follows],
+  );
+  return <b className="pdx-eta-min">{text}</b>;
 }
 
 const TimesLine = memo(
   function TimesLine({ items, noService, trainLength, carsLabel }: TimesLineProps) {
+    const countdown = useContext(CountdownContext);
     return (
       <div className="pdx-eta-times">
         <div className="pdx-eta-times-text">
@@ -82,7 +86,11 @@ const TimesLine = memo(
               <Fragment key={i}>
                 {it.company && <span className="pdx-eta-co">{it.company}</span>}
                 {it.lead && <b>{it.lead}</b>}
-                <Minutes at={it.at} minutes={it.minutes} follows={it.at !== null || it.lead === ''} />
+                {countdown ? (
+                  <Minutes countdown={countdown} at={it.at} minutes={it.minutes} follows={it.at !== null || it.lead === ''} />
+                ) : (
+                  <b className="pdx-eta-min">{it.minutes}</b>
+                )}
                 <span>{it.tail}</span>
               </Fragment>
             ))
