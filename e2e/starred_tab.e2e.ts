@@ -219,6 +219,34 @@ describe('starred tab', () => {
     await context.close();
   });
 
+  it('a tick while every answer is still fresh moves the minutes without asking; once they are a minute old a tick asks every service again', async () => {
+    const prefs = { bookmarkedBusRoutes: [`${TOWN_CENTRE}:60M`], bookmarkedMiniBusRoutes: ['gmb:20003355:44:NT'], bookmarkedLightRailRoutes: ['280:505'], bookmarkedMtrRoutes: ['TUM:TML:U'] };
+    const ids = [`kmb-${TOWN_CENTRE}`, 'gmb-20003355', 'lr-280', 'mtr-TUM'];
+    const { context, page } = await newPhone({ accepted: true, prefs, position: PLACES.tuenmun });
+    await page.clock.install();
+    await page.goto(APP_URL);
+    for (const id of ids) await expect.poll(() => hasMinutes(page, id), { timeout: 20_000 }).toBe(true);
+    await page.waitForLoadState('networkidle');
+    // From here the page's clock moves only when told to.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    const minutes = () => page.locator('[data-card-id] .pdx-eta-min').allInnerTexts();
+    const arrivalsAsked = async () => new Set((await requestLog()).filter((e) => ['kmb', 'rt', 'gmb'].includes(e.service)).map((e) => e.service));
+    await controlPost('/log/clear');
+    await page.clock.runFor(30_000);
+    await page.waitForTimeout(500);
+    expect(await arrivalsAsked()).toEqual(new Set());
+    // Drawn again from the answers it holds at this moment, the list shows the minutes it shows.
+    const moved = await minutes();
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await page.waitForTimeout(500);
+    expect(await minutes()).toEqual(moved);
+    // A minute after the load its answers are stale: the next tick asks each service again.
+    await page.clock.runFor(60_000);
+    await expect.poll(arrivalsAsked).toEqual(new Set(['kmb', 'rt', 'gmb']));
+    for (const id of ids) await expect.poll(() => hasMinutes(page, id)).toBe(true);
+    await context.close();
+  });
+
   it('does not reload while the assistant dialog is open', async () => {
     const { context, page } = await newPhone({ accepted: true, prefs: { bookmarkedMtrRoutes: ['TUM:TML:U'] }, position: PLACES.tuenmun });
     await page.clock.install();

@@ -4,7 +4,7 @@
  * routes. A loader fails only when its stop list cannot be had; a stop whose arrivals fail is
  * named in `failed`, so its card says so while the other cards show their rows.
  */
-import { Bookmark, type BookmarkManager } from './bookmark_manager';
+import { Bookmark, BookmarkManager } from './bookmark_manager';
 import { lightRailFlagKey, type LightRailGroup } from './lightrail_rows';
 import { BusStopEta } from './model/bus_stop_eta';
 import { CoopRoute } from './model/coop_route';
@@ -22,6 +22,39 @@ import type { LightRailSchedulePlatform } from './utility/client_utility/reading
 import { debugLog } from './utility/debug_log';
 import type { LatLng } from './utility/globals';
 import { tr } from './utility/i18n';
+
+/**
+ * The stored stars as one load reads them: each list is read from the store once, at its first
+ * use, and every later question of the load is answered from that reading. A change of the stars
+ * during the load rebuilds the page, which loads again.
+ */
+export class LoadStars extends BookmarkManager {
+  private readonly lists = new Map<string, Promise<string[] | null>>();
+
+  private once(name: string, read: () => Promise<string[] | null>): Promise<string[] | null> {
+    let list = this.lists.get(name);
+    if (!list) {
+      list = read();
+      this.lists.set(name, list);
+      // A failed reading is asked again at the next question.
+      list.catch(() => this.lists.delete(name));
+    }
+    return list;
+  }
+
+  override _getBookmarkedBusRoutes(): Promise<string[] | null> {
+    return this.once('bus', () => super._getBookmarkedBusRoutes());
+  }
+  override _getBookmarkedMiniBusRoutes(): Promise<string[] | null> {
+    return this.once('minibus', () => super._getBookmarkedMiniBusRoutes());
+  }
+  override _getBookmarkedLightRailRoutes(): Promise<string[] | null> {
+    return this.once('lightRail', () => super._getBookmarkedLightRailRoutes());
+  }
+  override _getBookmarkedMtrRoutes(): Promise<string[] | null> {
+    return this.once('mtr', () => super._getBookmarkedMtrRoutes());
+  }
+}
 
 /** What the loaders read and write of the page. */
 export interface StarredContext {

@@ -13,11 +13,12 @@
  */
 import { IonContent, type RefresherCustomEvent } from '@ionic/react';
 import { LateRefresher } from './utility/late_refresher';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { useAssistant } from './assistant_dialog';
 import { buildCards, EmptyStarredCard, orderCards, RedNote, RowActions, type StarredMode, type StarredResult, type StarredView } from './bookmark_eta_cards';
-import { getBusEtas, getLightRailEtas, getMiniBusEtas, getMtrEtas, lightRailCardId, mtrCardId, stopCardId, type StarredContext } from './bookmark_eta_loaders';
+import { getBusEtas, getLightRailEtas, getMiniBusEtas, getMtrEtas, lightRailCardId, LoadStars, mtrCardId, stopCardId, type StarredContext } from './bookmark_eta_loaders';
 import './bookmark_eta_widget.css';
+import { Countdown, CountdownContext } from './eta_countdown';
 import { BookmarkManager } from './bookmark_manager';
 import { SearchModel } from './model/search_model';
 import { lifecycle } from './platform/lifecycle';
@@ -34,6 +35,7 @@ import { SearchingBarWidgetBuilder, SearchModelContext, type MicHandler } from '
 import { tellNotSaved, useBookmarksChangedElsewhere } from './utility/use_bookmarks_changed_elsewhere';
 import { firstRowsDrawn } from './utility/first_rows';
 import { TickLoads } from './utility/tick_loads';
+import { useNotifier, ValueNotifier } from './utility/value_notifier';
 
 export const RELOAD_SECONDS = 30;
 export const POSITION_SECONDS = 1800;
@@ -69,8 +71,8 @@ interface PageState {
   drawLimit: number;
   /** Stops the drawing of the cards below the screen, once asked for. */
   cancelRest: (() => void) | null;
-  /** The loads of refresh ticks so far. */
-  tickLoads: number;
+  /** Whether the notices are to be asked again when the page next draws (a tick's load is under way). */
+  askTop: boolean;
   /** The load under way (its number), -1 while a tick looks whether one is needed, 0 when neither. */
   running: number;
   /** What the list on screen rests on, when its load had every answer it asked for. */
@@ -262,6 +264,26 @@ function isCovered(el: HTMLElement | null): boolean {
   return top !== null && !el.contains(top);
 }
 
+/**
+ * The notices and the update button above the cards: asked for again at every rebuild of the page
+ * and each time `asks` moves on (a refresh tick), never at a mere redraw of the cards.
+ */
+const StarredTop = memo(function StarredTop({ rebuilds, asks }: { rebuilds: number; asks: ValueNotifier<number> }) {
+  const ticks = useNotifier(asks);
+  return useMemo(
+    () => (
+      <>
+        {CommonWidgetBuilder.buildMtrNotices()}
+        {CommonWidgetBuilder.buildFerryNotices()}
+        {CommonWidgetBuilder.buildVersionUpdateButton()}
+      </>
+    ),
+    // Each build asks anew.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [rebuilds, ticks],
+  );
+});
+
 export function BookmarkEtaWidget({ selectTab, openWebView }: { selectTab: (index: number) => void; openWebView: OpenWebView }) {
   return <BookmarkEtaPage navBarKey={selectTab} openWebView={openWebView} />;
 }
@@ -292,7 +314,7 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
     cardsEntered: false,
     drawLimit: typeof IntersectionObserver === 'undefined' ? Infinity : FIRST_CARDS,
     cancelRest: null,
-    tickLoads: 0,
+    askTop: false,
     running: 0,
     basis: null,
   };
@@ -307,8 +329,11 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
   const assistant = useAssistant({ isShown: () => st.current.shown, refresh: rebuild, openWebView, navigator: nav });
   const latestAssistant = useRef(assistant);
   latestAssistant.current = assistant;
-  // The rows' handlers, kept from draw to draw.
+  // The rows' handlers, kept from draw to draw; the clock of the rows' minutes; the refresh ticks
+  // that ask the notices again.
   const [actions] = useState(() => new RowActions());
+  const [countdown] = useState(() => new Countdown());
+  const [topAsks] = useState(() => new ValueNotifier(0));
 
   // A pull: everything is asked anew; each card spins until its mode's new lists are in, so a
   // slow service holds only its own cards.
@@ -362,12 +387,14 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
   const startLoad = useRef<() => void>(() => undefined);
   // A tick leaves a load under way alone: a load whose services are slow (each try may wait for
   // its time-out) is never started over before it can end, in its answer or its failure. When
-  // every answer of the list on screen is still fresh, the tick only counts its times again.
+  // every answer of the list on screen is still fresh, the tick only counts its times again (and
+  // asks the notices again): only the minutes that change are drawn, or the cards when a time
+  // cannot follow alone.
   const tickAnswer = useRef(() => {
     const p = st.current;
     if (p.running !== 0) return;
     const load = () => {
-      p.tickLoads++;
+      p.askTop = true;
       startLoad.current();
     };
     const basis = p.basis;
@@ -381,8 +408,8 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
         p.running = 0;
         if (!p.shown) return;
         if (!same) return load();
-        p.tickLoads++;
-        redraw();
+        topAsks.value++;
+        if (!countdown.moveTo(Date.now())) redraw();
       });
   });
   startLoad.current = () => {
@@ -391,13 +418,15 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
     p.running = seq;
     p.basis = null;
     const isCurrent = () => p.shown && p.loadSeq === seq;
-    const basisOf = recordBasis(bookmarks);
+    // The load reads each list of stars once, and its record keeps what it read.
+    const stars = new LoadStars();
+    const basisOf = recordBasis(stars);
     void (async () => {
       const position = await init(bookmarks);
       if (!isCurrent()) return;
       p.position = position;
       const ctx: StarredContext = {
-        bookmarks,
+        bookmarks: stars,
         position,
         loadMap: p.loadMap,
         busBookmarkFlags: p.busBookmarkFlags,
@@ -406,6 +435,14 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
         mtrBookmarkFlags: p.mtrBookmarkFlags,
         failed: new Set(),
         control: p.control,
+      };
+      // The page draws the news; the first draw after a tick's load asks the notices again too.
+      const draw = () => {
+        if (p.askTop) {
+          p.askTop = false;
+          topAsks.value++;
+        }
+        redraw();
       };
       // Each mode's cards show their news as soon as the mode is in, so one slow service never
       // holds the others' minutes (modes done within one task, from the cache, are drawn together).
@@ -418,7 +455,7 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
         setTimeout(() => {
           if (!partialPending || !isCurrent()) return;
           partialPending = false;
-          redraw();
+          draw();
         }, 0);
       };
       const result = await getEtas(ctx, p.result, isCurrent, onMode);
@@ -428,7 +465,7 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
       p.miniBusBookmarkFlags = ctx.miniBusBookmarkFlags;
       p.result = result;
       p.basis = basis;
-      redraw();
+      draw();
       if (p.cardsEntered) drawRest();
     })()
       .catch((e: unknown) => debugLog('res.error======================', message(e)))
@@ -571,18 +608,8 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
   }, [refresh]);
 
   // Notices and the update button are asked for once per load (at the rebuild, or at the answer
-  // of a tick's load), not at every redraw.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const top = useMemo(
-    () => (
-      <>
-        {CommonWidgetBuilder.buildMtrNotices()}
-        {CommonWidgetBuilder.buildFerryNotices()}
-        {CommonWidgetBuilder.buildVersionUpdateButton()}
-      </>
-    ),
-    [tick, s.tickLoads],
-  );
+  // of a tick's load) and at a tick that only counts the times again, not at every redraw.
+  const top = <StarredTop rebuilds={tick} asks={topAsks} />;
 
   const result = s.result;
   let body;
@@ -618,7 +645,7 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
             <div className="pdx-starred-under-bar" aria-hidden="true" />
             {top}
             {globals.customPosition && CommonWidgetBuilder.buildCustomLocationBtn(onCustomPlace)}
-            {body}
+            <CountdownContext.Provider value={countdown}>{body}</CountdownContext.Provider>
             <div className="pdx-starred-end" />
           </div>
         </IonContent>
