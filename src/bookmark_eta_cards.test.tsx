@@ -1,11 +1,12 @@
 import { IonApp } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildCards, busItems, cardBody, lightRailItems, minibusItems, mtrItems, orderCards, RowActions, shownBusRows, type StarredResult, type StarredView } from './bookmark_eta_cards';
 import type { BusEntry, LightRailEntry, MinibusEntry, MtrEntry } from './bookmark_eta_loaders';
 import { BookmarkManager } from './bookmark_manager';
+import { Countdown, CountdownContext } from './eta_countdown';
 import { BusStopEta } from './model/bus_stop_eta';
 import { MiniBusStopRoute } from './model/mini_bus_stop_route';
 import { PendrixLightrailStop } from './model/pendrix_lightrail_stop';
@@ -233,7 +234,7 @@ describe('a redraw of the list', () => {
     minibus: [], lightRail: [], mtr: [], failed: new Set(), failedModes: [],
   });
   const loaded = new Map([['kmb-S1', true], ['kmb-S2', true]]);
-  let view: ReturnType<typeof makeView> & { actions: RowActions };
+  let view: ReturnType<typeof makeView> & { actions: RowActions; countedMinutes?: boolean };
   let drawn: { mock: { calls: unknown[][] }; mockClear(): void; mockRestore(): void };
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -261,6 +262,25 @@ describe('a redraw of the list', () => {
     rerender(<IonApp><IonReactMemoryRouter initialEntries={['/']}>{list(answer())}</IonReactMemoryRouter></IonApp>);
     expect(titles()).toEqual(['Stop S1']);
     expect(minutes()).toEqual(['2', '8']);
+  });
+
+  it('with the list\'s countdown, draws no card again whose arrivals are due at the same moments; the countdown moves its minutes', () => {
+    const countdown = new Countdown();
+    view.countedMinutes = true;
+    const counted = (r: StarredResult) => <IonApp><IonReactMemoryRouter initialEntries={['/']}><CountdownContext.Provider value={countdown}>{list(r)}</CountdownContext.Provider></IonReactMemoryRouter></IonApp>;
+    const minutes = () => [...document.querySelectorAll('.pdx-eta-min')].map((e) => e.textContent);
+    const { rerender } = render(counted(answer()));
+    drawn.mockClear();
+    vi.setSystemTime(Date.now() + 20_000);
+    rerender(counted(answer()));
+    expect(titles()).toEqual([]);
+    act(() => void expect(countdown.moveTo(Date.now())).toBe(true));
+    expect(minutes()).toEqual(['2', '8']);
+    // An arrival due at another moment draws its card again.
+    times = [times[0], at(400_000)];
+    rerender(counted(answer()));
+    expect(titles()).toEqual(['Stop S2']);
+    expect(minutes()).toEqual(['2', '6']);
   });
 
   it('draws a card again when a star of its rows changed', () => {

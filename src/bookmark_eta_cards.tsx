@@ -61,6 +61,11 @@ export interface StarredView {
   star(starred: boolean, add: () => Promise<boolean>, remove: () => Promise<unknown>, flip: () => void): void;
   /** The page's row handlers, kept from draw to draw; without them each draw makes its own. */
   actions?: RowActions;
+  /**
+   * Whether the rows' minutes follow the list's countdown, which moves them between draws: a row
+   * whose arrivals are the same is then the same whatever minutes it was drawn with.
+   */
+  countedMinutes?: boolean;
 }
 
 interface RowHandlers {
@@ -421,29 +426,37 @@ interface StarredCardViewProps {
   body: CardBody;
   items: ReactNode;
   openWebView: OpenWebView;
+  /** The rows' minutes follow the list's countdown. */
+  counted: boolean;
 }
+
+/** An arrival of a times line: its moment, and the minutes it was drawn with. */
+const isArrival = (x: object): x is { at: number; minutes: string } => typeof (x as { at?: unknown }).at === 'number' && typeof (x as { minutes?: unknown }).minutes === 'string';
 
 /**
  * Whether two draws of the same things show the same: elements of the same type and key with
  * props alike, lists and plain records alike member by member, anything else the same value.
- * Handlers compare as themselves (the rows' handlers are kept from draw to draw).
+ * Handlers compare as themselves (the rows' handlers are kept from draw to draw). With `counted`,
+ * an arrival due at the same moment is alike whatever minutes it was drawn with.
  */
-export function sameDrawing(a: unknown, b: unknown, depth = 0): boolean {
+export function sameDrawing(a: unknown, b: unknown, counted = false, depth = 0): boolean {
   if (Object.is(a, b)) return true;
   if (depth > 12 || typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a)) return Array.isArray(b) && a.length === b.length && a.every((x, i) => sameDrawing(x, b[i], depth + 1));
-  if (isValidElement(a)) return isValidElement(b) && a.type === b.type && a.key === b.key && sameDrawing(a.props, b.props, depth + 1);
+  const d = depth + 1;
+  if (Array.isArray(a)) return Array.isArray(b) && a.length === b.length && a.every((x, i) => sameDrawing(x, b[i], counted, d));
+  if (isValidElement(a)) return isValidElement(b) && a.type === b.type && a.key === b.key && sameDrawing(a.props, b.props, counted, d);
   if (Array.isArray(b) || isValidElement(b) || Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
   const keys = Object.keys(a);
   if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((k) => sameDrawing((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k], depth + 1));
+  const skipMinutes = counted && isArrival(a) && isArrival(b);
+  return keys.every((k) => (skipMinutes && k === 'minutes') || sameDrawing((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k], counted, d));
 }
 
 /** Two draws of one card alike: the same head, the same spinner or note, or rows that show the same. */
 function sameCard(a: StarredCardViewProps, b: StarredCardViewProps): boolean {
   if (a.id !== b.id || a.title !== b.title || !Object.is(a.distance, b.distance) || a.lat !== b.lat || a.lon !== b.lon || a.openWebView !== b.openWebView) return false;
-  if (a.body.kind !== b.body.kind) return false;
-  if (a.body.kind === 'rows') return sameDrawing(a.items, b.items);
+  if (a.body.kind !== b.body.kind || a.counted !== b.counted) return false;
+  if (a.body.kind === 'rows') return sameDrawing(a.items, b.items, b.counted);
   return a.body.kind !== 'note' || a.body.text === (b.body as { text: string }).text;
 }
 
@@ -469,7 +482,12 @@ export function buildCards(result: StarredResult, position: LatLng | null, loadM
   const add = (id: string, sortId: string, title: string, lat: unknown, lon: unknown, distance: number, body: CardBody, items: ReactNode) => {
     // A mode that is being loaded anew spins on its own cards; the other modes' cards stay.
     const shown: CardBody = pending.has(mode) ? { kind: 'spinner' } : body;
-    cards.push({ id, sortId, distance, element: <StarredCardView key={id} id={id} title={title} distance={distance} lat={lat} lon={lon} body={shown} items={items} openWebView={view.openWebView} /> });
+    cards.push({
+      id,
+      sortId,
+      distance,
+      element: <StarredCardView key={id} id={id} title={title} distance={distance} lat={lat} lon={lon} body={shown} items={items} openWebView={view.openWebView} counted={view.countedMinutes ?? false} />,
+    });
   };
 
   for (const e of result.bus) {

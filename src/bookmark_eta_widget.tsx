@@ -73,6 +73,11 @@ interface PageState {
   cancelRest: (() => void) | null;
   /** Whether the notices are to be asked again when the page next draws (a tick's load is under way). */
   askTop: boolean;
+  /**
+   * Whether the next draw compares the rows' minutes too: after the countdown could not move
+   * every time alone, each card whose minutes changed is drawn again.
+   */
+  strict: boolean;
   /** The load under way (its number), -1 while a tick looks whether one is needed, 0 when neither. */
   running: number;
   /** What the list on screen rests on, when its load had every answer it asked for. */
@@ -315,6 +320,7 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
     drawLimit: typeof IntersectionObserver === 'undefined' ? Infinity : FIRST_CARDS,
     cancelRest: null,
     askTop: false,
+    strict: false,
     running: 0,
     basis: null,
   };
@@ -409,7 +415,9 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
         if (!p.shown) return;
         if (!same) return load();
         topAsks.value++;
-        if (!countdown.moveTo(Date.now())) redraw();
+        if (countdown.moveTo(Date.now())) return;
+        p.strict = true;
+        redraw();
       });
   });
   startLoad.current = () => {
@@ -498,6 +506,20 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
   const loadEntered = useCallback(() => {
     if (st.current.shown) startLoad.current();
   }, []);
+  // A card not drawn again because its arrivals are the same shows minutes of an earlier draw:
+  // after each draw of the page they are moved to now. When a time cannot follow alone, the page
+  // draws once more, comparing the minutes too.
+  useEffect(() => {
+    const p = st.current;
+    if (p.strict) {
+      p.strict = false;
+      return;
+    }
+    if (!countdown.moveTo(Date.now())) {
+      p.strict = true;
+      redraw();
+    }
+  });
   const observer = useRef<IntersectionObserver | null>(null);
   const cardsOnPage = () => [...(list.current?.querySelectorAll<HTMLElement>('[data-card-id]') ?? [])];
   /** Enters the cards up to `last` as to be loaded; true when one was new. */
@@ -567,6 +589,7 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
     push: (path, record) => nav.push(path, record),
     selectTab: navBarKey,
     actions,
+    countedMinutes: !s.strict,
     star: (starred, add, remove, flip) => {
       void (async () => {
         try {
