@@ -245,6 +245,8 @@ interface PageState<S, R> {
   drawnList: DrawnList<S> | null;
   /** Draws the list alone again (its view unchanged). */
   redrawList: (() => void) | null;
+  /** Draws the notices above the list alone again, which asks them anew. */
+  redrawNotices: (() => void) | null;
 }
 
 class StaleLoad extends Error {}
@@ -280,6 +282,7 @@ export function EtaTabFrame<S, R>({ home, tab }: { home: EtaTabHome; tab: EtaTab
     cardRound: 0,
     drawnList: null,
     redrawList: null,
+    redrawNotices: null,
   };
   const s = st.current;
   // A rebuild or another language draws every card anew; a redraw for a load keeps the cards it left alone.
@@ -440,9 +443,11 @@ export function EtaTabFrame<S, R>({ home, tab }: { home: EtaTabHome; tab: EtaTab
       } else {
         debugLog('res.hasData========================');
         if (!wasPartial && typeof p.answer === 'object' && sameFlags(p.shownFlags, answer.flags)) {
-          // Cards whose stops the load left as they were keep their draw; their minutes move.
-          // The list is drawn again even so: it asks its notices anew at every draw.
-          if (takeAnswer(p, tab, answer.stops, Date.now())) p.redrawList?.();
+          // Cards whose stops the load left as they were keep their draw; their minutes move. A
+          // list left as it was draws its notices again even so: they are asked anew at every draw.
+          const shown = takeAnswer(p, tab, answer.stops, Date.now());
+          if (shown === 'kept') p.redrawNotices?.();
+          else if (shown === 'changed') p.redrawList?.();
           else redraw();
           return;
         }
@@ -693,27 +698,33 @@ function sameFlags(a: ReadonlyMap<string, boolean> | undefined, b: ReadonlyMap<s
 /**
  * Puts a load's stops in place of the shown ones, each stop that the load left as it was (the
  * same values) kept as the shown object, so its card keeps its draw and only its countdown moves
- * to `now`; a card whose countdown cannot follow alone is drawn again. Says whether the list on
- * screen is the one drawn with the shown answer and the page's position and filter, so that
- * drawing the list alone again shows the new one.
+ * to `now`; a card whose countdown cannot follow alone is drawn again. Says what the list on
+ * screen needs when it is the one drawn with the shown answer and the page's position and filter:
+ * nothing but its notices ("kept": every stop kept in its place, every countdown followed), or a
+ * draw of the list alone ("changed"); else the page is drawn ("page").
  */
-function takeAnswer<S, R>(p: PageState<S, R>, tab: EtaTab<S, R>, stops: S[], now: number): boolean {
+function takeAnswer<S, R>(p: PageState<S, R>, tab: EtaTab<S, R>, stops: S[], now: number): 'kept' | 'changed' | 'page' {
   const shown = p.answer;
   if (typeof shown !== 'object') throw new Error('no shown answer to keep stops from');
   const before = new Map(shown.stops.map((stop, i) => [tab.stopKey(stop, i), stop]));
+  let redrawn = false;
   const next = stops.map((stop, i) => {
     const key = tab.stopKey(stop, i);
     if (!before.has(key)) return stop;
     const old = before.get(key) as S;
     if (old !== stop && !sameValue(old, stop)) return stop;
     const card = p.cards.get(key);
-    if (card?.stop === old && !card.countdown.moveTo(now)) p.cards.delete(key);
+    if (card?.stop === old && !card.countdown.moveTo(now)) {
+      p.cards.delete(key);
+      redrawn = true;
+    }
     return old;
   });
-  const kept = next.length === shown.stops.length && next.every((stop, i) => stop === shown.stops[i]);
+  const kept = !redrawn && next.length === shown.stops.length && next.every((stop, i) => stop === shown.stops[i]);
   if (!kept) p.answer = { stops: next };
   const drawn = p.drawnList;
-  return drawn !== null && drawn.answer === shown && drawn.routeChecked && p.routeChecked && drawn.position === p.position && drawn.routeFilter === p.routeFilter;
+  const onScreen = drawn !== null && drawn.answer === shown && drawn.routeChecked && p.routeChecked && drawn.position === p.position && drawn.routeFilter === p.routeFilter;
+  return !onScreen ? 'page' : kept ? 'kept' : 'changed';
 }
 
 /** Empty cards at the end of a list; a redraw of the list leaves them alone. */
@@ -726,6 +737,13 @@ const BlankCards = memo(function BlankCards({ count }: { count: number }) {
     </>
   );
 });
+
+/** The MTR notices above the nearby list: asked anew at each draw of the list, and at each draw of their own. */
+function ListNotices<S, R>({ state }: { state: PageState<S, R> }) {
+  const [, redrawNotices] = useReducer((n: number) => n + 1, 0);
+  state.redrawNotices = redrawNotices;
+  return CommonWidgetBuilder.buildMtrNotices();
+}
 
 interface NearbyListProps<S, R> {
   tab: EtaTab<S, R>;
@@ -803,7 +821,7 @@ const NearbyList = memo(function NearbyList<S, R>({ tab, state, view, onCustomPl
   const noGpsAt = tab.noPositionCard ?? 'empty';
   return (
     <div className="pdx-eta-list">
-      {CommonWidgetBuilder.buildMtrNotices()}
+      <ListNotices state={state} />
       {customButton}
       {noGpsAt === 'top' && noGps}
       {cards}
