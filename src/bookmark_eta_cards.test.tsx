@@ -6,7 +6,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { buildCards, busItems, cardBody, lightRailItems, minibusItems, mtrItems, orderCards, RowActions, shownBusRows, type StarredResult, type StarredView } from './bookmark_eta_cards';
 import type { BusEntry, LightRailEntry, MinibusEntry, MtrEntry } from './bookmark_eta_loaders';
 import { BookmarkManager } from './bookmark_manager';
-import { Countdown, CountdownContext } from './eta_countdown';
+import { Countdown } from './eta_countdown';
 import { BusStopEta } from './model/bus_stop_eta';
 import { MiniBusStopRoute } from './model/mini_bus_stop_route';
 import { PendrixLightrailStop } from './model/pendrix_lightrail_stop';
@@ -234,7 +234,7 @@ describe('a redraw of the list', () => {
     minibus: [], lightRail: [], mtr: [], failed: new Set(), failedModes: [],
   });
   const loaded = new Map([['kmb-S1', true], ['kmb-S2', true]]);
-  let view: ReturnType<typeof makeView> & { actions: RowActions; countedMinutes?: boolean };
+  let view: ReturnType<typeof makeView> & { actions: RowActions; countdownOf?: (id: string) => Countdown; strictCards?: ReadonlySet<string> };
   let drawn: { mock: { calls: unknown[][] }; mockClear(): void; mockRestore(): void };
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -264,23 +264,29 @@ describe('a redraw of the list', () => {
     expect(minutes()).toEqual(['2', '8']);
   });
 
-  it('with the list\'s countdown, draws no card again whose arrivals are due at the same moments; the countdown moves its minutes', () => {
-    const countdown = new Countdown();
-    view.countedMinutes = true;
-    const counted = (r: StarredResult) => <IonApp><IonReactMemoryRouter initialEntries={['/']}><CountdownContext.Provider value={countdown}>{list(r)}</CountdownContext.Provider></IonReactMemoryRouter></IonApp>;
+  it('with the cards\' countdowns, draws no card again whose arrivals are due at the same moments; the countdowns move the minutes', () => {
+    const countdowns = new Map<string, Countdown>();
+    view.countdownOf = (id) => countdowns.get(id) ?? countdowns.set(id, new Countdown()).get(id)!;
     const minutes = () => [...document.querySelectorAll('.pdx-eta-min')].map((e) => e.textContent);
-    const { rerender } = render(counted(answer()));
+    const { rerender } = inRouter(list(answer()));
     drawn.mockClear();
     vi.setSystemTime(Date.now() + 20_000);
-    rerender(counted(answer()));
+    const again = () => rerender(<IonApp><IonReactMemoryRouter initialEntries={['/']}>{list(answer())}</IonReactMemoryRouter></IonApp>);
+    again();
     expect(titles()).toEqual([]);
-    act(() => void expect(countdown.moveTo(Date.now())).toBe(true));
+    expect(minutes()).toEqual(['3', '8']);
+    act(() => {
+      for (const c of countdowns.values()) expect(c.moveTo(Date.now())).toBe(true);
+    });
     expect(minutes()).toEqual(['2', '8']);
-    // An arrival due at another moment draws its card again.
+    // A card whose countdown could not follow is compared with its minutes; one whose arrival
+    // is due at another moment is drawn again.
+    vi.setSystemTime(Date.now() + 60_000);
+    view.strictCards = new Set(['kmb-S1']);
     times = [times[0], at(400_000)];
-    rerender(counted(answer()));
-    expect(titles()).toEqual(['Stop S2']);
-    expect(minutes()).toEqual(['2', '6']);
+    again();
+    expect(titles()).toEqual(['Stop S1', 'Stop S2']);
+    expect(minutes()).toEqual(['1', '6']);
   });
 
   it('draws a card again when a star of its rows changed', () => {

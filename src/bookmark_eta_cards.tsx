@@ -7,6 +7,7 @@ import { starOutline } from 'ionicons/icons';
 import { isValidElement, memo, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { lightRailCardId, mtrCardId, stopCardId, type BusEntry, type LightRailEntry, type MinibusEntry, type MtrEntry } from './bookmark_eta_loaders';
 import type { BookmarkManager } from './bookmark_manager';
+import { CountdownContext, type Countdown } from './eta_countdown';
 import { lightRailArrivals, lightRailFlagKey } from './lightrail_rows';
 import type { MiniBusStopRoute } from './model/mini_bus_stop_route';
 import type { TrafficNotice } from './model/traffic_notice';
@@ -62,10 +63,13 @@ export interface StarredView {
   /** The page's row handlers, kept from draw to draw; without them each draw makes its own. */
   actions?: RowActions;
   /**
-   * Whether the rows' minutes follow the list's countdown, which moves them between draws: a row
-   * whose arrivals are the same is then the same whatever minutes it was drawn with.
+   * The countdown of each card's minutes, kept by the page from draw to draw, which moves them
+   * between draws: a row whose arrivals are the same is then the same whatever minutes it was
+   * drawn with. Without it the minutes are what each draw gives.
    */
-  countedMinutes?: boolean;
+  countdownOf?: (cardId: string) => Countdown;
+  /** Cards whose minutes could not all follow their countdown: the next draw compares their minutes too. */
+  strictCards?: ReadonlySet<string>;
 }
 
 interface RowHandlers {
@@ -426,7 +430,9 @@ interface StarredCardViewProps {
   body: CardBody;
   items: ReactNode;
   openWebView: OpenWebView;
-  /** The rows' minutes follow the list's countdown. */
+  /** The countdown of the card's minutes, if it has one. */
+  countdown: Countdown | null;
+  /** Whether its rows compare without their minutes, which the countdown moves. */
   counted: boolean;
 }
 
@@ -455,17 +461,17 @@ export function sameDrawing(a: unknown, b: unknown, counted = false, depth = 0):
 /** Two draws of one card alike: the same head, the same spinner or note, or rows that show the same. */
 function sameCard(a: StarredCardViewProps, b: StarredCardViewProps): boolean {
   if (a.id !== b.id || a.title !== b.title || !Object.is(a.distance, b.distance) || a.lat !== b.lat || a.lon !== b.lon || a.openWebView !== b.openWebView) return false;
-  if (a.body.kind !== b.body.kind || a.counted !== b.counted) return false;
+  if (a.body.kind !== b.body.kind || a.countdown !== b.countdown || a.counted !== b.counted) return false;
   if (a.body.kind === 'rows') return sameDrawing(a.items, b.items, b.counted);
   return a.body.kind !== 'note' || a.body.text === (b.body as { text: string }).text;
 }
 
-const StarredCardView = memo(function StarredCardView({ id, title, distance, lat, lon, body, items, openWebView }: StarredCardViewProps) {
+const StarredCardView = memo(function StarredCardView({ id, title, distance, lat, lon, body, items, openWebView, countdown }: StarredCardViewProps) {
   let content: ReactNode;
   if (body.kind === 'spinner') content = CommonWidgetBuilder.buildCircularProgressIndicator();
   else if (body.kind === 'note') content = <RedNote text={body.text} />;
   else if (body.kind === 'noServiceCard') content = CommonWidgetBuilder.buildNoServiceCard();
-  else content = items;
+  else content = countdown ? <CountdownContext.Provider value={countdown}>{items}</CountdownContext.Provider> : items;
   const [la, lo] = [doubleOf(lat), doubleOf(lon)];
   return (
     <div className="pdx-starred-card" data-card-id={id}>
@@ -482,11 +488,26 @@ export function buildCards(result: StarredResult, position: LatLng | null, loadM
   const add = (id: string, sortId: string, title: string, lat: unknown, lon: unknown, distance: number, body: CardBody, items: ReactNode) => {
     // A mode that is being loaded anew spins on its own cards; the other modes' cards stay.
     const shown: CardBody = pending.has(mode) ? { kind: 'spinner' } : body;
+    const countdown = view.countdownOf?.(id) ?? null;
     cards.push({
       id,
       sortId,
       distance,
-      element: <StarredCardView key={id} id={id} title={title} distance={distance} lat={lat} lon={lon} body={shown} items={items} openWebView={view.openWebView} counted={view.countedMinutes ?? false} />,
+      element: (
+        <StarredCardView
+          key={id}
+          id={id}
+          title={title}
+          distance={distance}
+          lat={lat}
+          lon={lon}
+          body={shown}
+          items={items}
+          openWebView={view.openWebView}
+          countdown={countdown}
+          counted={countdown !== null && !view.strictCards?.has(id)}
+        />
+      ),
     });
   };
 

@@ -18,7 +18,7 @@ import { useAssistant } from './assistant_dialog';
 import { buildCards, EmptyStarredCard, orderCards, RedNote, RowActions, type StarredMode, type StarredResult, type StarredView } from './bookmark_eta_cards';
 import { getBusEtas, getLightRailEtas, getMiniBusEtas, getMtrEtas, lightRailCardId, LoadStars, mtrCardId, stopCardId, type StarredContext } from './bookmark_eta_loaders';
 import './bookmark_eta_widget.css';
-import { Countdown, CountdownContext } from './eta_countdown';
+import { Countdown } from './eta_countdown';
 import { BookmarkManager } from './bookmark_manager';
 import { SearchModel } from './model/search_model';
 import { lifecycle } from './platform/lifecycle';
@@ -74,10 +74,10 @@ interface PageState {
   /** Whether the notices are to be asked again when the page next draws (a tick's load is under way). */
   askTop: boolean;
   /**
-   * Whether the next draw compares the rows' minutes too: after the countdown could not move
-   * every time alone, each card whose minutes changed is drawn again.
+   * Cards whose countdown could not move every time alone: the next draw compares their minutes
+   * too, so each of them whose minutes changed is drawn again.
    */
-  strict: boolean;
+  strictCards: Set<string>;
   /** The load under way (its number), -1 while a tick looks whether one is needed, 0 when neither. */
   running: number;
   /** What the list on screen rests on, when its load had every answer it asked for. */
@@ -320,7 +320,7 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
     drawLimit: typeof IntersectionObserver === 'undefined' ? Infinity : FIRST_CARDS,
     cancelRest: null,
     askTop: false,
-    strict: false,
+    strictCards: new Set(),
     running: 0,
     basis: null,
   };
@@ -335,10 +335,27 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
   const assistant = useAssistant({ isShown: () => st.current.shown, refresh: rebuild, openWebView, navigator: nav });
   const latestAssistant = useRef(assistant);
   latestAssistant.current = assistant;
-  // The rows' handlers, kept from draw to draw; the clock of the rows' minutes; the refresh ticks
+  // The rows' handlers, kept from draw to draw; the clock of each card's minutes; the refresh ticks
   // that ask the notices again.
   const [actions] = useState(() => new RowActions());
-  const [countdown] = useState(() => new Countdown());
+  const [countdowns] = useState(() => new Map<string, Countdown>());
+  const countdownOf = useCallback(
+    (id: string) => {
+      let c = countdowns.get(id);
+      if (!c) countdowns.set(id, (c = new Countdown()));
+      return c;
+    },
+    [countdowns],
+  );
+  /** Moves every card's minutes to `now`; gives the cards where a time could not follow alone. */
+  const moveMinutes = useCallback(
+    (now: number): Set<string> => {
+      const stale = new Set<string>();
+      for (const [id, c] of countdowns) if (!c.moveTo(now)) stale.add(id);
+      return stale;
+    },
+    [countdowns],
+  );
   const [topAsks] = useState(() => new ValueNotifier(0));
 
   // A pull: everything is asked anew; each card spins until its mode's new lists are in, so a
@@ -387,8 +404,8 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
   }, []);
 
   // Every rebuild loads, started before the first paint so that the requests are out while the
-  // page draws. The refresh tick only loads (through `TickLoads`): the page draws again when the
-  // answer is in, not before.
+  // page draws. The refresh tick goes through `TickLoads` and draws nothing before its answer: the
+  // page draws again when its load is in (or only the minutes move).
   const tickLoad = useRef<() => void>(() => undefined);
   const startLoad = useRef<() => void>(() => undefined);
   // A tick leaves a load under way alone: a load whose services are slow (each try may wait for
@@ -415,8 +432,9 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
         if (!p.shown) return;
         if (!same) return load();
         topAsks.value++;
-        if (countdown.moveTo(Date.now())) return;
-        p.strict = true;
+        const stale = moveMinutes(Date.now());
+        if (stale.size === 0) return;
+        p.strictCards = stale;
         redraw();
       });
   });
@@ -507,18 +525,18 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
     if (st.current.shown) startLoad.current();
   }, []);
   // A card not drawn again because its arrivals are the same shows minutes of an earlier draw:
-  // after each draw of the page they are moved to now. When a time cannot follow alone, the page
-  // draws once more, comparing the minutes too.
+  // after each draw of the page they are moved to now. A card where a time cannot follow alone is
+  // drawn once more, comparing its minutes too.
   useEffect(() => {
     const p = st.current;
-    if (p.strict) {
-      p.strict = false;
+    if (p.strictCards.size > 0) {
+      p.strictCards = new Set();
       return;
     }
-    if (!countdown.moveTo(Date.now())) {
-      p.strict = true;
-      redraw();
-    }
+    const stale = moveMinutes(Date.now());
+    if (stale.size === 0) return;
+    p.strictCards = stale;
+    redraw();
   });
   const observer = useRef<IntersectionObserver | null>(null);
   const cardsOnPage = () => [...(list.current?.querySelectorAll<HTMLElement>('[data-card-id]') ?? [])];
@@ -589,7 +607,8 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
     push: (path, record) => nav.push(path, record),
     selectTab: navBarKey,
     actions,
-    countedMinutes: !s.strict,
+    countdownOf,
+    strictCards: s.strictCards,
     star: (starred, add, remove, flip) => {
       void (async () => {
         try {
@@ -668,7 +687,7 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
             <div className="pdx-starred-under-bar" aria-hidden="true" />
             {top}
             {globals.customPosition && CommonWidgetBuilder.buildCustomLocationBtn(onCustomPlace)}
-            <CountdownContext.Provider value={countdown}>{body}</CountdownContext.Provider>
+            {body}
             <div className="pdx-starred-end" />
           </div>
         </IonContent>
