@@ -227,6 +227,9 @@ describe('starred tab', () => {
     await page.goto(APP_URL);
     for (const id of ids) await expect.poll(() => hasMinutes(page, id), { timeout: 20_000 }).toBe(true);
     await page.waitForLoadState('networkidle');
+    // The stop names, asked as the app starts, were asked once each.
+    const names = (await requestLog()).filter((e) => ['/v2/stopTrans', '/v2/minibus/stopTrans', '/lightRailStops'].includes(e.path) || (e.path === '/mtrStops' && e.query.stopAlias === 'TUM'));
+    expect(names.map((e) => e.path).sort()).toEqual(['/lightRailStops', '/mtrStops', '/v2/minibus/stopTrans', '/v2/stopTrans']);
     // From here the page's clock moves only when told to.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     const minutes = () => page.locator('[data-card-id] .pdx-eta-min').allInnerTexts();

@@ -158,10 +158,10 @@ export async function stillAnswered(basis: LoadBasis, bookmarks: BookmarkManager
 }
 
 /** The position for distances and stop names: none before the disclaimer or with the custom order. */
-async function init(bookmarks: BookmarkManager): Promise<LatLng | null> {
+async function init(bookmarks: BookmarkManager, customSorting = globals.customSortingEnabled): Promise<LatLng | null> {
   await bookmarks.initialise();
   if ((await bookmarks.getAcceptedDisclaimer()) === null) return null;
-  if (globals.customSortingEnabled) return null;
+  if (customSorting) return null;
   try {
     return await LocationUtility.determinePosition(false);
   } catch (e) {
@@ -198,6 +198,7 @@ export async function getEtas(
   previous: StarredResult | null,
   isCurrent: () => boolean,
   onMode?: (soFar: StarredResult) => void,
+  restarts = RESTARTS,
 ): Promise<StarredResult | null> {
   await ctx.bookmarks.initialise();
   const done: Partial<Record<StarredMode, unknown>> = {};
@@ -241,7 +242,7 @@ export async function getEtas(
     const settled = { bus, lightRail, minibus, mtr };
     const failedModes = MODES.filter((m) => settled[m].status === 'rejected');
     for (const m of failedModes) debugLog('res.error======================', m, message((settled[m] as PromiseRejectedResult).reason));
-    if (failedModes.length === 0 || attempt >= RESTARTS) {
+    if (failedModes.length === 0 || attempt >= restarts) {
       const pick = <K extends StarredMode>(m: K): StarredResult[K] => {
         const s = settled[m];
         return s.status === 'fulfilled' ? (s.value as StarredResult[K]) : ((previous?.[m] ?? []) as StarredResult[K]);
@@ -254,6 +255,54 @@ export async function getEtas(
     await sleep(RESTART_MS);
     if (!isCurrent() || ctx.control.cancelled) return null;
   }
+}
+
+/**
+ * The first load asked ahead by the start-up, once it has every stop list. Only the first page
+ * drawn may take it, and only when it is in by then: `aheadClosed` says that page has been drawn,
+ * so no later page (the tab opened again after stars were set elsewhere) starts from it.
+ */
+let ahead: { askedAt: number; position: LatLng | null; result: StarredResult; miniBusBookmarkFlags: Map<string, boolean> } | null = null;
+let aheadClosed = false;
+
+/**
+ * The page's first load as the start-up asks it, before the page is drawn: with no card in view
+ * yet it asks only the stop names of every starred stop, as the page's own first load does. A
+ * page drawn once it is in starts with its cards; one drawn before loads as ever, and shares its
+ * requests in flight or takes them from the response cache. One try: a stop list that failed is
+ * left to the page's own load and its tries.
+ */
+export function askFirstLoad(): void {
+  const askedAt = Date.now();
+  void (async () => {
+    const bookmarks = new BookmarkManager();
+    const m = () => new Map<string, boolean>();
+    const ctx: StarredContext = {
+      bookmarks: new LoadStars(),
+      // Asked while the start-up steps run, before they set the custom order's switch.
+      position: await init(bookmarks, await bookmarks.getCustomSorting()),
+      loadMap: m(),
+      busBookmarkFlags: m(),
+      miniBusBookmarkFlags: m(),
+      lightRailBookmarkFlags: m(),
+      mtrBookmarkFlags: m(),
+      failed: new Set(),
+      control: { cancelled: false },
+    };
+    const result = await getEtas(ctx, null, () => true, undefined, 0);
+    if (result && result.failedModes.length === 0 && !aheadClosed) ahead = { askedAt, position: ctx.position, result, miniBusBookmarkFlags: ctx.miniBusBookmarkFlags };
+  })().catch((e: unknown) => debugLog('starred names ahead failed:', message(e)));
+}
+
+/** The first load asked ahead serves only a page drawn this soon after the start. */
+const AHEAD_KEPT_MS = 10_000;
+
+/** The first load asked ahead, for the first page drawn, when it is in and still new. */
+function takeAhead() {
+  const taken = ahead;
+  ahead = null;
+  aheadClosed = true;
+  return taken && Math.abs(Date.now() - taken.askedAt) < AHEAD_KEPT_MS ? taken : null;
 }
 
 /** Whether anything lies above this page: another page pushed over its home page, or a dialog. */
@@ -304,14 +353,16 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
   const root = useRef<HTMLDivElement | null>(null);
   const list = useRef<HTMLDivElement | null>(null);
   const st = useRef<PageState>(null as unknown as PageState);
+  // The page drawn at the start draws its cards at once when its first load was asked ahead.
+  const early = st.current ? null : takeAhead();
   st.current ??= {
     shown: true,
-    position: null,
-    result: null,
+    position: early?.position ?? null,
+    result: early?.result ?? null,
     loadSeq: 0,
     loadMap: new Map(),
     busBookmarkFlags: new Map(),
-    miniBusBookmarkFlags: new Map(),
+    miniBusBookmarkFlags: early?.miniBusBookmarkFlags ?? new Map(),
     lightRailBookmarkFlags: new Map(),
     mtrBookmarkFlags: new Map(),
     control: { cancelled: false },
@@ -516,6 +567,9 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
         }, POSITION_SECONDS * 1000),
       );
     }
+    // A first list drawn from the load asked ahead needs no load of names: the cards in view,
+    // once entered, start the first load of arrivals.
+    if (tick === 0 && p.result && p.loadSeq === 0) return;
     startLoad.current();
   }, [tick, bookmarks, rebuild]);
 
@@ -553,7 +607,8 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
     }
     return added;
   }, []);
-  useEffect(() => {
+  // Made before the cards of the first draw are looked at, which may come with the page's first draw.
+  useLayoutEffect(() => {
     if (typeof IntersectionObserver === 'undefined') return;
     const io = new IntersectionObserver((entries) => {
       const cards = cardsOnPage();
@@ -574,7 +629,9 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
     // so that their arrivals are asked for now and not only at the observer's report a frame later.
     // Nothing changes on the page after this reading before the paint, so the layout it takes is
     // the one the paint uses.
-    if (!st.current.cardsEntered && cards.length > 0 && typeof IntersectionObserver !== 'undefined') {
+    // A page not shown yet (its entry still under way) has no boxes to read: the observer enters
+    // the cards once it shows them.
+    if (!st.current.cardsEntered && cards.length > 0 && typeof IntersectionObserver !== 'undefined' && cards[0].getBoundingClientRect().height > 0) {
       // A screen not yet full while cards are left: more are drawn before the paint.
       if (cards.length >= st.current.drawLimit && cards[cards.length - 1].getBoundingClientRect().top < window.innerHeight) {
         st.current.drawLimit += MORE_CARDS;

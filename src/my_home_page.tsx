@@ -71,13 +71,15 @@ const LrailKeyPadWidge = lazy(() => loadLrailKeypad().then((m) => ({ default: m.
 
 /**
  * Starts fetching the tab that an address opens, so that it is in by the time the home page draws.
- * The bus tab's first request, the stops near the position, leaves as soon as `position` is known.
+ * The bus tab's first request, the stops near the position, leaves as soon as `position` is known;
+ * the starred tab's first requests, its stop names, as soon as its code is in.
  */
 export function preloadStartTab(path: string, position: Promise<LatLng | null>): void {
   const name = path.replace(/^\/+|\/+$/g, '');
   const chunk = { bus: etaChunk, minibus: miniBusChunk, mtr: mtrChunk, lightrail: lightRailChunk, news: noticesChunk, settings: settingsChunk }[name] ?? bookmarkChunk;
   void chunk.preload().catch(() => undefined);
   if (name === 'bus') void position.then((p) => p && askNearbyBusStops(p));
+  if (name === '') void loadBookmarks().then((m) => m.askFirstLoad(), () => undefined);
 }
 
 let preloaded = false;
