@@ -32,5 +32,5 @@ export class Countdown {
   }
 }
 
-/** The countdown of the card around; none outside the arrival tabs' lists, whose texts only move when drawn. */
+/** The countdown of the card around; none outside the arrival tabs' and the starred tab's cards, whose texts only move when drawn. */
 export const CountdownContext = createContext<Countdown | null>(null);
