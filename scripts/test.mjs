@@ -40,11 +40,11 @@ if (run('node', ['scripts/check_imports.mjs']) !== 0) finish(1);
 if (vitest('unit', []) !== 0) finish(1);
 // Arrival times and clock texts once more on a phone outside Hong Kong's time zone.
 const TIME_SENSITIVE = [
-  'src/mtr_rows.test.ts',
-  'src/lightrail_rows.test.ts',
-  'src/minibus_rows.test.ts',
+  'src/utility/mtr_rows.test.ts',
+  'src/utility/lightrail_rows.test.ts',
+  'src/arrivals/minibus_rows.test.ts',
   'src/eta_widge.test.tsx',
-  'src/regroup_stop_eta.test.ts',
+  'src/utility/regroup_stop_eta.test.ts',
   'src/model/',
   'src/utility/common_widget_builder/text.test.ts',
   'src/utility/common_widget_builder/eta_rows.test.tsx',

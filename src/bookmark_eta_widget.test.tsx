@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { control } from '../standin/framework';
 import { inProcessStandin } from '../standin/in_process';
-import type { StarredMode, StarredResult } from './bookmark_eta_cards';
-import { stopCardId, type StarredContext } from './bookmark_eta_loaders';
+import type { StarredMode, StarredResult } from './starred/bookmark_eta_cards';
+import { stopCardId, type StarredContext } from './starred/bookmark_eta_loaders';
 import { cardIdsOf, getEtas, loadComplete, recordBasis, RESTARTS, stillAnswered, type LoadBasis } from './bookmark_eta_widget';
 import { BookmarkManager } from './bookmark_manager';
 import { setKeyValueStoreImpl } from './platform/preferences';

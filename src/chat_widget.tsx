@@ -3,12 +3,12 @@ import { IonBackButton, IonButtons, IonHeader, IonToolbar } from './utility/ioni
 import { IonButton, IonIcon } from './utility/ionic_parts';
 import { mic, micOff, send, settingsOutline, sparkles, trashOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, type PointerEvent } from 'react';
-import { answerOf, failureText, positionText, searchJourneys, text } from './assistant_actions';
+import { answerOf, failureText, positionText, searchJourneys, text } from './utility/assistant_actions';
 import { crashReports } from './platform/crash_reports';
 import { haptics } from './platform/haptics';
 import { speechRecognizer } from './platform/speech_recognition';
 import { createSpeechEngine, type SpeechEngine } from './platform/tts';
-import { ShrinkText } from './shrink_text';
+import { ShrinkText } from './utility/shrink_text';
 import { ClientUtility } from './utility/client_utility';
 import { debugLog } from './utility/debug_log';
 import { globals } from './utility/globals';
@@ -16,7 +16,7 @@ import { useTr } from './utility/i18n';
 import { swPx } from './utility/scale';
 import { Styles } from './utility/style';
 import { TypingIndicator } from './utility/typing_indicator';
-import './assistant_dialog.css';
+import './utility/assistant_dialog.css';
 import './chat_widget.css';
 
 /** One message of the conversation. */

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { control } from '../standin/framework';
 import { inProcessStandin } from '../standin/in_process';
 import { BookmarkManager } from './bookmark_manager';
-import { EtaTabFrame, type EtaView, type NearbyLoadContext } from './eta_tab_frame';
+import { EtaTabFrame, type EtaView, type NearbyLoadContext } from './arrivals/eta_tab_frame';
 import { attachBusTrafficNotices, getBusRoute, getBusStopEta, makeBusTab, mergeCoopRouteEtas, partnerKey, shownRows, type NearbyBusStop } from './eta_widge';
 import { BusStopEta } from './model/bus_stop_eta';
 import { CoopRoute } from './model/coop_route';
@@ -13,7 +13,7 @@ import { setKeyValueStoreImpl } from './platform/preferences';
 import { FakePreferences } from './platform/preferences/fake';
 import { setPushMessagingImpl } from './platform/push';
 import { FakePushMessaging } from './platform/push/fake';
-import { bookmarkRoutesMap, regroupStopETA } from './regroup_stop_eta';
+import { bookmarkRoutesMap, regroupStopETA } from './utility/regroup_stop_eta';
 import { config } from './utility/config';
 import { HttpUtility } from './utility/http_utility';
 import { initTranslations } from './utility/i18n';

@@ -1,15 +1,15 @@
 import { useMemo, type ReactNode } from 'react';
 import './eta_widge.css';
-import { BusRouteCardView, EtaTabFrame, NEARBY_TIMEOUT_SEC, routeCardArgs, StopCard, StopRow, wholeMinutesSince, type EtaTab, type EtaView, type NearbyAnswer, type NearbyLoadContext } from './eta_tab_frame';
+import { BusRouteCardView, EtaTabFrame, NEARBY_TIMEOUT_SEC, routeCardArgs, StopCard, StopRow, wholeMinutesSince, type EtaTab, type EtaView, type NearbyAnswer, type NearbyLoadContext } from './arrivals/eta_tab_frame';
 import type { BookmarkManager } from './bookmark_manager';
 import type { BusRoute } from './model/bus_route';
 import { BusRoutes } from './model/bus_routes';
 import type { BusStopEta } from './model/bus_stop_eta';
 import { CoopRoute } from './model/coop_route';
 import { readJson } from './model/json_reader';
-import { bookmarkRouteKey, bookmarkRoutesMap, mergeCoopRouteEtas, regroupStopETA, stopEtaKey } from './regroup_stop_eta';
-import type { RouteMapWidgetArguments } from './route_arguments';
-import type { TabPageProps } from './tab_page_props';
+import { bookmarkRouteKey, bookmarkRoutesMap, mergeCoopRouteEtas, regroupStopETA, stopEtaKey } from './utility/regroup_stop_eta';
+import type { RouteMapWidgetArguments } from './utility/route_arguments';
+import type { TabPageProps } from './utility/tab_page_props';
 import { BatchFutureManager } from './utility/batch_future_manager';
 import { ClientUtility, type ShownArrivals } from './utility/client_utility';
 import { nearbyBusPath } from './utility/client_utility/nearby';
@@ -23,7 +23,7 @@ import { busEtaSpeech, EtaSpeaker } from './utility/speak_eta';
 import { sf } from './utility/scale';
 import { TranslateUtility } from './utility/translate_utility';
 
-export { bookmarkRoutesMap, mergeCoopRouteEtas, regroupStopETA } from './regroup_stop_eta';
+export { bookmarkRoutesMap, mergeCoopRouteEtas, regroupStopETA } from './utility/regroup_stop_eta';
 
 /** One nearby stop as the back end sends it, with the rows and partners the load adds. */
 export type NearbyBusStop = Record<string, unknown> & {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getStopEtas, LIGHTRAIL_SCHEDULE_RETRIES } from './light_rail_eta_widget';
-import type { NearbyLightRailStop } from './lightrail_rows';
+import type { NearbyLightRailStop } from './utility/lightrail_rows';
 import { retryClock, RetryCancelled } from './utility/client_utility/shared';
 import { HttpUtility } from './utility/http_utility';
 import { tr } from './utility/i18n';

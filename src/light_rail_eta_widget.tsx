@@ -1,6 +1,6 @@
 import { map } from 'ionicons/icons';
 import { useMemo } from 'react';
-import { EtaTabFrame, NEARBY_TIMEOUT_SEC, StopCard, StopRow, type EtaTab, type EtaView, type NearbyAnswer, type NearbyLoadContext } from './eta_tab_frame';
+import { EtaTabFrame, NEARBY_TIMEOUT_SEC, StopCard, StopRow, type EtaTab, type EtaView, type NearbyAnswer, type NearbyLoadContext } from './arrivals/eta_tab_frame';
 import './light_rail_eta_widget.css';
 import {
   failureText,
@@ -14,10 +14,10 @@ import {
   type LightRailGroup,
   type LightRailRouteEntry,
   type NearbyLightRailStop,
-} from './lightrail_rows';
+} from './utility/lightrail_rows';
 import { readJson } from './model/json_reader';
-import type { LightRailRouteMapWidgetArguments } from './route_arguments';
-import type { TabPageProps } from './tab_page_props';
+import type { LightRailRouteMapWidgetArguments } from './utility/route_arguments';
+import type { TabPageProps } from './utility/tab_page_props';
 import { ClientUtility } from './utility/client_utility';
 import { backendGet, enc, HttpStatusError, RetryCancelled, withRetry, type RetryControl } from './utility/client_utility/shared';
 import { CommonWidgetBuilder } from './utility/common_widget_builder';

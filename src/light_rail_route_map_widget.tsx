@@ -11,14 +11,14 @@ import {
   lightRailSwapRecord,
   lightRailTitle,
   type LightRailRouteStop,
-} from './light_rail_route_stops';
-import type { LightRailRouteMapWidgetArguments } from './route_arguments';
-import './rail_route_pages.css';
-import { RoutePageFrame, StoredRouteStar, useRouteStopList } from './route_page_frame';
-import { useReplacePage } from './route_page_swap';
-import { useRetryLoops } from './route_retry_loops';
+} from './route_pages/light_rail_route_stops';
+import type { LightRailRouteMapWidgetArguments } from './utility/route_arguments';
+import './route_pages/rail_route_pages.css';
+import { RoutePageFrame, StoredRouteStar, useRouteStopList } from './route_pages/route_page_frame';
+import { useReplacePage } from './route_pages/route_page_swap';
+import { useRetryLoops } from './route_pages/route_retry_loops';
 import { LightrailFirstLastTimetableWidget } from './route_timetable';
-import { ShrinkText } from './shrink_text';
+import { ShrinkText } from './utility/shrink_text';
 import type { LightrailDepartureRecord } from './utility/client_utility/rail';
 import { Icon } from './utility/common_widget_builder/icon';
 import { BLUE_ACCENT, RED_ACCENT } from './utility/common_widget_builder/text';

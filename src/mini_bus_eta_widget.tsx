@@ -1,6 +1,6 @@
 import { warning } from 'ionicons/icons';
 import { useMemo } from 'react';
-import { BusRouteCardView, EtaTabFrame, NEARBY_TIMEOUT_SEC, routeCardArgs, StopCard, StopRow, type EtaTab, type EtaView, type NearbyAnswer, type NearbyLoadContext } from './eta_tab_frame';
+import { BusRouteCardView, EtaTabFrame, NEARBY_TIMEOUT_SEC, routeCardArgs, StopCard, StopRow, type EtaTab, type EtaView, type NearbyAnswer, type NearbyLoadContext } from './arrivals/eta_tab_frame';
 import './mini_bus_eta_widget.css';
 import {
   canReuseMiniBusStops,
@@ -11,14 +11,14 @@ import {
   shownMiniBusRoutes,
   textOf,
   type NearbyMiniBusStop,
-} from './minibus_rows';
+} from './arrivals/minibus_rows';
 import type { BusRoute } from './model/bus_route';
 import { BusRoutes } from './model/bus_routes';
 import { readJson } from './model/json_reader';
 import type { MiniBusStopRoute } from './model/mini_bus_stop_route';
 import type { TrafficNotice } from './model/traffic_notice';
-import type { GoogleMapWidgetArguments, MiniBusRouteMapWidgetArguments } from './route_arguments';
-import type { TabPageProps } from './tab_page_props';
+import type { GoogleMapWidgetArguments, MiniBusRouteMapWidgetArguments } from './utility/route_arguments';
+import type { TabPageProps } from './utility/tab_page_props';
 import { ClientUtility } from './utility/client_utility';
 import { backendGet, enc, HttpStatusError, RetryCancelled } from './utility/client_utility/shared';
 import { CommonWidgetBuilder } from './utility/common_widget_builder';

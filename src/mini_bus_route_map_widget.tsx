@@ -1,6 +1,6 @@
 import { swapVertical } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
-import { fareOfStop, routePageBookmarks, routePageShared } from './bus_route_stops';
+import { fareOfStop, routePageBookmarks, routePageShared } from './route_pages/bus_route_stops';
 import {
   getMiniBusRouteEncodedPolylines,
   getMiniBusRouteStops,
@@ -16,17 +16,17 @@ import {
   type MiniBusRoutePageData,
   type MiniBusRouteQuery,
   type MiniBusRouteStop,
-} from './mini_bus_route_stops';
+} from './route_pages/mini_bus_route_stops';
 import type { MiniBusStopRoute } from './model/mini_bus_stop_route';
 import type { TrafficNotice } from './model/traffic_notice';
 import { decodePolyline, type MapController, type MapPolyline } from './platform/map';
-import type { MiniBusRouteMapWidgetArguments } from './route_arguments';
+import type { MiniBusRouteMapWidgetArguments } from './utility/route_arguments';
 import { NoticeButtons, noticeMapMarkers, openNoticeDialog, ROUTE_LINE_COLOR } from './route_map_widget';
-import { RoutePageFrame, ROUTE_MAP_ZOOM, useRouteExtras, StoredRouteStar, useRequestAnswer, useRouteStopList } from './route_page_frame';
-import { useReplacePage } from './route_page_swap';
-import { useRetryLoops } from './route_retry_loops';
+import { RoutePageFrame, ROUTE_MAP_ZOOM, useRouteExtras, StoredRouteStar, useRequestAnswer, useRouteStopList } from './route_pages/route_page_frame';
+import { useReplacePage } from './route_pages/route_page_swap';
+import { useRetryLoops } from './route_pages/route_retry_loops';
 import { RouteTimetableWidget } from './route_timetable';
-import { ShrinkText } from './shrink_text';
+import { ShrinkText } from './utility/shrink_text';
 import { ClientUtility } from './utility/client_utility';
 import { isJsonObject } from './utility/client_utility/shared';
 import { Icon } from './utility/common_widget_builder/icon';

@@ -1,7 +1,7 @@
 import { map } from 'ionicons/icons';
 import { useMemo } from 'react';
-import { EtaTabFrame, NEARBY_TIMEOUT_SEC, StopCard, StopRow, type EtaTab, type EtaView, type NearbyAnswer, type NearbyLoadContext } from './eta_tab_frame';
-import { failureText } from './lightrail_rows';
+import { EtaTabFrame, NEARBY_TIMEOUT_SEC, StopCard, StopRow, type EtaTab, type EtaView, type NearbyAnswer, type NearbyLoadContext } from './arrivals/eta_tab_frame';
+import { failureText } from './utility/lightrail_rows';
 import { readJson } from './model/json_reader';
 import './mtr_eta_widget.css';
 import {
@@ -11,8 +11,8 @@ import {
   mtrTrainEtas,
   type MtrLineEntry,
   type NearbyMtrStation,
-} from './mtr_rows';
-import type { MtrRouteMapWidgetArguments, OpenWebView } from './route_arguments';
+} from './utility/mtr_rows';
+import type { MtrRouteMapWidgetArguments, OpenWebView } from './utility/route_arguments';
 import { backendGet, enc, HttpStatusError } from './utility/client_utility/shared';
 import { CommonWidgetBuilder } from './utility/common_widget_builder';
 import { Icon } from './utility/common_widget_builder/icon';
@@ -25,7 +25,7 @@ import { sf } from './utility/scale';
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
 
-export { getStopEtas } from './mtr_rows';
+export { getStopEtas } from './utility/mtr_rows';
 
 /** A line of the "/mtrRoutes" list. */
 export interface MtrRouteEntry {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useReducer } from 'react';
-import { mtrFlagKey } from './mtr_rows';
+import { mtrFlagKey } from './utility/mtr_rows';
 import {
   getMtrRouteStops,
   getMtrStationTrains,
@@ -10,11 +10,11 @@ import {
   type MtrDestinationLine,
   type MtrLineStation,
   type MtrStationTrains,
-} from './mtr_route_stops';
-import type { MtrRouteMapWidgetArguments } from './route_arguments';
-import './rail_route_pages.css';
-import { RoutePageFrame, StoredRouteStar, useRouteStopList } from './route_page_frame';
-import { ShrinkText } from './shrink_text';
+} from './route_pages/mtr_route_stops';
+import type { MtrRouteMapWidgetArguments } from './utility/route_arguments';
+import './route_pages/rail_route_pages.css';
+import { RoutePageFrame, StoredRouteStar, useRouteStopList } from './route_pages/route_page_frame';
+import { ShrinkText } from './utility/shrink_text';
 import { CommonWidgetBuilder } from './utility/common_widget_builder';
 import { BLUE_ACCENT } from './utility/common_widget_builder/text';
 import { useDarkThemeProvider } from './utility/dark_theme_provider';

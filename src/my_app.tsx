@@ -17,7 +17,7 @@ import type {
   RouteMapWidgetArguments,
   SearchRouteMapWidgetArguments,
   SearchRouteWidgetArguments,
-} from './route_arguments';
+} from './utility/route_arguments';
 import { WebViewWidgetArguments } from './model/webview_widget_argument';
 import { MyHomePage } from './my_home_page';
 import { PushNotificationService } from './push_notification_service_v1';
@@ -30,7 +30,7 @@ import { onLanguageChanged, setTranslationLanguage } from './utility/i18n';
 import { NavigatorContext, PageStack, RecordContext, setCurrentNavigator, useStackEntries, type StackEntry } from './utility/navigation';
 import { watchScale } from './utility/scale';
 import { Styles } from './utility/style';
-import { PanelSpinner } from './keypad_panel';
+import { PanelSpinner } from './arrivals/keypad_panel';
 import './utility/page_stack.css';
 
 // Browser tests run without page transitions.

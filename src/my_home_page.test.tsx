@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FirstRunDialog } from './first_run_dialog';
+import { FirstRunDialog } from './utility/first_run_dialog';
 import { firstRunOrRatingCheck, whatsNewCheck, type FirstRunBookmarks } from './my_home_page';
 import { setKeyValueStoreImpl } from './platform/preferences';
 import { FakePreferences } from './platform/preferences/fake';

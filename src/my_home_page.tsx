@@ -4,11 +4,11 @@ import { parseISO } from 'date-fns';
 import { bus, chatbubbleEllipses, settings, star, subway, train } from 'ionicons/icons';
 import { createElement, lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { BookmarkManager } from './bookmark_manager';
-import type { FirstRunBookmarks } from './first_run_dialog';
-import { PanelSpinner, SlidingPanel, type PanelController } from './keypad_panel';
-import type { OpenWebView } from './route_arguments';
-import { popMapWidget, registerHomePage } from './push_routing';
-import type { TabPageProps } from './tab_page_props';
+import type { FirstRunBookmarks } from './utility/first_run_dialog';
+import { PanelSpinner, SlidingPanel, type PanelController } from './arrivals/keypad_panel';
+import type { OpenWebView } from './utility/route_arguments';
+import { popMapWidget, registerHomePage } from './utility/push_routing';
+import type { TabPageProps } from './utility/tab_page_props';
 import { ClientUtility } from './utility/client_utility';
 import { askNearbyBusStops } from './utility/client_utility/nearby';
 import { CommonWidgetBuilder } from './utility/common_widget_builder';
@@ -328,7 +328,7 @@ export async function firstRunOrRatingCheck(isShown: () => boolean, bm: FirstRun
   const prefs = await SharedPrefs.getInstance();
   if (prefs.getBool('acceptedDisclaimer') !== true) {
     // The dialog is a module of its own: only a first start needs it.
-    if (isShown()) await (await import('./first_run_dialog')).showFirstRunDialog(isShown, bm, rebuild);
+    if (isShown()) await (await import('./utility/first_run_dialog')).showFirstRunDialog(isShown, bm, rebuild);
     return;
   }
   const first = prefs.getString('first_launch');

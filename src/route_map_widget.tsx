@@ -15,17 +15,17 @@ import {
   routePageShared,
   type BusRoutePageData,
   type BusRouteQuery,
-} from './bus_route_stops';
-import { wholeMinutesUntil } from './eta_countdown';
-import { ShrinkText } from './shrink_text';
+} from './route_pages/bus_route_stops';
+import { wholeMinutesUntil } from './utility/eta_countdown';
+import { ShrinkText } from './utility/shrink_text';
 import type { BusRouteStop } from './model/bus_route_stop';
 import type { BusStopEta } from './model/bus_stop_eta';
 import type { TrafficNotice } from './model/traffic_notice';
-import { noticeLabel, noticeMessage, noticeTimeText, noticeTitle } from './notice_card';
+import { noticeLabel, noticeMessage, noticeTimeText, noticeTitle } from './route_pages/notice_card';
 import { decodePolyline, isUsablePosition, type MapController, type MapMarker, type MapPolyline } from './platform/map';
-import { bookmarkRouteKey, bookmarkRoutesMap } from './regroup_stop_eta';
-import type { RouteMapWidgetArguments } from './route_arguments';
-import { RoutePageFrame, ROUTE_MAP_ZOOM, useRouteExtras, StoredRouteStar, type FrameStop, useRequestAnswer, useRouteStopList } from './route_page_frame';
+import { bookmarkRouteKey, bookmarkRoutesMap } from './utility/regroup_stop_eta';
+import type { RouteMapWidgetArguments } from './utility/route_arguments';
+import { RoutePageFrame, ROUTE_MAP_ZOOM, useRouteExtras, StoredRouteStar, type FrameStop, useRequestAnswer, useRouteStopList } from './route_pages/route_page_frame';
 import { RouteTimetableWidget } from './route_timetable';
 import { ClientUtility } from './utility/client_utility';
 import { isJsonObject } from './utility/client_utility/shared';

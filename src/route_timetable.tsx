@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import type { RouteTrip } from './model/route_trip';
-import { FailedState, PaneSpinner } from './route_page_frame';
+import { FailedState, PaneSpinner } from './route_pages/route_page_frame';
 import { ClientUtility } from './utility/client_utility';
 import { isJsonObject } from './utility/client_utility/shared';
 import { CommonWidgetBuilder } from './utility/common_widget_builder';

@@ -1,11 +1,11 @@
 import { chevronDown, chevronUp, walk } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type MutableRefObject, type ReactNode } from 'react';
-import { JourneyMapPane, type JourneyMapHandle } from './journey_map_pane';
-import { JourneyPageFrame, JourneySpinner } from './journey_page_frame';
-import { detailsByRouteId, hasStops, intermediateStops, isRailLeg, legRows, legView, stopPosition, usableDetails, JOURNEY_ZOOM, type LegRow, type RouteGuideDetails } from './journey_legs';
+import { JourneyMapPane, type JourneyMapHandle } from './journey/journey_map_pane';
+import { JourneyPageFrame, JourneySpinner } from './journey/journey_page_frame';
+import { detailsByRouteId, hasStops, intermediateStops, isRailLeg, legRows, legView, stopPosition, usableDetails, JOURNEY_ZOOM, type LegRow, type RouteGuideDetails } from './journey/journey_legs';
 import { JsonReadError } from './model/json_reader';
 import type { RouteGuideDetail } from './model/route_guide_detail';
-import type { SearchRouteMapWidgetArguments } from './route_arguments';
+import type { SearchRouteMapWidgetArguments } from './utility/route_arguments';
 import { ClientUtility } from './utility/client_utility';
 import { CommonWidgetBuilder } from './utility/common_widget_builder';
 import { Icon } from './utility/common_widget_builder/icon';

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RouteGuideSummary } from './model/route_guide_summary';
 import { fakeMaps, FakeMapView } from './platform/map/fake';
 import { setMapViewImpl } from './platform/map';
-import type { SearchRouteMapWidgetArguments, SearchRouteWidgetArguments } from './route_arguments';
+import type { SearchRouteMapWidgetArguments, SearchRouteWidgetArguments } from './utility/route_arguments';
 import SearchRouteMapWidget from './search_route_map_widget';
 import SearchRouteWidget from './search_route_widget';
 import { fakeServer, FAILURES, type FakeReply, type SentRequest } from './utility/client_utility/fake_replies.test_helper';

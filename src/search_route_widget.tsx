@@ -1,6 +1,6 @@
 import { bus, train, subway } from 'ionicons/icons';
 import { Fragment, memo, useCallback, useEffect, useState, type ReactElement } from 'react';
-import { JourneyPageFrame, JourneySpinner, WalkSpan } from './journey_page_frame';
+import { JourneyPageFrame, JourneySpinner, WalkSpan } from './journey/journey_page_frame';
 import {
   filterJourneys,
   mapArguments,
@@ -10,9 +10,9 @@ import {
   withModes,
   type LegMode,
   type OptionTile,
-} from './journey_options';
+} from './journey/journey_options';
 import type { RouteGuideSummary } from './model/route_guide_summary';
-import type { SearchRouteWidgetArguments } from './route_arguments';
+import type { SearchRouteWidgetArguments } from './utility/route_arguments';
 import { ClientUtility } from './utility/client_utility';
 import { CommonWidgetBuilder } from './utility/common_widget_builder';
 import { Icon } from './utility/common_widget_builder/icon';

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type Rea
 import { BookmarkManager } from './bookmark_manager';
 import { useDarkThemeProvider } from './utility/dark_theme_provider';
 import { storeReview } from './platform/store_review';
-import type { OpenWebView } from './route_arguments';
+import type { OpenWebView } from './utility/route_arguments';
 import { APP_VERSION, config } from './utility/config';
 import { debugLog } from './utility/debug_log';
 import { globals } from './utility/globals';

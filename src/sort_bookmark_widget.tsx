@@ -6,7 +6,7 @@ import type { ReorderEndCustomEvent } from '@ionic/react';
 import { radioButtonOff, radioButtonOn, reorderThree } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { BookmarkManager, type Bookmark } from './bookmark_manager';
-import { ShrinkText } from './shrink_text';
+import { ShrinkText } from './utility/shrink_text';
 import { ClientUtility } from './utility/client_utility';
 import { debugLog } from './utility/debug_log';
 import { globals } from './utility/globals';

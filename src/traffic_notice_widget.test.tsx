@@ -1,7 +1,7 @@
 import { IonApp } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { act, render, screen } from '@testing-library/react';
-import { NOTICE_JSON } from './notice_card.test_helper';
+import { NOTICE_JSON } from './route_pages/notice_card.test_helper';
 import { TrafficNoticeWidget } from './traffic_notice_widget';
 import { config } from './utility/config';
 import { globals } from './utility/globals';

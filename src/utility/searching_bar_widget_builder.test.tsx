@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadGridConversion, LocationSearchResult } from '../model/location_search_result';
 import { EMPTY_SUGGESTIONS, SearchModel } from '../model/search_model';
-import type { GoogleMapWidgetArguments } from '../route_arguments';
+import type { GoogleMapWidgetArguments } from './route_arguments';
 import { ClientUtility } from './client_utility';
 import { globals, pageIndexNotifier, TAB } from './globals';
 import { HttpUtility } from './http_utility';

@@ -18,7 +18,7 @@ import {
 } from 'react';
 import type { LocationSearchResult } from '../model/location_search_result';
 import { EMPTY_SUGGESTIONS, type SearchModel } from '../model/search_model';
-import type { GoogleMapWidgetArguments, OpenWebView } from '../route_arguments';
+import type { GoogleMapWidgetArguments, OpenWebView } from './route_arguments';
 import { ClientUtility } from './client_utility';
 import { CommonWidgetBuilder } from './common_widget_builder';
 import { Icon } from './common_widget_builder/icon';

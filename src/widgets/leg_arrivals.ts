@@ -1,7 +1,7 @@
 import type { BusRouteStop } from '../model/bus_route_stop';
 import type { BusStopEta } from '../model/bus_stop_eta';
 import type { Eta } from '../model/eta';
-import { regroupStopETA } from '../regroup_stop_eta';
+import { regroupStopETA } from '../utility/regroup_stop_eta';
 import { ClientUtility, type ShownArrivals } from '../utility/client_utility';
 import { parseHongKongTime } from '../utility/client_utility/readings';
 import type { RetryControl } from '../utility/client_utility/shared';

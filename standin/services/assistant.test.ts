@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answerOf } from '../../src/assistant_actions';
+import { answerOf } from '../../src/utility/assistant_actions';
 import { ClientUtility } from '../../src/utility/client_utility';
 import { useInProcessStandin } from '../../src/utility/client_utility/with_standin.test_helper';
 

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { setDefaultOptions } from 'date-fns';
 import { zhHK } from 'date-fns/locale';
-import { Countdown, CountdownContext } from '../../eta_countdown';
+import { Countdown, CountdownContext } from '../eta_countdown';
 import { Eta } from '../../model/eta';
 import { globals } from '../globals';
 import { sameDescription } from './eta_rows';

@@ -1,6 +1,6 @@
 import { cloneElement, Children, Fragment, isValidElement, memo, useCallback, useContext, useEffect, useRef, useState, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
 import { star, starOutline, train } from 'ionicons/icons';
-import { CountdownContext, isPastArrival, wholeMinutesUntil, type Countdown } from '../../eta_countdown';
+import { CountdownContext, isPastArrival, wholeMinutesUntil, type Countdown } from '../eta_countdown';
 import type { Eta } from '../../model/eta';
 import { globals } from '../globals';
 import { tr } from '../i18n';

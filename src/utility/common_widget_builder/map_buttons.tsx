@@ -1,7 +1,7 @@
 import { location, person, walk } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { isHttpUrl, urlOpener } from '../../platform/open_url';
-import type { OpenWebView } from '../../route_arguments';
+import type { OpenWebView } from '../route_arguments';
 import { config } from '../config';
 import { debugLog } from '../debug_log';
 import type { LatLng } from '../globals';

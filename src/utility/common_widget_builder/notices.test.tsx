@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { TrafficNotice } from '../../model/traffic_notice';
 import { WebViewWidgetArguments } from '../../model/webview_widget_argument';
-import type { GoogleMapWidgetArguments } from '../../route_arguments';
+import type { GoogleMapWidgetArguments } from '../route_arguments';
 import { ClientUtility } from '../client_utility';
 import { snackBars } from '../dialog_host';
 import { tr } from '../i18n';

@@ -3,7 +3,7 @@ import { memo, useCallback, useEffect, useRef, useState, type ReactElement } fro
 import type { TrafficNotice } from '../../model/traffic_notice';
 import { WebViewWidgetArguments } from '../../model/webview_widget_argument';
 import { isHttpUrl } from '../../platform/open_url';
-import type { GoogleMapWidgetArguments, OpenWebView } from '../../route_arguments';
+import type { GoogleMapWidgetArguments, OpenWebView } from '../route_arguments';
 import { ClientUtility } from '../client_utility';
 import { debugLog } from '../debug_log';
 import { showSnackBar } from '../dialog_host';

@@ -1,6 +1,6 @@
 import { map } from 'ionicons/icons';
 import { memo, type ReactElement, type ReactNode } from 'react';
-import type { GoogleMapWidgetArguments, OpenWebView } from '../../route_arguments';
+import type { GoogleMapWidgetArguments, OpenWebView } from '../route_arguments';
 import { globals } from '../globals';
 import { tr } from '../i18n';
 import { useNavigator } from '../navigation';
