@@ -17,7 +17,7 @@ import './route_pages/rail_route_pages.css';
 import { RoutePageFrame, StoredRouteStar, useRouteStopList } from './route_pages/route_page_frame';
 import { useReplacePage } from './route_pages/route_page_swap';
 import { useRetryLoops } from './route_pages/route_retry_loops';
-import { LightrailFirstLastTimetableWidget } from './route_timetable';
+import { LightrailFirstLastTimetableWidget } from './route_first_last_timetable_widget';
 import { ShrinkText } from './utility/shrink_text';
 import type { LightrailDepartureRecord } from './utility/client_utility/rail';
 import { Icon } from './utility/common_widget_builder/icon';

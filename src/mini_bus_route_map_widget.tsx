@@ -25,7 +25,7 @@ import { NoticeButtons, noticeMapMarkers, openNoticeDialog, ROUTE_LINE_COLOR } f
 import { RoutePageFrame, ROUTE_MAP_ZOOM, useRouteExtras, StoredRouteStar, useRequestAnswer, useRouteStopList } from './route_pages/route_page_frame';
 import { useReplacePage } from './route_pages/route_page_swap';
 import { useRetryLoops } from './route_pages/route_retry_loops';
-import { RouteTimetableWidget } from './route_timetable';
+import { RouteTimetableWidget } from './route_timetable_widget';
 import { ShrinkText } from './utility/shrink_text';
 import { ClientUtility } from './utility/client_utility';
 import { isJsonObject } from './utility/client_utility/shared';

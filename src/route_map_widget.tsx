@@ -26,7 +26,7 @@ import { decodePolyline, isUsablePosition, type MapController, type MapMarker, t
 import { bookmarkRouteKey, bookmarkRoutesMap } from './utility/regroup_stop_eta';
 import type { RouteMapWidgetArguments } from './utility/route_arguments';
 import { RoutePageFrame, ROUTE_MAP_ZOOM, useRouteExtras, StoredRouteStar, type FrameStop, useRequestAnswer, useRouteStopList } from './route_pages/route_page_frame';
-import { RouteTimetableWidget } from './route_timetable';
+import { RouteTimetableWidget } from './route_timetable_widget';
 import { ClientUtility } from './utility/client_utility';
 import { isJsonObject } from './utility/client_utility/shared';
 import { CommonWidgetBuilder } from './utility/common_widget_builder';
