@@ -722,7 +722,7 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
         {result.failedModes.map((m) => (
           <RedNote key={`failed-${m}`} text={tr('starred_mode_failed', [modeName[m]])} />
         ))}
-        {cards.length === 0 && result.failedModes.length === 0 ? <EmptyStarredCard /> : cards.slice(0, s.drawLimit).map((c) => c.element)}
+        {cards.length === 0 && result.failedModes.length === 0 ? <EmptyStarredCard /> : cards.slice(0, s.drawLimit).map((c) => c.card)}
       </>
     );
   }

@@ -105,8 +105,8 @@ describe('bus rows', () => {
     const view = makeView();
     const result: StarredResult = { bus: [busEntry('KMB', 'S1', [new BusStopEta('KMB', '60M', { dir: 'O', eta: soon(3) })])], minibus: [], lightRail: [], mtr: [], failed: new Set(), failedModes: [] };
     const [card] = buildCards(result, null, new Map([['kmb-S1', true]]), view);
-    expect([card.id, card.sortId]).toEqual(['kmb-S1', 'KMB:S1']);
-    inRouter(card.element);
+    expect([card.card.key, card.sortId]).toEqual(['kmb-S1', 'KMB:S1']);
+    inRouter(card.card);
     expect(screen.getByText('60M')).toBeInTheDocument();
   });
 });
@@ -213,7 +213,7 @@ describe('a pull', () => {
     const view = makeView();
     const result: StarredResult = { bus: [busEntry('kmb', 'S1', [new BusStopEta('KMB', '60M', { dir: 'O', eta: soon(3) })])], minibus: [], lightRail: [], mtr: [mtr], failed: new Set(), failedModes: [], pendingModes: ['bus'] };
     const cards = buildCards(result, null, new Map([['kmb-S1', true], ['mtr-TUM', true]]), view);
-    const { container } = inRouter(cards.map((c) => c.element));
+    const { container } = inRouter(cards.map((c) => c.card));
     const card = (id: string) => container.querySelector(`[data-card-id="${id}"]`)!;
     expect(card('kmb-S1').querySelector('.pdx-spinner')).not.toBeNull();
     expect(within(card('kmb-S1') as HTMLElement).queryByText('60M')).toBeNull();
@@ -247,7 +247,7 @@ describe('a redraw of the list', () => {
     vi.useRealTimers();
     drawn.mockRestore();
   });
-  const list = (r: StarredResult) => <>{buildCards(r, position, loaded, view).map((c) => c.element)}</>;
+  const list = (r: StarredResult) => <>{buildCards(r, position, loaded, view).map((c) => c.card)}</>;
   const titles = () => drawn.mock.calls.map((c) => c[0]);
 
   it('draws no card again whose rows show the same, and only the cards whose minutes moved', () => {

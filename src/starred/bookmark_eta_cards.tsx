@@ -7,6 +7,7 @@ import { starOutline } from 'ionicons/icons';
 import { isValidElement, memo, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { lightRailCardId, mtrCardId, stopCardId, type BusEntry, type LightRailEntry, type MinibusEntry, type MtrEntry } from './bookmark_eta_loaders';
 import type { BookmarkManager } from '../bookmark_manager';
+import type { DistanceResult } from '../distance_result';
 import { CountdownContext, type Countdown } from '../utility/eta_countdown';
 import { lightRailArrivals, lightRailFlagKey } from '../utility/lightrail_rows';
 import type { MiniBusStopRoute } from '../model/mini_bus_stop_route';
@@ -372,16 +373,6 @@ export function cardBody(mode: StarredMode, rowCount: number, loaded: boolean | 
 
 // ---- Cards and their order -----------------------------------------------------------------
 
-export interface StarredCard {
-  /** Its name in `loadMap`. */
-  id: string;
-  /** Its name in the custom order. */
-  sortId: string;
-  /** Metres from the page's position; NaN (MTR: -1) without a position. */
-  distance: number;
-  element: ReactElement;
-}
-
 /** A sort id with its company in lower case, so stored and fetched ids compare whatever their case. */
 export function normalSortId(id: string): string {
   const at = id.indexOf(':');
@@ -392,7 +383,7 @@ export function normalSortId(id: string): string {
  * By distance (NaN last, equal keys in build order), or, with the custom order on and stored,
  * the stored ids first in their order and the other cards after them in build order.
  */
-export function orderCards<C extends Pick<StarredCard, 'sortId' | 'distance'>>(cards: readonly C[], customSorting: boolean, customOrder: readonly string[] | null): C[] {
+export function orderCards<C extends Pick<DistanceResult, 'sortId' | 'distance'>>(cards: readonly C[], customSorting: boolean, customOrder: readonly string[] | null): C[] {
   if (!customSorting || customOrder === null) {
     const key = (d: number) => (Number.isNaN(d) ? Infinity : d);
     return cards
@@ -481,8 +472,8 @@ const StarredCardView = memo(function StarredCardView({ id, title, distance, lat
 }, sameCard);
 
 /** Every card of a load, in build order: bus, minibus, Light Rail, MTR. */
-export function buildCards(result: StarredResult, position: LatLng | null, loadMap: Map<string, boolean>, view: StarredView): StarredCard[] {
-  const cards: StarredCard[] = [];
+export function buildCards(result: StarredResult, position: LatLng | null, loadMap: Map<string, boolean>, view: StarredView): DistanceResult[] {
+  const cards: DistanceResult[] = [];
   const pending = new Set(result.pendingModes ?? []);
   let mode: StarredMode = 'bus';
   const add = (id: string, sortId: string, title: string, lat: unknown, lon: unknown, distance: number, body: CardBody, items: ReactNode) => {
@@ -490,10 +481,8 @@ export function buildCards(result: StarredResult, position: LatLng | null, loadM
     const shown: CardBody = pending.has(mode) ? { kind: 'spinner' } : body;
     const countdown = view.countdownOf?.(id) ?? null;
     cards.push({
-      id,
-      sortId,
       distance,
-      element: (
+      card: (
         <StarredCardView
           key={id}
           id={id}
@@ -508,6 +497,7 @@ export function buildCards(result: StarredResult, position: LatLng | null, loadM
           counted={countdown !== null && !view.strictCards?.has(id)}
         />
       ),
+      sortId,
     });
   };
 
