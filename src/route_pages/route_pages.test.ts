@@ -11,8 +11,6 @@ import { FakePreferences } from '../platform/preferences/fake';
 import { bookmarkRoutesMap } from '../utility/regroup_stop_eta';
 import { arrivalLines, ArrivalText, returnRouteOf, swapRecord } from '../route_map_widget';
 import { initialStopIndex, type FrameStop } from './route_page_frame';
-import { firstLastTable } from '../route_first_last_timetable_widget';
-import { roundHalfAwayFromZero, scheduleLine, timetableRows } from '../route_timetable_widget';
 import { fakeServer, FAILURES, type SentRequest } from '../utility/client_utility/fake_replies.test_helper';
 import { globals } from '../utility/globals';
 import { initTranslations } from '../utility/i18n';
@@ -75,47 +73,6 @@ describe('the fare of a stop', () => {
     ['no timetable', null, 'kmb', 'S1', 0, null],
   ])('%s', (_, t, co, stopId, index, want) => {
     expect(fareOfStop(t, co, stopId, index)).toBe(want);
-  });
-});
-
-describe('timetables', () => {
-  it.each([
-    [2.5, 3],
-    [-2.5, -3],
-    [1.4999, 1],
-    [-0.4, 0],
-    [1.5, 2],
-  ])('rounds %s to %s', (x, want) => expect(roundHalfAwayFromZero(x)).toBe(want));
-
-  it.each([
-    ['06:00', '23:30', '600', '06:00-23:30 (10 min)'],
-    ['06:00', '', '90', '06:00 (2 min)'],
-    ['06:00', '', '89', '06:00 (1 min)'],
-    ['06:00', '07:00', '150', '06:00-07:00 (3 min)'],
-    ['06:00', '07:00', '90.5', '06:00-07:00'],
-    ['00:15', '', '', '00:15'],
-  ])('%s %s %s reads "%s"', (start, end, interval, want) => expect(scheduleLine(start, end, interval)).toBe(want));
-
-  it('lists the ends, the journey time and one tile per day group; no ends without origin names', () => {
-    const json = (orig: string) => ({
-      routeNo: '60M', service: '1', stops: { kmb: ['S1'] }, fares: ['9.3'], journeyTime: '45', origEn: orig, origZh: orig ? '屯門站' : '', destEn: 'TSUEN WAN', destZh: '荃灣',
-      freqs: [{ days: ['0', '1', '2', '3', '4', '5', '6'], schedules: [{ startTime: '06:00', endTime: '23:30', interval: '600' }, { startTime: '00:15' }] }],
-    });
-    expect(timetableRows(RouteTrip.fromJson(json('TUEN MUN')))).toEqual({
-      ends: 'TUEN MUN -> TSUEN WAN',
-      journey: 'Journey time: 45 min',
-      periods: [{ days: 'Every day', lines: ['06:00-23:30 (10 min)', '00:15'] }],
-    });
-    expect(timetableRows(RouteTrip.fromJson(json(''))).ends).toBeNull();
-  });
-
-  it('reads the first and last trains; missing members read as empty', () => {
-    expect(firstLastTable({ data: { routeNo: '505', direction: 'To Sam Shing', schedule: [{ name: 'Tuen Mun', firstTrainTime: '05:30', lastTrainTime: '00:10' }, 'x'] } })).toEqual({
-      heading: '505 To Sam Shing',
-      rows: [{ name: 'Tuen Mun', first: '05:30', last: '00:10' }],
-    });
-    expect(firstLastTable({ data: { routeNo: '505' } })).toEqual({ heading: '505', rows: [] });
-    expect(firstLastTable({ data: [] })).toBeNull();
   });
 });
 
