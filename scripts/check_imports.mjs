@@ -1,10 +1,15 @@
-// The import graph of src/: fails on a circle of imports, and on a module other than start-up that imports the app root.
+// The import graph of src/: fails on a circle of imports, on a module other than start-up that
+// imports the app root, and on a helper that imports upwards: a folder below src/ uses only itself,
+// `utility/`, `model/`, `platform/` and the shared records at the top (the bookmark store, the
+// starred card's record), never a screen or another subsystem's folder.
 import fs from 'node:fs';
 import path from 'node:path';
 
 const ROOT = path.resolve(process.argv[2] ?? 'src');
 const APP_ROOT = path.join(ROOT, 'my_app.tsx');
 const START_UP = new Set([path.join(ROOT, 'main.tsx')]);
+const SHARED_BELOW = new Set(['utility', 'model', 'platform']);
+const SHARED_AT_TOP = new Set(['bookmark_manager.ts', 'distance_result.ts'].map((f) => path.join(ROOT, f)));
 const EXTENSIONS = ['.ts', '.tsx', '/index.ts', '/index.tsx'];
 
 function sources(dir) {
@@ -29,21 +34,38 @@ const IMPORT = /(?:^|[\s;])(?:import|export)\s+(type\s+)?(?:[^'";]*?\sfrom\s+)?[
 const files = sources(ROOT);
 const isTest = (f) => /\.test(_helper)?\.tsx?$/.test(f) || f.endsWith('setup_tests.ts');
 const graph = new Map();
+const typeDeps = new Map();
 for (const file of files) {
   const text = fs.readFileSync(file, 'utf8');
   const deps = new Set();
+  const types = new Set();
   for (const m of text.matchAll(IMPORT)) {
-    if (m[1]) continue;
     const target = resolve(file, m[2] ?? m[3]);
-    if (target && /\.tsx?$/.test(target)) deps.add(target);
+    if (target && /\.tsx?$/.test(target)) (m[1] ? types : deps).add(target);
   }
   graph.set(file, deps);
+  typeDeps.set(file, types);
 }
 
 const problems = [];
 const rel = (f) => path.relative(process.cwd(), f);
 for (const [file, deps] of graph) {
   if (deps.has(APP_ROOT) && !START_UP.has(file) && !isTest(file)) problems.push(`${rel(file)} imports the app root ${rel(APP_ROOT)}`);
+}
+
+// The folder directly below src/ that a module sits in; null at the top.
+const folderOf = (f) => {
+  const parts = path.relative(ROOT, f).split(path.sep);
+  return parts.length > 1 ? parts[0] : null;
+};
+for (const [file, deps] of graph) {
+  const folder = folderOf(file);
+  if (folder === null || isTest(file)) continue;
+  for (const target of [...deps, ...typeDeps.get(file)]) {
+    const to = folderOf(target);
+    if (to === folder || SHARED_BELOW.has(to) || SHARED_AT_TOP.has(target)) continue;
+    problems.push(`${rel(file)} imports ${rel(target)}, ${to === null ? 'a screen at the top' : `from ${to}/`}`);
+  }
 }
 
 // Tarjan's strongly connected components: every component of more than one module is a circle.
@@ -79,4 +101,4 @@ if (problems.length) {
   console.error(problems.join('\n'));
   process.exit(1);
 }
-console.log(`imports: ${graph.size} modules, no circle, the app root imported only at start-up`);
+console.log(`imports: ${graph.size} modules, no circle, the app root imported only at start-up, no helper importing upwards`);
