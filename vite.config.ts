@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './src/utility/content_policy.ts';
 
 /** The chunks of the entry (named after index.html) and of the home tabs, by name. */
-const FIRST_SCREEN_CHUNKS = new Set(['index', 'bookmark_eta_widget', 'eta_widge', 'eta_tab_frame', 'bus_routes', 'mini_bus_eta_widget', 'light_rail_eta_widget', 'mtr_eta_widget']);
+const FIRST_SCREEN_CHUNKS = new Set(['index', 'bookmark_eta_widget', 'eta_widge', 'eta_tab_frame', 'eta_tab_types', 'bus_routes', 'mini_bus_eta_widget', 'light_rail_eta_widget', 'mtr_eta_widget']);
 
 const DATE_FNS_DEFAULT_LOCALE = '\0pendrix-date-fns-default-locale';
 

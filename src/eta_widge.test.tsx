@@ -5,7 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { control } from '../standin/framework';
 import { inProcessStandin } from '../standin/in_process';
 import { BookmarkManager } from './bookmark_manager';
-import { EtaTabFrame, type EtaView, type NearbyLoadContext } from './arrivals/eta_tab_frame';
+import { EtaTabFrame } from './arrivals/eta_tab_frame';
+import type { EtaView, NearbyLoadContext } from './arrivals/eta_tab_types';
 import { attachBusTrafficNotices, getBusRoute, getBusStopEta, makeBusTab, mergeCoopRouteEtas, partnerKey, shownRows, type NearbyBusStop } from './eta_widge';
 import { BusStopEta } from './model/bus_stop_eta';
 import { CoopRoute } from './model/coop_route';

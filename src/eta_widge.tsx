@@ -1,6 +1,9 @@
 import { useMemo, type ReactNode } from 'react';
 import './eta_widge.css';
-import { BusRouteCardView, EtaTabFrame, NEARBY_TIMEOUT_SEC, routeCardArgs, StopCard, StopRow, wholeMinutesSince, type EtaTab, type EtaView, type NearbyAnswer, type NearbyLoadContext } from './arrivals/eta_tab_frame';
+import { EtaTabFrame } from './arrivals/eta_tab_frame';
+import { BusRouteCardView, routeCardArgs } from './arrivals/all_routes_list';
+import { StopCard, StopRow } from './arrivals/nearby_list';
+import { NEARBY_TIMEOUT_SEC, wholeMinutesSince, type EtaTab, type EtaView, type NearbyAnswer, type NearbyLoadContext } from './arrivals/eta_tab_types';
 import type { BookmarkManager } from './bookmark_manager';
 import type { BusRoute } from './model/bus_route';
 import { BusRoutes } from './model/bus_routes';

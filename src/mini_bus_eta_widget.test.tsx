@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { control } from '../standin/framework';
 import { inProcessStandin } from '../standin/in_process';
 import { BookmarkManager } from './bookmark_manager';
-import type { NearbyLoadContext } from './arrivals/eta_tab_frame';
+import type { NearbyLoadContext } from './arrivals/eta_tab_types';
 import type { NearbyMiniBusStop } from './arrivals/minibus_rows';
 import { makeMiniBusTab } from './mini_bus_eta_widget';
 import { setKeyValueStoreImpl } from './platform/preferences';

@@ -1,6 +1,9 @@
 import { warning } from 'ionicons/icons';
 import { useMemo } from 'react';
-import { BusRouteCardView, EtaTabFrame, NEARBY_TIMEOUT_SEC, routeCardArgs, StopCard, StopRow, type EtaTab, type EtaView, type NearbyAnswer, type NearbyLoadContext } from './arrivals/eta_tab_frame';
+import { EtaTabFrame } from './arrivals/eta_tab_frame';
+import { BusRouteCardView, routeCardArgs } from './arrivals/all_routes_list';
+import { StopCard, StopRow } from './arrivals/nearby_list';
+import { NEARBY_TIMEOUT_SEC, type EtaTab, type EtaView, type NearbyAnswer, type NearbyLoadContext } from './arrivals/eta_tab_types';
 import './mini_bus_eta_widget.css';
 import {
   canReuseMiniBusStops,

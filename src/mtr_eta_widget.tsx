@@ -1,6 +1,8 @@
 import { map } from 'ionicons/icons';
 import { useMemo } from 'react';
-import { EtaTabFrame, NEARBY_TIMEOUT_SEC, StopCard, StopRow, type EtaTab, type EtaView, type NearbyAnswer, type NearbyLoadContext } from './arrivals/eta_tab_frame';
+import { EtaTabFrame } from './arrivals/eta_tab_frame';
+import { StopCard, StopRow } from './arrivals/nearby_list';
+import { NEARBY_TIMEOUT_SEC, type EtaTab, type EtaView, type NearbyAnswer, type NearbyLoadContext } from './arrivals/eta_tab_types';
 import { failureText } from './utility/lightrail_rows';
 import { readJson } from './model/json_reader';
 import './mtr_eta_widget.css';

@@ -16,7 +16,7 @@ import { busItems, lightRailItems, minibusItems, mtrItems, type StarredView } fr
 import { getBusEtas, getLightRailEtas, getMiniBusEtas, getMtrEtas, type StarredContext } from '../../starred/bookmark_eta_loaders';
 import { BookmarkManager } from '../../bookmark_manager';
 import { findRouteRow, getBusStopEta, getBusStopEta2, mergeStopRows } from '../../route_pages/bus_route_stops';
-import type { EtaTab, EtaView, NearbyLoadContext } from '../../arrivals/eta_tab_frame';
+import type { EtaTab, EtaView, NearbyLoadContext } from '../../arrivals/eta_tab_types';
 import { getBusRoute, makeBusTab, type NearbyBusStop } from '../../eta_widge';
 import { makeLightRailTab } from '../../light_rail_eta_widget';
 import { getLightRailStopDepartures, lightRailDepartureLines, type LightRailRouteStop } from '../../route_pages/light_rail_route_stops';

@@ -1,0 +1,407 @@
+/**
+ * The page of an arrival-time tab without its drawing: its state, its loads and their timers, the
+ * route filter from the keypad and from voice, the refresh, the inner tab choice and the route
+ * pages' "nearby" return. Every rebuild starts a load; a refresh tick only loads (see `TickLoads`),
+ * and a load's answer takes the place of the shown one stop by stop (`takeAnswer`).
+ */
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
+import { BookmarkManager } from '../bookmark_manager';
+import { lifecycle } from '../platform/lifecycle';
+import { debugLog } from '../utility/debug_log';
+import { globals, routeInputNotifier, type LatLng } from '../utility/globals';
+import { HttpUtility } from '../utility/http_utility';
+import { currentLanguage } from '../utility/i18n';
+import { LocationUtility } from '../utility/location_utility';
+import { afterFirstRows, firstRowsDrawn } from '../utility/first_rows';
+import { useBookmarksChangedElsewhere } from '../utility/use_bookmarks_changed_elsewhere';
+import type { EtaTab, EtaTabHome, NearbyAnswer, NearbyLoadContext } from './eta_tab_types';
+import { errorText, type PageState } from './page_state';
+import { sameValue } from '../utility/tick_loads';
+
+export const POSITION_SECONDS = 1800;
+
+class StaleLoad extends Error {}
+
+/** The state and loads of one tab page, and the handlers that `EtaTabFrame` draws with. */
+export function useEtaTabLoads<S, R>(home: EtaTabHome, tab: EtaTab<S, R>) {
+  const [tick, rebuildNow] = useReducer((n: number) => n + 1, 0);
+  const [drawn, redraw] = useReducer((n: number) => n + 1, 0);
+  const bookmarks = useMemo(() => new BookmarkManager(), []);
+  const st = useRef<PageState<S, R>>(null as unknown as PageState<S, R>);
+  st.current ??= {
+    shown: true,
+    position: null,
+    routeFilter: '',
+    loadedRoutes: [],
+    allRoutes: null,
+    allRoutesPending: false,
+    allRoutesNow: null,
+    routeChecked: true,
+    speakOnLoad: false,
+    answer: 'none',
+    partial: false,
+    loadSeq: 0,
+    loadAbort: null,
+    selectedTab: 0,
+    lastLoadTime: tab.lastLoadTime ?? { value: null },
+    timers: [],
+    filterDebounce: null,
+    refresher: null,
+    shownFlags: undefined,
+    cards: new Map(),
+    cardRound: 0,
+    drawnList: null,
+    redrawList: null,
+    redrawNotices: null,
+  };
+  const s = st.current;
+  // A rebuild or another language draws every card anew; a redraw for a load keeps the cards it left alone.
+  const language = currentLanguage();
+  const lastRound = useRef({ tick, language });
+  if (lastRound.current.tick !== tick || lastRound.current.language !== language) {
+    lastRound.current = { tick, language };
+    s.cardRound++;
+  }
+  const redrawCards = useCallback(() => {
+    st.current.cardRound++;
+    redraw();
+  }, []);
+  const homeRef = useRef(home);
+  homeRef.current = home;
+  const routeInput = tab.filtered ? home.routeInput : undefined;
+
+  const rebuild = useCallback(() => {
+    if (st.current.shown) rebuildNow();
+  }, []);
+
+  // Stars set in another window of the app show here at once.
+  useBookmarksChangedElsewhere(rebuild);
+
+  const refresh = useCallback(() => {
+    const p = st.current;
+    if (!p.shown) return;
+    // The list starts afresh: the spinner shows until the new answer.
+    p.answer = 'none';
+    tab.dropKept?.();
+    HttpUtility.clearCache();
+    rebuildNow();
+  }, [tab]);
+
+  const selectTab = useCallback(
+    (index: number) => {
+      const p = st.current;
+      if (p.selectedTab === index) return;
+      p.selectedTab = index;
+      if (index === 1 && tab.filtered && routeInput?.value === '') homeRef.current.togglePanel?.();
+      rebuild();
+    },
+    [rebuild, routeInput, tab.filtered],
+  );
+
+  const onNearby = useCallback(() => {
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (!st.current.shown) return;
+        st.current.selectedTab = 0;
+        if (routeInput) routeInput.value = '';
+        refresh();
+      }, 0),
+    );
+  }, [refresh, routeInput]);
+
+  // Start of the page: set the load clock, listen to the filter and the voice route number.
+  useLayoutEffect(() => {
+    const p = st.current;
+    p.shown = true;
+    p.lastLoadTime.value ??= Date.now();
+    const offs: (() => void)[] = [lifecycle().onResume(() => p.shown && redrawCards())];
+    if (routeInput) {
+      offs.push(
+        routeInput.addListener(() => {
+          const value = routeInput.value;
+          if (p.filterDebounce) clearTimeout(p.filterDebounce);
+          p.filterDebounce = setTimeout(
+            () => {
+              p.filterDebounce = null;
+              if (!p.shown) return;
+              if (value === '') {
+                if (p.routeFilter !== '') {
+                  p.routeFilter = '';
+                  p.routeChecked = false;
+                  tab.dropKept?.();
+                }
+              } else {
+                p.routeFilter = value;
+                if (!p.loadedRoutes.some((r) => r.includes(value))) {
+                  p.routeChecked = false;
+                  tab.dropKept?.();
+                }
+              }
+              rebuild();
+            },
+            value === '' ? 0 : 500,
+          );
+        }),
+      );
+      // Every tab change writes the empty value; only a route number is a voice request.
+      offs.push(
+        routeInputNotifier.addListener(() => {
+          const value = routeInputNotifier.value;
+          if (value === '' || !p.shown) return;
+          p.routeFilter = value;
+          p.speakOnLoad = true;
+          refresh();
+          routeInput.value = value;
+        }),
+      );
+      const pending = routeInputNotifier.value;
+      if (pending !== '') {
+        p.routeFilter = pending;
+        routeInput.value = pending;
+        p.speakOnLoad = true;
+      }
+    }
+    return () => {
+      p.shown = false;
+      p.loadAbort?.abort();
+      p.loadAbort = null;
+      for (const off of offs) off();
+      for (const t of p.timers) clearInterval(t);
+      p.timers = [];
+      if (p.filterDebounce) clearTimeout(p.filterDebounce);
+      p.filterDebounce = null;
+    };
+  }, [rebuild, redrawCards, refresh, routeInput, tab]);
+
+  // A home rebuild hands over a new page without a position, which then loads.
+  const lastHome = useRef(home);
+  useEffect(() => {
+    if (lastHome.current === home) return;
+    lastHome.current = home;
+    st.current.position = null;
+    rebuild();
+  }, [home, rebuild]);
+
+  const startLoad = useRef<() => void>(() => undefined);
+  startLoad.current = () => {
+    const p = st.current;
+    const seq = ++p.loadSeq;
+    // The load this one replaces stops waiting for its requests.
+    p.loadAbort?.abort();
+    const abort = new AbortController();
+    p.loadAbort = abort;
+    const isCurrent = () => p.shown && p.loadSeq === seq;
+    const showPartial = (answer: NearbyAnswer<S>) => {
+      if (!isCurrent() || !(p.partial || p.answer === 'none' || p.answer === 'failed')) return;
+      if (p.routeFilter !== '' && !answer.routes.some((r) => r.includes(p.routeFilter))) return;
+      answer.adopt?.();
+      p.answer = { stops: answer.stops };
+      p.shownFlags = answer.flags;
+      p.partial = true;
+      p.routeChecked = true;
+      redrawCards();
+    };
+    void loadNearby(tab, p, bookmarks, isCurrent, redrawCards, abort.signal, showPartial).then((answer) => {
+      if (!isCurrent()) return;
+      if (p.loadAbort === abort) p.loadAbort = null;
+      const wasPartial = p.partial;
+      p.partial = false;
+      p.refresher?.complete();
+      p.refresher = null;
+      if (answer === null) {
+        p.answer = 'failed';
+      } else {
+        debugLog('res.hasData========================');
+        if (!wasPartial && typeof p.answer === 'object' && sameFlags(p.shownFlags, answer.flags)) {
+          // Cards whose stops the load left as they were keep their draw; their minutes move. A
+          // list left as it was draws its notices again even so: they are asked anew at every draw.
+          const shown = takeAnswer(p, tab, answer.stops, Date.now());
+          if (shown === 'kept') p.redrawNotices?.();
+          else if (shown === 'changed') p.redrawList?.();
+          else redraw();
+          return;
+        }
+        answer.adopt?.();
+        p.answer = { stops: answer.stops };
+        p.shownFlags = answer.flags;
+      }
+      redrawCards();
+    });
+    const routes = tab.allRoutes;
+    if (p.allRoutes === null && (routes.when === 'always' || p.selectedTab === 1)) {
+      // A hidden list waits until the nearby rows are in; a shown one is fetched at once.
+      if (p.selectedTab === 1) p.allRoutesNow?.();
+      if (!p.allRoutesPending) {
+        p.allRoutesPending = true;
+        const now = new Promise<void>((go) => (p.allRoutesNow = go));
+        void Promise.race([now, p.selectedTab === 1 ? Promise.resolve() : afterFirstRows()]).then(() => {
+          p.allRoutesNow = null;
+          if (!p.shown) {
+            p.allRoutesPending = false;
+            return;
+          }
+          routes.fetch().then(
+            (list) => {
+              p.allRoutesPending = false;
+              if (!p.shown) return;
+              p.allRoutes = list;
+              redrawCards();
+            },
+            (e: unknown) => {
+              p.allRoutesPending = false;
+              debugLog('all routes failed:', errorText(e));
+            },
+          );
+        });
+      }
+    }
+  };
+
+  // Every rebuild starts the load anew; only the newest load's answer is shown. The refresh tick
+  // only loads (through `TickLoads`, which React schedules like a rebuild): the page draws again
+  // when the answer is in, not before.
+  const tickLoad = useRef<() => void>(() => undefined);
+  useLayoutEffect(() => {
+    const p = st.current;
+    if (!p.shown) return;
+    if (p.timers.length === 0) {
+      p.timers.push(
+        setInterval(() => p.shown && tickLoad.current(), tab.reloadSeconds * 1000),
+        setInterval(() => {
+          if (!p.shown) return;
+          LocationUtility.getCurrentLocation().then(
+            () => rebuild(),
+            (e: unknown) => debugLog('position refresh failed:', errorText(e)),
+          );
+        }, POSITION_SECONDS * 1000),
+      );
+    }
+    startLoad.current();
+  }, [tick, tab, bookmarks, rebuild]);
+
+  // The first answer on screen (rows, empty or failed) lets the deferred start-up work go.
+  useLayoutEffect(() => {
+    if (s.answer !== 'none') firstRowsDrawn();
+  });
+
+  return [st, s, tick, drawn, bookmarks, language, rebuild, refresh, selectTab, onNearby, routeInput, startLoad, tickLoad] as const;
+}
+
+/**
+ * One load: position, nearby request (and the route query when the filter fits nothing), last
+ * step. Resolves to the answer to show, or null when the load failed.
+ */
+async function loadNearby<S, R>(
+  tab: EtaTab<S, R>,
+  p: PageState<S, R>,
+  bookmarks: BookmarkManager,
+  isCurrent: () => boolean,
+  redraw: () => void,
+  signal: AbortSignal,
+  showPartial: (answer: NearbyAnswer<S>) => void,
+): Promise<NearbyAnswer<S> | null> {
+  const check = () => {
+    if (!isCurrent()) throw new StaleLoad();
+  };
+  try {
+    await bookmarks.initialise();
+    check();
+    const kept = tab.kept?.();
+    if (kept) {
+      p.routeChecked = true;
+      return kept;
+    }
+    if (globals.customPosition && globals.customPositionName) {
+      p.position = globals.customPosition;
+    } else if (!p.position || tab.askPositionAgain?.(p.lastLoadTime.value, Date.now())) {
+      debugLog('refresh location');
+      let fix: LatLng | null = null;
+      try {
+        fix = await LocationUtility.determinePosition(false);
+      } catch (e) {
+        debugLog('position failed:', errorText(e));
+        // A tab that needs a fresh fix fails; the others keep the position they had.
+        if (tab.positionFailureFails) throw e;
+      }
+      check();
+      p.position = fix ?? p.position;
+    }
+    const position = p.position;
+    if (!position) {
+      p.routeChecked = true;
+      return { stops: [], routes: [] };
+    }
+    const ctx = (withRoute: boolean): NearbyLoadContext<S> => ({ position, routeFilter: p.routeFilter, withRoute, bookmarks, isCurrent, signal, showPartial });
+    // Whether the rows on screen already fit the filter: a reload then keeps them, no spinner.
+    const filter = p.routeFilter;
+    const shownFits = typeof p.answer === 'object' && filter !== '' && p.loadedRoutes.some((r) => r.includes(filter));
+    let answer = await tab.loadNearby(ctx(false));
+    check();
+    let withRoute = false;
+    if (filter && !answer.routes.some((r) => r.includes(filter))) {
+      if (!shownFits) {
+        p.routeChecked = false;
+        redraw();
+      }
+      withRoute = true;
+      answer = await tab.loadNearby(ctx(true));
+      check();
+    }
+    p.loadedRoutes = answer.routes;
+    if (tab.completeNearby && tab.showBeforeComplete) showPartial(answer);
+    await tab.completeNearby?.(answer.stops, ctx(withRoute));
+    check();
+    p.lastLoadTime.value = Date.now();
+    p.routeChecked = true;
+    if (p.speakOnLoad) {
+      p.speakOnLoad = false;
+      tab.speak?.(answer.stops, p.routeFilter, () => p.shown);
+    }
+    return answer;
+  } catch (e) {
+    if (e instanceof StaleLoad || !isCurrent()) return null;
+    debugLog('res.error======================', errorText(e));
+    p.routeChecked = true;
+    return null;
+  }
+}
+
+/** Star flags alike, in whatever order their loads read them. */
+function sameFlags(a: ReadonlyMap<string, boolean> | undefined, b: ReadonlyMap<string, boolean> | undefined): boolean {
+  if (a === b) return true;
+  if (!a || !b || a.size !== b.size) return false;
+  for (const [k, v] of a) if (b.get(k) !== v) return false;
+  return true;
+}
+
+/**
+ * Puts a load's stops in place of the shown ones, each stop that the load left as it was (the
+ * same values) kept as the shown object, so its card keeps its draw and only its countdown moves
+ * to `now`; a card whose countdown cannot follow alone is drawn again. Says what the list on
+ * screen needs when it is the one drawn with the shown answer and the page's position and filter:
+ * nothing but its notices ("kept": every stop kept in its place, every countdown followed), or a
+ * draw of the list alone ("changed"); else the page is drawn ("page").
+ */
+function takeAnswer<S, R>(p: PageState<S, R>, tab: EtaTab<S, R>, stops: S[], now: number): 'kept' | 'changed' | 'page' {
+  const shown = p.answer;
+  if (typeof shown !== 'object') throw new Error('no shown answer to keep stops from');
+  const before = new Map(shown.stops.map((stop, i) => [tab.stopKey(stop, i), stop]));
+  let redrawn = false;
+  const next = stops.map((stop, i) => {
+    const key = tab.stopKey(stop, i);
+    if (!before.has(key)) return stop;
+    const old = before.get(key) as S;
+    if (old !== stop && !sameValue(old, stop)) return stop;
+    const card = p.cards.get(key);
+    if (card?.stop === old && !card.countdown.moveTo(now)) {
+      p.cards.delete(key);
+      redrawn = true;
+    }
+    return old;
+  });
+  const kept = !redrawn && next.length === shown.stops.length && next.every((stop, i) => stop === shown.stops[i]);
+  if (!kept) p.answer = { stops: next };
+  const drawn = p.drawnList;
+  const onScreen = drawn !== null && drawn.answer === shown && drawn.routeChecked && p.routeChecked && drawn.position === p.position && drawn.routeFilter === p.routeFilter;
+  return !onScreen ? 'page' : kept ? 'kept' : 'changed';
+}
