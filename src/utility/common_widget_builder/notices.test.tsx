@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { Profiler } from 'react';
 import { TrafficNotice } from '../../model/traffic_notice';
 import { WebViewWidgetArguments } from '../../model/webview_widget_argument';
 import type { GoogleMapWidgetArguments } from '../route_arguments';
@@ -159,5 +160,28 @@ describe('notice lists', () => {
     await act(async () => fail(new Error('500')));
     expect(screen.queryAllByRole('button')).toHaveLength(0);
     expect(calls).toHaveBeenCalledTimes(3);
+  });
+
+  it('keeps its list, drawing nothing again, when a new answer brings the same notices; shows a changed one', async () => {
+    const answers = [[notice({ id: 'A' })], [notice({ id: 'A' })], [notice({ id: 'A', locationEn: 'Mong Kok' })]];
+    vi.spyOn(ClientUtility, 'getMtrTrafficNotices').mockImplementation(async () => answers.shift()!);
+    let draws = 0;
+    const page = () => (
+      <Profiler id="notices" onRender={() => void draws++}>
+        {CommonWidgetBuilder.buildMtrNotices()}
+      </Profiler>
+    );
+    const { rerender } = render(page());
+    const link = await screen.findByRole('button', { name: 'Kowloon Tong' });
+
+    const drawsBefore = draws;
+    rerender(page());
+    await act(async () => undefined);
+    // The new build draws once; its equal answer draws nothing more.
+    expect(draws).toBe(drawsBefore + 1);
+    expect(screen.getByRole('button')).toBe(link);
+
+    rerender(page());
+    expect(await screen.findByRole('button', { name: 'Mong Kok' })).toBeInTheDocument();
   });
 });

@@ -9,6 +9,7 @@ import { debugLog } from '../debug_log';
 import { showSnackBar } from '../dialog_host';
 import { globals } from '../globals';
 import { tr } from '../i18n';
+import { sameValue } from '../tick_loads';
 import { useNavigator, type Navigator } from '../navigation';
 import { sf } from '../scale';
 import { Icon } from './icon';
@@ -120,7 +121,8 @@ type NoticeKind = 'mtr' | 'ferry';
 function NoticeList({ kind, build }: { kind: NoticeKind; build: number }) {
   const nav = useNavigator();
   const [notices, setNotices] = useState<NoticeLike[]>([]);
-  const { begin } = useLatestAnswer(setNotices);
+  // An answer equal to the list shown keeps that list, so the list is not drawn again.
+  const { begin } = useLatestAnswer((answer: NoticeLike[]) => setNotices((shown) => (sameValue(shown, answer) ? shown : answer)));
 
   // Asked again at every build of the page; the previous list stays while the new answer is pending.
   useEffect(() => {
