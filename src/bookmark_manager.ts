@@ -46,6 +46,18 @@ export function onBookmarksChangedElsewhere(listener: () => void): () => void {
   });
 }
 
+const changedHere = new Set<(by: BookmarkManager) => void>();
+
+/**
+ * Calls `listener` after a star list of this window was stored anew, with the store that wrote
+ * it; returns the unsubscribe. A view that lies under the page where a star was set (a tab under
+ * its route page) reads its stars again from it.
+ */
+export function onBookmarksChangedHere(listener: (by: BookmarkManager) => void): () => void {
+  changedHere.add(listener);
+  return () => void changedHere.delete(listener);
+}
+
 /** An add is refused once this many bus, minibus and Light Rail bookmarks are stored. */
 export const BOOKMARK_LIMIT = 999;
 
@@ -143,6 +155,7 @@ export class BookmarkManager {
       report(e);
       throw e;
     }
+    for (const listener of [...changedHere]) listener(this);
   }
 
   async _getBookmarkedBusRoutes(): Promise<string[] | null> {

@@ -1,13 +1,19 @@
 import { useEffect, useRef } from 'react';
-import { onBookmarksChangedElsewhere } from '../bookmark_manager';
+import { onBookmarksChangedElsewhere, onBookmarksChangedHere, type BookmarkManager } from '../bookmark_manager';
 import { showSnackBar } from './dialog_host';
 import { tr } from './i18n';
 
-/** Runs `rebuild` when another window of the app changed the bookmarks, while the view lives. */
-export function useBookmarksChangedElsewhere(rebuild: () => void): void {
+/**
+ * Runs `rebuild` while the view lives when another window of the app changed the bookmarks, and,
+ * given the view's own store (`own`), when a star list of this window was stored through another
+ * store: a star set on a route page shows on the tab under it as soon as it is stored. The view's
+ * own stars it shows by itself.
+ */
+export function useBookmarksChangedElsewhere(rebuild: () => void, own?: BookmarkManager): void {
   const latest = useRef(rebuild);
   latest.current = rebuild;
   useEffect(() => onBookmarksChangedElsewhere(() => latest.current()), []);
+  useEffect(() => (own ? onBookmarksChangedHere((by) => by !== own && latest.current()) : undefined), [own]);
 }
 
 const NOT_SAVED_BAR_MS = 4_000;
