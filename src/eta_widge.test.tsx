@@ -276,6 +276,7 @@ describe('refresh ticks of the tab', () => {
   async function openTab(settleMs = 2000) {
     const tab = makeBusTab();
     const renderStop = vi.spyOn(tab, 'renderStop');
+    const loadNearby = vi.spyOn(tab, 'loadNearby');
     const page = render(
       <IonApp>
         <IonReactMemoryRouter initialEntries={['/bus']}>
@@ -286,7 +287,7 @@ describe('refresh ticks of the tab', () => {
     // In steps, so that a page that is only looked at shows its first rows at once.
     const cards = () => [...page.container.querySelectorAll('.pdx-eta-stop-card')].map((c) => c.textContent);
     for (let waited = 0; (waited < settleMs || cards().length === 0) && waited < 10_000; waited += 10) await pass(10);
-    return { ...page, renderStop, cards };
+    return { ...page, renderStop, loadNearby, cards };
   }
   /** The cards that a page opened now shows as its first rows (from the same replies, as far as they are kept). */
   async function freshCards() {
@@ -300,15 +301,17 @@ describe('refresh ticks of the tab', () => {
     const page = await openTab();
     const first = page.cards();
     expect(first.length).toBeGreaterThan(2);
-    const [draws, asked] = [page.renderStop.mock.calls.length, control.log.length];
+    const [draws, asked, loads] = [page.renderStop.mock.calls.length, control.log.length, page.loadNearby.mock.calls.length];
 
-    await pass(30_000); // every reply is still fresh
+    await pass(30_000); // every reply is still fresh: the shown answer stands, its minutes move
     expect(control.log.length).toBe(asked);
+    expect(page.loadNearby.mock.calls.length).toBe(loads);
     expect(page.renderStop.mock.calls.length).toBe(draws);
     expect(page.cards()).not.toEqual(first);
     expect(page.cards()).toEqual(await freshCards());
 
     await pass(30_000); // the arrival replies are a minute old: asked again
+    expect(page.loadNearby.mock.calls.length).toBeGreaterThan(loads);
     expect(control.log.filter((e) => e.path.includes('/stop-eta/')).length).toBeGreaterThan(0);
     expect(page.cards()).toEqual(await freshCards());
 
@@ -318,6 +321,44 @@ describe('refresh ticks of the tab', () => {
     const now = page.cards();
     expect(now.length).toBeLessThan(first.length);
     expect(now).toEqual(await freshCards());
+    page.unmount();
+  });
+
+  // A load that went without one of its answers, at the start or at a tick, leaves the next tick
+  // nothing to stand on: that one asks again as before, though every other reply is still fresh.
+  it.each([
+    ['a stop\'s arrivals', 'tick', { service: 'kmb', pathIncludes: '/stop-eta/', mode: 'status500' }],
+    ['the notices', 'tick', { service: 'backend', pathIncludes: 'busTrafficNotices', mode: 'status500' }],
+    ['the feeder bus\'s schedule', 'tick', { service: 'rt', pathIncludes: '/mtr/bus/getSchedule', mode: 'drop' }],
+    // Kept past their lifetime once had, so only a first load asks for them.
+    ['the feeder bus\'s destinations', 'start', { service: 'backend', pathIncludes: '/v2/routes', queryIncludes: 'routes=', mode: 'status500' }],
+  ] as const)('asks again at the next tick for %s that failed at the %s', async (_, when, sw) => {
+    if (when === 'start') control.switches.push({ ...sw });
+    const page = await openTab();
+    if (when === 'tick') {
+      control.switches.push({ ...sw });
+      await pass(60_000); // the second tick asks again, and that request fails
+    }
+    control.switches.splice(0);
+    const asked = () => control.log.filter((e) => e.service === sw.service && e.path.includes(sw.pathIncludes) && new URLSearchParams(e.query).toString().includes('queryIncludes' in sw ? sw.queryIncludes : '')).length;
+    const before = asked();
+    expect(before).toBeGreaterThan(0);
+    await pass(30_000);
+    expect(asked()).toBeGreaterThan(before);
+    expect(page.cards()).toEqual(await freshCards());
+    page.unmount();
+  });
+
+  it('loads again at a tick once the response cache was emptied elsewhere', async () => {
+    const page = await openTab();
+    const loads = page.loadNearby.mock.calls.length;
+    HttpUtility.clearCache();
+    const asked = control.log.length;
+    await pass(30_000);
+    expect(page.loadNearby.mock.calls.length).toBeGreaterThan(loads);
+    expect(control.log.filter((e) => e.path.includes('/v2/near')).length).toBeGreaterThan(0);
+    expect(control.log.length).toBeGreaterThan(asked);
+    expect(page.cards()).toEqual(await freshCards());
     page.unmount();
   });
 

@@ -15,6 +15,7 @@ import type { RouteMapWidgetArguments } from './utility/route_arguments';
 import type { TabPageProps } from './utility/tab_page_props';
 import { BatchFutureManager } from './utility/batch_future_manager';
 import { ClientUtility, type ShownArrivals } from './utility/client_utility';
+import { isMtrBusFailure } from './utility/client_utility/bus';
 import { nearbyBusPath } from './utility/client_utility/nearby';
 import { backendGet, HttpStatusError } from './utility/client_utility/shared';
 import { CommonWidgetBuilder } from './utility/common_widget_builder';
@@ -109,7 +110,8 @@ export class RequestQueue {
   }
 }
 
-async function fetchStopRows(co: string, stopId: string, routes: RouteEntry[], partner: CoopRoute | null, queue: RequestQueue): Promise<BusStopEta[]> {
+/** The rows of one stop; `missed` hears of a part of them that could not be had (the feeder bus's departures or destinations). */
+async function fetchStopRows(co: string, stopId: string, routes: RouteEntry[], partner: CoopRoute | null, queue: RequestQueue, missed: () => void): Promise<BusStopEta[]> {
   switch (co) {
     case 'kmb':
       // Every route the service reports there, listed by the back end or not.
@@ -122,11 +124,13 @@ async function fetchStopRows(co: string, stopId: string, routes: RouteEntry[], p
       const names = bound === '' ? undefined : ClientUtility.askRouteNames([{ co: 'mtr', route: routeName, dir: bound, routeId: '' }]);
       // One schedule request answers every stop of the route.
       const rows = await queue.run(`mtr|${routeName}`, () => ClientUtility.getMtrBusEta(stopId, routeName, bound));
+      if (rows.some(isMtrBusFailure)) missed();
       try {
         await ClientUtility.patchBusStopEtaTrans(rows, names);
       } catch (e) {
         // The destinations are an extra: the departures show without them.
         debugLog('feeder-bus destinations failed:', e instanceof Error ? e.message : String(e));
+        missed();
       }
       return rows;
     }
@@ -170,11 +174,12 @@ export async function getBusStopEta(
 ): Promise<BusStopEta[]> {
   const company = co.toLowerCase();
   try {
-    const rows = await fetchStopRows(company, stopId, routes, partner, queue);
+    const rows = await fetchStopRows(company, stopId, routes, partner, queue, () => ctx.missed?.());
     await setFlags(ctx.bookmarks, company, stopId, rows, ctx, flags);
     return rows;
   } catch (e) {
     debugLog('getBusStopEta', company, stopId, 'failed:', e instanceof Error ? e.message : String(e));
+    ctx.missed?.();
     return [];
   }
 }
@@ -259,8 +264,8 @@ function assembleBusAnswer(stops: NearbyBusStop[], rowsOf: (key: string) => BusS
   return { stops, routes, adopt: () => swapBusFlags(flags), flags };
 }
 
-/** The notices of the shown rows; without an answer the rows show none. */
-export async function attachBusTrafficNotices(stops: NearbyBusStop[]): Promise<void> {
+/** The notices of the shown rows; without an answer the rows show none (and `missed` hears of it). */
+export async function attachBusTrafficNotices(stops: NearbyBusStop[], missed?: () => void): Promise<void> {
   const keys: string[] = [];
   for (const stop of stops) {
     for (const row of stop.busStopEtas?.values() ?? []) {
@@ -278,6 +283,7 @@ export async function attachBusTrafficNotices(stops: NearbyBusStop[]): Promise<v
     }
   } catch (e) {
     debugLog('getBusTrafficNotice failed:', e instanceof Error ? e.message : String(e));
+    missed?.();
   }
 }
 
@@ -364,10 +370,11 @@ export function makeBusTab(): EtaTab<NearbyBusStop, BusRoute> {
     lastLoadTime: busLastLoadTime,
     askPositionAgain: (last, now) => last === null || wholeMinutesSince(last, now) >= POSITION_REUSE_MINUTES,
     loadNearby: getBusRoute,
-    completeNearby: (stops) => attachBusTrafficNotices(stops),
+    completeNearby: (stops, ctx) => attachBusTrafficNotices(stops, () => ctx.missed?.()),
     showBeforeComplete: true,
     renderStop: renderBusStop,
     speak: (stops, filter, isShown) => speaker.announce(busEtaSpeech(stops, filter), isShown),
+    storedStars: async (bookmarks) => JSON.stringify(await bookmarks._getBookmarkedBusRoutes()),
     stopKey: (stop) => `${textOf(stop.co)}-${textOf(stop.id)}`,
     allRoutes: {
       fetch: loadBusRoutesDest,

@@ -16,6 +16,7 @@ import { afterFirstRows, firstRowsDrawn } from '../utility/first_rows';
 import { useBookmarksChangedElsewhere } from '../utility/use_bookmarks_changed_elsewhere';
 import type { EtaTab, EtaTabHome, NearbyAnswer, NearbyLoadContext } from './eta_tab_types';
 import { errorText, type PageState } from './page_state';
+import { recordReplies, repliesStillFresh, samePosition } from './load_basis';
 import { sameValue } from '../utility/tick_loads';
 
 export const POSITION_SECONDS = 1800;
@@ -53,6 +54,7 @@ export function useEtaTabLoads<S, R>(home: EtaTabHome, tab: EtaTab<S, R>) {
     drawnList: null,
     redrawList: null,
     redrawNotices: null,
+    basis: null,
   };
   const s = st.current;
   // A rebuild or another language draws every card anew; a redraw for a load keeps the cards it left alone.
@@ -191,6 +193,10 @@ export function useEtaTabLoads<S, R>(home: EtaTabHome, tab: EtaTab<S, R>) {
     const abort = new AbortController();
     p.loadAbort = abort;
     const isCurrent = () => p.shown && p.loadSeq === seq;
+    p.basis = null;
+    const routeFilter = p.routeFilter;
+    const missed = { any: false };
+    const record = tab.storedStars ? { replies: recordReplies(), stars: tab.storedStars(bookmarks).catch(() => null) } : null;
     const showPartial = (answer: NearbyAnswer<S>) => {
       if (!isCurrent() || !(p.partial || p.answer === 'none' || p.answer === 'failed')) return;
       if (p.routeFilter !== '' && !answer.routes.some((r) => r.includes(p.routeFilter))) return;
@@ -201,9 +207,16 @@ export function useEtaTabLoads<S, R>(home: EtaTabHome, tab: EtaTab<S, R>) {
       p.routeChecked = true;
       redrawCards();
     };
-    void loadNearby(tab, p, bookmarks, isCurrent, redrawCards, abort.signal, showPartial).then((answer) => {
+    void loadNearby(tab, p, bookmarks, isCurrent, redrawCards, abort.signal, showPartial, () => void (missed.any = true)).then((answer) => {
       if (!isCurrent()) return;
       if (p.loadAbort === abort) p.loadAbort = null;
+      const position = p.position;
+      const replies = record && answer !== null && !missed.any && position ? record.replies() : null;
+      if (record && replies) {
+        void record.stars.then((stars) => {
+          if (stars !== null && isCurrent() && p.basis === null) p.basis = { replies, stars, position: position!, routeFilter };
+        });
+      }
       const wasPartial = p.partial;
       p.partial = false;
       p.refresher?.complete();
@@ -213,12 +226,7 @@ export function useEtaTabLoads<S, R>(home: EtaTabHome, tab: EtaTab<S, R>) {
       } else {
         debugLog('res.hasData========================');
         if (!wasPartial && typeof p.answer === 'object' && sameFlags(p.shownFlags, answer.flags)) {
-          // Cards whose stops the load left as they were keep their draw; their minutes move. A
-          // list left as it was draws its notices again even so: they are asked anew at every draw.
-          const shown = takeAnswer(p, tab, answer.stops, Date.now());
-          if (shown === 'kept') p.redrawNotices?.();
-          else if (shown === 'changed') p.redrawList?.();
-          else redraw();
+          showAgain(answer.stops);
           return;
         }
         answer.adopt?.();
@@ -257,6 +265,45 @@ export function useEtaTabLoads<S, R>(home: EtaTabHome, tab: EtaTab<S, R>) {
     }
   };
 
+  /**
+   * Puts stops that a load brought for the shown answer in its place: cards whose stops the load
+   * left as they were keep their draw and their minutes move. A list left as it was draws its
+   * notices again even so: they are asked anew at every draw.
+   */
+  const showAgain = (stops: S[]) => {
+    const shown = takeAnswer(st.current, tab, stops, Date.now());
+    if (shown === 'kept') st.current.redrawNotices?.();
+    else if (shown === 'changed') st.current.redrawList?.();
+    else redraw();
+  };
+
+  /**
+   * A refresh tick: a load, unless one would only be served the replies of the shown answer's
+   * load again (see `storedStars`); then the shown stops are taken again as that load would have
+   * brought them, which moves their minutes.
+   */
+  const tickStart = useRef<() => void>(() => undefined);
+  tickStart.current = () => {
+    const p = st.current;
+    const basis = p.basis;
+    const position = globals.customPosition && globals.customPositionName ? globals.customPosition : tab.askPositionAgain?.(p.lastLoadTime.value, Date.now()) ? null : p.position;
+    const load = () => startLoad.current();
+    if (!basis || !tab.storedStars || tab.kept || p.loadAbort !== null || p.speakOnLoad || p.partial || !p.routeChecked || p.allRoutes === null) return load();
+    if (typeof p.answer !== 'object' || p.routeFilter !== basis.routeFilter || !samePosition(position, basis.position) || !repliesStillFresh(basis.replies, HttpUtility.now())) return load();
+    const seq = ++p.loadSeq;
+    const isCurrent = () => p.shown && p.loadSeq === seq;
+    void tab.storedStars(bookmarks).then(
+      (stars) => {
+        if (!isCurrent()) return;
+        if (stars !== basis.stars || p.basis !== basis || typeof p.answer !== 'object' || !repliesStillFresh(basis.replies, HttpUtility.now())) return load();
+        p.position = position;
+        p.lastLoadTime.value = Date.now();
+        showAgain(p.answer.stops);
+      },
+      () => isCurrent() && load(),
+    );
+  };
+
   // Every rebuild starts the load anew; only the newest load's answer is shown. The refresh tick
   // only loads (through `TickLoads`, which React schedules like a rebuild): the page draws again
   // when the answer is in, not before.
@@ -284,7 +331,7 @@ export function useEtaTabLoads<S, R>(home: EtaTabHome, tab: EtaTab<S, R>) {
     if (s.answer !== 'none') firstRowsDrawn();
   });
 
-  return [st, s, tick, drawn, bookmarks, language, rebuild, refresh, selectTab, onNearby, routeInput, startLoad, tickLoad] as const;
+  return [st, s, tick, drawn, bookmarks, language, rebuild, refresh, selectTab, onNearby, routeInput, tickStart, tickLoad] as const;
 }
 
 /**
@@ -299,6 +346,7 @@ async function loadNearby<S, R>(
   redraw: () => void,
   signal: AbortSignal,
   showPartial: (answer: NearbyAnswer<S>) => void,
+  missed: () => void,
 ): Promise<NearbyAnswer<S> | null> {
   const check = () => {
     if (!isCurrent()) throw new StaleLoad();
@@ -331,7 +379,7 @@ async function loadNearby<S, R>(
       p.routeChecked = true;
       return { stops: [], routes: [] };
     }
-    const ctx = (withRoute: boolean): NearbyLoadContext<S> => ({ position, routeFilter: p.routeFilter, withRoute, bookmarks, isCurrent, signal, showPartial });
+    const ctx = (withRoute: boolean): NearbyLoadContext<S> => ({ position, routeFilter: p.routeFilter, withRoute, bookmarks, isCurrent, signal, showPartial, missed });
     // Whether the rows on screen already fit the filter: a reload then keeps them, no spinner.
     const filter = p.routeFilter;
     const shownFits = typeof p.answer === 'object' && filter !== '' && p.loadedRoutes.some((r) => r.includes(filter));

@@ -47,6 +47,11 @@ export interface NearbyLoadContext<S = unknown> {
    * answer to show yet (a reload keeps the shown answer until it completes).
    */
   showPartial(answer: NearbyAnswer<S>): void;
+  /**
+   * Tells the frame that the load went without an answer it asked for (a stop's arrivals, a
+   * partner's, the notices), though it shows the rest: the next refresh tick then loads again.
+   */
+  missed?(): void;
 }
 
 /** Back-end nearby requests give up after this long; the load then fails. */
@@ -121,6 +126,13 @@ export interface EtaTab<S, R> {
   positionFailureFails?: boolean;
   /** Reads the filtered route's arrivals aloud; `isShown` turns false once the page is gone. */
   speak?(stops: S[], routeFilter: string, isShown: () => boolean): void;
+  /**
+   * The stored stars that the rows read, as one text. A tab that gives it, and whose loads tell
+   * every answer they went without (`NearbyLoadContext.missed`), has its refresh ticks keep the
+   * shown answer while a load would only be served the same replies from the response cache
+   * again, for the same stars, position and filter: only the minutes of its cards move then.
+   */
+  storedStars?(bookmarks: BookmarkManager): Promise<string>;
 }
 
 /** Whole minutes from `since` to `now`, the fraction dropped. */

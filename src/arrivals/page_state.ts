@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import type { Countdown } from '../utility/eta_countdown';
 import type { LatLng } from '../utility/globals';
 import type { EtaView } from './eta_tab_types';
+import type { LoadBasis } from './load_basis';
 
 export type Answer<S> = { stops: S[] } | 'failed' | 'none';
 
@@ -62,4 +63,6 @@ export interface PageState<S, R> {
   redrawList: (() => void) | null;
   /** Draws the notices above the list alone again, which asks them anew. */
   redrawNotices: (() => void) | null;
+  /** What the shown answer rests on, when its load had every answer it asked for (see `storedStars`). */
+  basis: LoadBasis | null;
 }
