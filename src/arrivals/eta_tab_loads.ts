@@ -2,7 +2,9 @@
  * The page of an arrival-time tab without its drawing: its state, its loads and their timers, the
  * route filter from the keypad and from voice, the refresh, the inner tab choice and the route
  * pages' "nearby" return. Every rebuild starts a load; a refresh tick only loads (see `TickLoads`),
- * and a load's answer takes the place of the shown one stop by stop (`takeAnswer`).
+ * or, when the load would only be served the shown answer's replies again, takes the shown stops
+ * again (see `EtaTab.storedStars`); a load's answer takes the place of the shown one stop by stop
+ * (`takeAnswer`).
  */
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 import { BookmarkManager } from '../bookmark_manager';
@@ -305,8 +307,8 @@ export function useEtaTabLoads<S, R>(home: EtaTabHome, tab: EtaTab<S, R>) {
   };
 
   // Every rebuild starts the load anew; only the newest load's answer is shown. The refresh tick
-  // only loads (through `TickLoads`, which React schedules like a rebuild): the page draws again
-  // when the answer is in, not before.
+  // only loads, or takes the shown stops again (through `TickLoads`, which React schedules like a
+  // rebuild): the page draws again when the answer is in, not before.
   const tickLoad = useRef<() => void>(() => undefined);
   useLayoutEffect(() => {
     const p = st.current;
