@@ -137,6 +137,8 @@ describe('stars, direction and timetable', () => {
     await expect.poll(() => pageStar(page).getAttribute('aria-pressed')).toBe('true');
     await routePage(page).getByRole('button', { name: '返回' }).click();
     await routePage(page).waitFor({ state: 'detached' });
+    // The tab under the page shows the star at once, not at its next refresh.
+    await expect.poll(() => busRow(page, '九巴', '60M').locator('.pdx-eta-star').getAttribute('aria-pressed'), { timeout: 3_000 }).toBe('true');
 
     await page.locator('nav.pdx-navbar').getByRole('tab', { name: '收藏', exact: true }).click();
     // The row of the direction starred (towards Tsuen Wan).

@@ -182,7 +182,7 @@ describe('stars shared with the starred tab', () => {
     ['minibus', '小巴', (page) => rowOf(card(page, '屯門市廣場'), '44'), 'minibusroutemap', 'gmb-20003355', '20003355'],
     ['Light Rail', '輕鐵', (page) => rowOf(card(page, '屯門'), '507'), 'lightrailroutemap', 'lr-295', '295'],
     ['MTR', '港鐵', (page) => card(page, '屯門 港鐵站').locator('.pdx-eta-row').first(), 'mtrroutemap', 'mtr-TUM', 'TUM'],
-  ])('%s: a star on the route page shows on the starred tab, whose row opens the page on that stop, starred', async (_name, tab, row, kind, cardId, stopId) => {
+  ])('%s: a star on the route page shows on the tab under it at once and on the starred tab, whose row opens the page on that stop, starred; taken off there, it leaves the starred tab', async (_name, tab, row, kind, cardId, stopId) => {
     const { context, page } = await openTab(tab);
     await tapRow(row(page), routePage(page, kind));
     const star = () => openStop(routePage(page, kind)).locator('.pdx-route-star').first();
@@ -190,11 +190,18 @@ describe('stars shared with the starred tab', () => {
     await star().click();
     await expect.poll(() => star().getAttribute('aria-pressed')).toBe('true');
     await routePage(page, kind).getByRole('button', { name: '返回' }).click();
+    // The tab under the page shows the star at once, not at its next refresh.
+    await expect.poll(() => row(page).locator('.pdx-eta-star').getAttribute('aria-pressed'), { timeout: 3_000 }).toBe('true');
     await page.locator('nav.pdx-navbar').getByRole('tab', { name: '收藏', exact: true }).click();
     const starred = page.locator(`[data-card-id="${cardId}"]`);
     await tapRow(starred.locator('.pdx-eta-row').first(), routePage(page, kind));
     await expect.poll(() => openStop(routePage(page, kind)).getAttribute('data-stop-id')).toBe(stopId);
     await expect.poll(() => star().getAttribute('aria-pressed')).toBe('true');
+    // Taken off on the page, the route leaves the starred tab under it at once.
+    await star().click();
+    await expect.poll(() => star().getAttribute('aria-pressed')).toBe('false');
+    await routePage(page, kind).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => starred.locator('.pdx-eta-row').count(), { timeout: 3_000 }).toBe(0);
     await context.close();
   });
 });

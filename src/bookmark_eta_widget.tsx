@@ -380,8 +380,8 @@ export function BookmarkEtaPage({ navBarKey, openWebView }: { navBarKey: (index:
   const rebuild = useCallback(() => {
     if (st.current.shown) rebuildNow();
   }, []);
-  // Stars set in another window of the app show here at once.
-  useBookmarksChangedElsewhere(rebuild);
+  // Stars set in another window of the app, or on a route page above this tab, show here at once.
+  useBookmarksChangedElsewhere(rebuild, bookmarks);
 
   const assistant = useAssistant({ isShown: () => st.current.shown, refresh: rebuild, openWebView, navigator: nav });
   const latestAssistant = useRef(assistant);

@@ -78,8 +78,13 @@ export function useEtaTabLoads<S, R>(home: EtaTabHome, tab: EtaTab<S, R>) {
     if (st.current.shown) rebuildNow();
   }, []);
 
-  // Stars set in another window of the app show here at once.
-  useBookmarksChangedElsewhere(rebuild);
+  // Stars set in another window of the app, or on a route page above this tab, show here at once;
+  // a kept answer holds the stars it was loaded with, so it goes.
+  const starsChanged = useCallback(() => {
+    tab.dropKept?.();
+    rebuild();
+  }, [tab, rebuild]);
+  useBookmarksChangedElsewhere(starsChanged, bookmarks);
 
   const refresh = useCallback(() => {
     const p = st.current;
