@@ -28,6 +28,7 @@ import { debugLog } from './utility/debug_log';
 import { dialogs } from './utility/dialog_host';
 import { globals, type LatLng } from './utility/globals';
 import { HttpUtility, type HttpReply } from './utility/http_utility';
+import { recordReplies, repliesStillFresh, samePosition } from './utility/reply_freshness';
 import { useTr } from './utility/i18n';
 import { LocationUtility } from './utility/location_utility';
 import { useNavigator } from './utility/navigation';
@@ -98,47 +99,24 @@ export interface LoadBasis {
   position: LatLng | null;
 }
 
-/** The replies of the response cache that are fresh at `since` or later. */
-export function repliesFreshSince(since: number): Map<string, HttpReply> {
-  const out = new Map<string, HttpReply>();
-  for (const [key, expiry] of HttpUtility.ttl) {
-    const reply = HttpUtility.cache.get(key);
-    if (expiry > since && reply) out.set(key, reply);
-  }
-  return out;
-}
-
-/**
- * Whether a load started now would be served the same replies as the one that `basis` describes:
- * each of those is still held, readable and fresh. (Every answer of that load is among them: it
- * was fresh when the load was given it, and held at the load's start or at its end.)
- */
-export function repliesStillFresh(basis: LoadBasis, now: number): boolean {
-  for (const [key, reply] of basis.replies) {
-    if (HttpUtility.cache.get(key) !== reply || reply.unreadable || !((HttpUtility.ttl.get(key) ?? 0) > now)) return false;
-  }
-  return true;
-}
-
 /** The stored star lists of every mode, as one text. */
 async function storedStars(bookmarks: BookmarkManager): Promise<string> {
   const lists = await Promise.all([bookmarks._getBookmarkedBusRoutes(), bookmarks._getBookmarkedMiniBusRoutes(), bookmarks._getBookmarkedLightRailRoutes(), bookmarks._getBookmarkedMtrRoutes()]);
   return JSON.stringify(lists);
 }
 
-const samePosition = (a: LatLng | null, b: LatLng | null): boolean => a === b || (a !== null && b !== null && a.latitude === b.latitude && a.longitude === b.longitude);
-
 /**
  * Begins the record of what a load started now rests on; its end, given the position the load
- * used, gives the record (none when the stored stars could not be read).
+ * used, gives the record (none when the stored stars could not be read, or when a reply fresh at
+ * its start was replaced meanwhile).
  */
 export function recordBasis(bookmarks: BookmarkManager): (position: LatLng | null) => Promise<LoadBasis | null> {
-  const startedAt = HttpUtility.now();
-  const freshAtStart = repliesFreshSince(startedAt);
+  const replies = recordReplies();
   const stars = storedStars(bookmarks).catch(() => null);
   return async (position) => {
     const read = await stars;
-    return read === null ? null : { replies: new Map([...freshAtStart, ...repliesFreshSince(startedAt)]), stars: read, position };
+    const held = replies();
+    return read === null || held === null ? null : { replies: held, stars: read, position };
   };
 }
 
@@ -152,7 +130,7 @@ export function loadComplete(result: StarredResult, ctx: StarredContext): boolea
 
 /** Whether a load now would only get the answers of the one that `basis` describes again. */
 export async function stillAnswered(basis: LoadBasis, bookmarks: BookmarkManager): Promise<boolean> {
-  if (!repliesStillFresh(basis, HttpUtility.now())) return false;
+  if (!repliesStillFresh(basis.replies, HttpUtility.now())) return false;
   if (!samePosition(await init(bookmarks), basis.position)) return false;
   return (await storedStars(bookmarks)) === basis.stars;
 }

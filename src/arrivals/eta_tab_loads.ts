@@ -17,8 +17,8 @@ import { LocationUtility } from '../utility/location_utility';
 import { afterFirstRows, firstRowsDrawn } from '../utility/first_rows';
 import { useBookmarksChangedElsewhere } from '../utility/use_bookmarks_changed_elsewhere';
 import type { EtaTab, EtaTabHome, NearbyAnswer, NearbyLoadContext } from './eta_tab_types';
-import { errorText, type PageState } from './page_state';
-import { recordReplies, repliesStillFresh, samePosition } from './load_basis';
+import { errorText, type LoadBasis, type PageState } from './page_state';
+import { recordReplies, repliesStillFresh, samePosition } from '../utility/reply_freshness';
 import { sameValue } from '../utility/tick_loads';
 
 export const POSITION_SECONDS = 1800;
@@ -290,19 +290,22 @@ export function useEtaTabLoads<S, R>(home: EtaTabHome, tab: EtaTab<S, R>) {
    * brought them, which moves their minutes.
    */
   const tickStart = useRef<() => void>(() => undefined);
+  // A load resting on replies kept past their lifetime alone (the back end's nearby stops) cannot
+  // tell whether they are still held, so an empty record is never served again.
+  const servedAgain = (basis: LoadBasis) => basis.replies.size > 0 && repliesStillFresh(basis.replies, HttpUtility.now());
   tickStart.current = () => {
     const p = st.current;
     const basis = p.basis;
     const position = globals.customPosition && globals.customPositionName ? globals.customPosition : tab.askPositionAgain?.(p.lastLoadTime.value, Date.now()) ? null : p.position;
     const load = () => startLoad.current();
     if (!basis || !tab.storedStars || tab.kept || p.loadAbort !== null || p.speakOnLoad || p.partial || !p.routeChecked || p.allRoutes === null) return load();
-    if (typeof p.answer !== 'object' || p.routeFilter !== basis.routeFilter || !samePosition(position, basis.position) || !repliesStillFresh(basis.replies, HttpUtility.now())) return load();
+    if (typeof p.answer !== 'object' || p.routeFilter !== basis.routeFilter || !samePosition(position, basis.position) || !servedAgain(basis)) return load();
     const seq = ++p.loadSeq;
     const isCurrent = () => p.shown && p.loadSeq === seq;
     void tab.storedStars(bookmarks).then(
       (stars) => {
         if (!isCurrent()) return;
-        if (stars !== basis.stars || p.basis !== basis || typeof p.answer !== 'object' || !repliesStillFresh(basis.replies, HttpUtility.now())) return load();
+        if (stars !== basis.stars || p.basis !== basis || typeof p.answer !== 'object' || !servedAgain(basis)) return load();
         p.position = position;
         p.lastLoadTime.value = Date.now();
         showAgain(p.answer.stops);

@@ -2,8 +2,8 @@
 import type { ReactElement } from 'react';
 import type { Countdown } from '../utility/eta_countdown';
 import type { LatLng } from '../utility/globals';
+import type { HttpReply } from '../utility/http_utility';
 import type { EtaView } from './eta_tab_types';
-import type { LoadBasis } from './load_basis';
 
 export type Answer<S> = { stops: S[] } | 'failed' | 'none';
 
@@ -65,4 +65,17 @@ export interface PageState<S, R> {
   redrawNotices: (() => void) | null;
   /** What the shown answer rests on, when its load had every answer it asked for (see `storedStars`). */
   basis: LoadBasis | null;
+}
+
+/**
+ * What a nearby load rests on: the replies of the response cache that were fresh at its start or
+ * came in after it (by cache key), the stored stars that its rows read, the position and the
+ * filter it was made for. A refresh tick whose load would be served the same again keeps the
+ * shown answer.
+ */
+export interface LoadBasis {
+  replies: Map<string, HttpReply>;
+  stars: string;
+  position: LatLng;
+  routeFilter: string;
 }
