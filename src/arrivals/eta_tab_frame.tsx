@@ -47,7 +47,7 @@ import type { EtaTab, EtaTabHome, EtaView } from './eta_tab_types';
 export function EtaTabFrame<S, R>({ home, tab }: { home: EtaTabHome; tab: EtaTab<S, R> }) {
   const tr = useTr();
   const nav = useNavigator();
-  const [st, s, tick, drawn, bookmarks, language, rebuild, refresh, selectTab, onNearby, routeInput, tickStart, tickLoad] = useEtaTabLoads(home, tab);
+  const { st, s, tick, drawn, bookmarks, language, rebuild, refresh, selectTab, onNearby, routeInput, tickStart, tickLoad } = useEtaTabLoads(home, tab);
 
   // One view while what it carries stays, so memoised cards and lists skip a tick's redraw.
   const view: EtaView = useMemo(

@@ -341,7 +341,7 @@ export function useEtaTabLoads<S, R>(home: EtaTabHome, tab: EtaTab<S, R>) {
     if (s.answer !== 'none') firstRowsDrawn();
   });
 
-  return [st, s, tick, drawn, bookmarks, language, rebuild, refresh, selectTab, onNearby, routeInput, tickStart, tickLoad] as const;
+  return { st, s, tick, drawn, bookmarks, language, rebuild, refresh, selectTab, onNearby, routeInput, tickStart, tickLoad };
 }
 
 /**
