@@ -22,7 +22,8 @@
  *    `positionFailureFails`, `speak` (after the first completed load that follows a voice route number),
  *    the blank cards that end each list and where the no-position card goes.
  * The types named here are in `eta_tab_types.ts`; the page's state and loads are in
- * `eta_tab_loads.ts` and `page_state.ts`, its lists in `nearby_list.tsx` and `all_routes_list.tsx`.
+ * `eta_tab_loads.ts`, `nearby_load.ts` and `page_state.ts`, its lists in `nearby_list.tsx` and
+ * `all_routes_list.tsx`.
  * Row views get an `EtaView`: the position, the filter, the page's bookmark store, `push` with the
  * page's `onNearby` and `openWebView`, `rebuild`, and `star` for the star rule.
  */
